@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config";
+import * as appConfig from "../../app/src/config";
+
+describe("server settings", () => {
+  it("shares its development defaults with the app build", () => {
+    const server = loadConfig({});
+    expect(appConfig.SIGN_SECRET).toBe(server.signSecret);
+    expect(appConfig.SIGN_SECRET).toHaveLength(28);
+    expect(appConfig.PASSWORD_SALT1).toBe(server.passwordSalt1);
+    expect(appConfig.PASSWORD_SALT2).toBe(server.passwordSalt2);
+  });
+
+  it("refuses to run in production with a development secret", () => {
+    expect(() => loadConfig({ NODE_ENV: "production" })).toThrow(/LIRAWEN_SIGN_SECRET/);
+    const ok = loadConfig({
+      NODE_ENV: "production",
+      LIRAWEN_SIGN_SECRET: "x".repeat(28),
+      LIRAWEN_PASSWORD_SALT1: "a",
+      LIRAWEN_PASSWORD_SALT2: "b",
+    });
+    expect(ok.production).toBe(true);
+  });
+
+  it("reads port and data folder from the environment", () => {
+    const c = loadConfig({ PORT: "9123", LIRAWEN_DATA_DIR: "/tmp/lrw-x" });
+    expect(c.port).toBe(9123);
+    expect(c.dataDir).toBe("/tmp/lrw-x");
+  });
+});
