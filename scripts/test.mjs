@@ -12,7 +12,8 @@ function step(name, ok) {
 step("lint", npx("eslint", ["."]));
 step("typecheck", npm(["run", "typecheck"]));
 step("unit and service tests", npx("vitest", ["run"]));
-step("app build", npm(["run", "build", "-w", "app"], { env: appBuildEnv() }));
+// The test build includes the development gallery page the journeys and score tools use.
+step("app build", npm(["run", "build", "-w", "app"], { env: { ...appBuildEnv(), LIRAWEN_GALLERY: "1" } }));
 
 const chromium = findChromium();
 if (chromium) {
