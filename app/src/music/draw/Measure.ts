@@ -1,0 +1,64 @@
+import { IDraw } from "./IDraw";
+import type { DrawContext } from "./IDraw";
+import type { INode } from "./INode";
+import type { BeamSet } from "./BeamSet";
+import type { IDirection } from "./IDirection";
+import type { Barline } from "./Barline";
+import type { Attributes } from "./Attributes";
+
+/** One staff's share of one measure. */
+export class Measure extends IDraw {
+  partIndex: number;
+  staffIndex: number;
+  /** Position in play order, shared by the measures of all staves read from one element. */
+  index = 1;
+  /** `width` attribute, tenths; 200 for a count-in measure. */
+  width = 0;
+  startsWithAttributes = false;
+  /** `Attributes` and `NodeSetX` in document order. */
+  nodes: INode[] = [];
+  beamSets: BeamSet[] = [];
+  directions: IDirection[] = [];
+  barline: Barline | null = null;
+  staffDistance = 0;
+
+  /** Layout state. */
+  drawIndex = -1;
+  drawWidth = 0;
+  rowStart = 0;
+  rowIndex = 0;
+  lastRowIndex = -1;
+  noteShift = 0;
+  newRow = true;
+  continueX1 = 0;
+  continueX2 = 0;
+  continueY = 0;
+  continueAttributes: Attributes | null = null;
+  rowAttributes: Attributes | null = null;
+
+  constructor(partIndex: number, staffIndex: number) {
+    super();
+    this.partIndex = partIndex;
+    this.staffIndex = staffIndex;
+  }
+
+  /** Same place and layout, no content. */
+  copy(): Measure {
+    const m = new Measure(this.partIndex, this.staffIndex);
+    m.index = this.index;
+    m.width = this.width;
+    m.startsWithAttributes = this.startsWithAttributes;
+    m.staffDistance = this.staffDistance;
+    m.drawWidth = this.drawWidth;
+    m.rowStart = this.rowStart;
+    m.rowIndex = this.rowIndex;
+    m.lastRowIndex = this.lastRowIndex;
+    m.noteShift = this.noteShift;
+    m.newRow = this.newRow;
+    return m;
+  }
+
+  override onDraw(_context: DrawContext): void {
+    // drawn by the notation layer
+  }
+}
