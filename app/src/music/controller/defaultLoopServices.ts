@@ -1,0 +1,37 @@
+import type { LoopServices } from "./LoopServices";
+
+/** Runs a task as a separate event on the UI loop, without the clamping of nested timers. */
+function makeScheduler(): (task: () => void) => void {
+  if (typeof MessageChannel === "undefined" || typeof window === "undefined") {
+    return (task) => void setTimeout(task, 0);
+  }
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const task = queue.shift();
+    task?.();
+  };
+  return (task) => {
+    queue.push(task);
+    channel.port2.postMessage(0);
+  };
+}
+
+const notWired = (what: string) => () => {
+  throw new Error(`${what} is not available in this build`);
+};
+
+/** The shared tempo state until the metronome module provides it. */
+const fallbackTempo = { bpm: 60, bpmBase: 4, beatType: 4, lastRateBpm: 0, resetBeats: () => {} };
+const silentMetronome = { next: () => {} };
+
+/** The services a main loop uses unless it is given others. */
+export const defaultLoopServices: LoopServices = {
+  createPlayer: notWired("MusicPlayer"),
+  createDetector: notWired("MusicDetector"),
+  tempo: () => fallbackTempo,
+  metronome: () => silentMetronome,
+  toast: (message) => console.log(message),
+  now: () => Date.now(),
+  schedule: makeScheduler(),
+};
