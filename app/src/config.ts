@@ -2,10 +2,12 @@ import defaults from "../../config/dev-defaults.json";
 
 // Deployment settings of the app, fixed at build time from VITE_* variables.
 // The development defaults are the server's own, so `npm start` works out of the box.
-const env = import.meta.env ?? {};
+// Outside a Vite build (server tests, Node tools) there is no import.meta.env.
+const env: Record<string, string | undefined> =
+  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function pick(name: string, fallback: string): string {
-  const v = (env as Record<string, string | undefined>)[name];
+  const v = env[name];
   return v !== undefined && v !== "" ? v : fallback;
 }
 
