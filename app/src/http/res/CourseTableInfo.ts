@@ -1,0 +1,29 @@
+import { CourseTable } from "./CourseTable";
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** A pupil's weekly timetable. */
+export class CourseTableInfo {
+  id: number | null = null;
+  weekTime: number | null = null;
+  title: string | null = null;
+  content: (CourseTable | null)[] | null = null;
+
+  static fromJson(json: unknown): CourseTableInfo {
+    const r = new JsonRead(json, "CourseTableInfo");
+    const o = new CourseTableInfo();
+    o.id = r.int("id");
+    o.weekTime = r.int("weekTime");
+    o.title = r.text("title");
+    o.content = r.list("content", CourseTable.fromJson, "slot");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}

@@ -1,0 +1,34 @@
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** A category of music sheets. */
+export class MusicSheetType {
+  adminId: number | null = null;
+  id: number | null = null;
+  sort: number | null = null;
+  status: number | null = null;
+  created: string | null = null;
+  title: string | null = null;
+  updated: string | null = null;
+
+  static fromJson(json: unknown): MusicSheetType {
+    const r = new JsonRead(json, "MusicSheetType");
+    const o = new MusicSheetType();
+    o.adminId = r.int("adminId");
+    o.id = r.int("id");
+    o.sort = r.int("sort");
+    o.status = r.int("status");
+    o.created = r.text("created");
+    o.title = r.text("title");
+    o.updated = r.text("updated");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}

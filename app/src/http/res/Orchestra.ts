@@ -1,0 +1,26 @@
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** An orchestra of a school. */
+export class Orchestra {
+  id: number | null = null;
+  schoolId: number | null = null;
+  title: string | null = null;
+
+  static fromJson(json: unknown): Orchestra {
+    const r = new JsonRead(json, "Orchestra");
+    const o = new Orchestra();
+    o.id = r.int("id");
+    o.schoolId = r.int("schoolId");
+    o.title = r.text("title");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}

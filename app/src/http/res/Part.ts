@@ -1,0 +1,32 @@
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** An instrument part (not a part of a score). */
+export class Part {
+  adminId: number | null = null;
+  id: number | null = null;
+  status: number | null = null;
+  detail: string | null = null;
+  pic: string | null = null;
+  title: string | null = null;
+
+  static fromJson(json: unknown): Part {
+    const r = new JsonRead(json, "Part");
+    const o = new Part();
+    o.adminId = r.int("adminId");
+    o.id = r.int("id");
+    o.status = r.int("status");
+    o.detail = r.text("detail");
+    o.pic = r.text("pic");
+    o.title = r.text("title");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}

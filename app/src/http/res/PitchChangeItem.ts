@@ -1,0 +1,22 @@
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** A transposition table: `content` is the JSON text of an object from written to sounding MIDI numbers. */
+export class PitchChangeItem {
+  content: string | null = null;
+
+  static fromJson(json: unknown): PitchChangeItem {
+    const r = new JsonRead(json, "PitchChangeItem");
+    const o = new PitchChangeItem();
+    o.content = r.text("content");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}

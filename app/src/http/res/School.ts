@@ -1,0 +1,24 @@
+import { JsonRead } from "./JsonRead";
+import { TextForm } from "./TextForm";
+
+/** A school of the profile picker: label `code`, value the decimal text of `id`. */
+export class School {
+  id: number | null = null;
+  code: string | null = null;
+
+  static fromJson(json: unknown): School {
+    const r = new JsonRead(json, "School");
+    const o = new School();
+    o.id = r.int("id");
+    o.code = r.text("code");
+    return o;
+  }
+
+  toString(): string {
+    return TextForm.of(this);
+  }
+
+  toJson(): string {
+    return this.toString();
+  }
+}
