@@ -1,19 +1,12 @@
+import { EqualTemperamentDetector } from "../detector/frequency/EqualTemperamentDetector";
+
 /**
- * The equal-temperament table score pitches take their frequency from. The detector replaces the
- * source when it rebuilds its table for a lesson's A4; until then A4 is 440 Hz.
+ * Score pitches take their frequency from the detector's equal-temperament table, which is built
+ * for A4 = 440 Hz at start and rebuilt for a lesson's A4. A source set here replaces it (tests).
  */
 export type FrequencySource = (midi: number) => number | undefined;
 
-function equalTemperament(a4: number): FrequencySource {
-  const table = new Map<number, number>();
-  for (let n = 12; n <= 119; n++) {
-    const d = Math.abs(n - 69) / 12;
-    table.set(n, n >= 69 ? a4 * Math.pow(2, d) : a4 / Math.pow(2, d));
-  }
-  return (midi) => table.get(midi);
-}
-
-let source: FrequencySource = equalTemperament(440);
+let source: FrequencySource = (midi) => EqualTemperamentDetector.frequencyOf(midi);
 
 export function setFrequencySource(next: FrequencySource): void {
   source = next;

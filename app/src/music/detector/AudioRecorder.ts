@@ -1,0 +1,40 @@
+/** Frame size and rate the estimator works at. */
+export const RECORD_SAMPLE_SIZE = 1024;
+export const RECORD_SAMPLE_RATE = 22050;
+
+export const NO_PERMISSION = "noPermission";
+export const NO_PERMISSION_TOAST = "App未获得录音权限,请在手机权限设置中开启录音权限!";
+
+/** What the recorder needs around it: the plug-in call, the permission request and a toast. */
+export interface RecorderDeps {
+  call(method: string, args?: Record<string, unknown> | null): Promise<unknown>;
+  requestPermission(): Promise<boolean>;
+  toast(text: string): void;
+}
+
+/** Opens, starts and stops the microphone capture of the audio plug-in. */
+export class AudioRecorder {
+  private readonly _deps: RecorderDeps;
+
+  constructor(deps: RecorderDeps) {
+    this._deps = deps;
+  }
+
+  async openRecorder(): Promise<void> {
+    await this._deps.call("initRecorder", { sampleSize: RECORD_SAMPLE_SIZE, sampleRate: RECORD_SAMPLE_RATE });
+  }
+
+  /** "success" when capture started; the plug-in's other answers, or "noPermission", otherwise. */
+  async start(): Promise<string> {
+    if (!(await this._deps.requestPermission())) {
+      this._deps.toast(NO_PERMISSION_TOAST);
+      return NO_PERMISSION;
+    }
+    const answer = await this._deps.call("startRecord");
+    return typeof answer === "string" ? answer : String(answer);
+  }
+
+  async stop(): Promise<void> {
+    await this._deps.call("stopRecord");
+  }
+}

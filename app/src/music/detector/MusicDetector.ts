@@ -1,0 +1,109 @@
+import { AudioRecorder, type RecorderDeps } from "./AudioRecorder";
+import type { DetectDurationSet, IDetectorHost } from "./DetectorModel";
+import { DetectorResult } from "./DetectorResult";
+import { SimplePitch } from "./SimplePitch";
+import type { IDetectorMode } from "./detect/IDetectorMode";
+import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
+import { RhythmMode } from "./detect/RhythmMode";
+import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
+
+/** Event type of a pitch frame from the plug-in on the event bus. */
+export const RECORD_EVENT = 1;
+
+export interface DetectEvent {
+  type: number;
+  data: unknown;
+}
+
+/** The event bus as the detector uses it. */
+export interface DetectEventSource {
+  on(listener: (event: DetectEvent) => void): void;
+  off(listener: (event: DetectEvent) => void): void;
+}
+
+export interface DetectorDeps {
+  events: DetectEventSource;
+  recorder: RecorderDeps;
+}
+
+/**
+ * Listens to the microphone during a detection run: every pitch frame is handed to the active
+ * mode, which judges the notes under the cursor, and then to the controller's listeners.
+ */
+export class MusicDetector {
+  /** Modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
+  static readonly detectModeMap = new Map<number, IDetectorMode>();
+  /** Where the event bus, the plug-in, the permission request and the toast come from. */
+  static defaultDeps: (() => DetectorDeps) | null = null;
+
+  readonly controller: IDetectorHost;
+  recorder: AudioRecorder | null = null;
+  current: DetectDurationSet | null = null;
+  readonly calculator = new EqualTemperamentDetector();
+  mode: IDetectorMode | null = null;
+  private readonly _deps: DetectorDeps | null;
+  private _listening = false;
+
+  constructor(controller: IDetectorHost, deps?: DetectorDeps) {
+    this.controller = controller;
+    this._deps = deps ?? MusicDetector.defaultDeps?.() ?? null;
+    const pitchAndTime = new PitchAndTimeMode();
+    MusicDetector.detectModeMap.set(3, new RhythmMode());
+    MusicDetector.detectModeMap.set(1, pitchAndTime);
+    MusicDetector.detectModeMap.set(2, pitchAndTime);
+  }
+
+  private get deps(): DetectorDeps {
+    if (!this._deps) throw new Error("MusicDetector: no event bus or plug-in configured");
+    return this._deps;
+  }
+
+  /** Starts listening with the mode of the given key; answers the recorder's "success" or why not. */
+  async start(modeKey: number): Promise<string> {
+    if (!this.recorder) {
+      this.recorder = new AudioRecorder(this.deps.recorder);
+      await this.recorder.openRecorder();
+    }
+    if (!this._listening) {
+      this.deps.events.on(this.onRecord);
+      this._listening = true;
+    }
+    const answer = await this.recorder.start();
+    this.mode = MusicDetector.detectModeMap.get(modeKey) ?? null;
+    return answer;
+  }
+
+  async stop(): Promise<void> {
+    if (this._listening) {
+      this.deps.events.off(this.onRecord);
+      this._listening = false;
+    }
+    await this.recorder?.stop();
+    for (const mode of new Set(MusicDetector.detectModeMap.values())) mode.destroy();
+  }
+
+  /** One pitch frame from the event bus. */
+  readonly onRecord = (event: DetectEvent): void => {
+    if (event.type !== RECORD_EVENT) return;
+    const current = this.controller.nodeController.current ?? null;
+    this.current = current;
+    if (!current) return;
+    const result = DetectorResult.fromMap(event.data);
+    const mode = this.mode;
+    if (!mode) return;
+    mode.handle(result, this);
+    const pitch = current.nodes[0]?.notes[0]?.pitch;
+    if (pitch) result.expected.push(SimplePitch.create(pitch));
+    this.controller.onDetectChange(result);
+  };
+
+  /** Gives the last note its verdict at the end of the run; no listener is told. */
+  finish(): void {
+    this.mode?.handle(new DetectorResult({ finish: true }), this);
+  }
+
+  /** Moves the cursor on, or with `err` puts the run into its error state for `errFrame` frames. */
+  next({ err = false, errFrame }: { err?: boolean; errFrame?: number } = {}): void {
+    this.controller.next(errFrame === undefined ? { err } : { err, errFrame });
+  }
+}
