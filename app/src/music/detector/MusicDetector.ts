@@ -1,3 +1,5 @@
+import { EventBus } from "../../helper/EventBus";
+import { MusicPlugin } from "../native/MusicPlugin";
 import { AudioRecorder, type RecorderDeps } from "./AudioRecorder";
 import type { DetectDurationSet, IDetectorHost } from "./DetectorModel";
 import { DetectorResult } from "./DetectorResult";
@@ -34,38 +36,42 @@ export class MusicDetector {
   /** Modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
   static readonly detectModeMap = new Map<number, IDetectorMode>();
   /** Where the event bus, the plug-in, the permission request and the toast come from. */
-  static defaultDeps: (() => DetectorDeps) | null = null;
+  static defaultDeps: () => DetectorDeps = () => ({
+    events: EventBus.instance,
+    recorder: {
+      // startRecord installs the handler of incoming calls again before the run.
+      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
+      // Loaded on first use: they bring the dialog and toast components with them.
+      requestPermission: async () => (await import("../../helper/PermissionHelper")).PermissionHelper.request(),
+      toast: (text) => void import("../../ui/common/Tear").then(({ Tear }) => Tear.toast(text)),
+    },
+  });
 
   readonly controller: IDetectorHost;
   recorder: AudioRecorder | null = null;
   current: DetectDurationSet | null = null;
   readonly calculator = new EqualTemperamentDetector();
   mode: IDetectorMode | null = null;
-  private readonly _deps: DetectorDeps | null;
+  private readonly _deps: DetectorDeps;
   private _listening = false;
 
   constructor(controller: IDetectorHost, deps?: DetectorDeps) {
     this.controller = controller;
-    this._deps = deps ?? MusicDetector.defaultDeps?.() ?? null;
+    this._deps = deps ?? MusicDetector.defaultDeps();
     const pitchAndTime = new PitchAndTimeMode();
     MusicDetector.detectModeMap.set(3, new RhythmMode());
     MusicDetector.detectModeMap.set(1, pitchAndTime);
     MusicDetector.detectModeMap.set(2, pitchAndTime);
   }
 
-  private get deps(): DetectorDeps {
-    if (!this._deps) throw new Error("MusicDetector: no event bus or plug-in configured");
-    return this._deps;
-  }
-
   /** Starts listening with the mode of the given key; answers the recorder's "success" or why not. */
   async start(modeKey: number): Promise<string> {
     if (!this.recorder) {
-      this.recorder = new AudioRecorder(this.deps.recorder);
+      this.recorder = new AudioRecorder(this._deps.recorder);
       await this.recorder.openRecorder();
     }
     if (!this._listening) {
-      this.deps.events.on(this.onRecord);
+      this._deps.events.on(this.onRecord);
       this._listening = true;
     }
     const answer = await this.recorder.start();
@@ -75,7 +81,7 @@ export class MusicDetector {
 
   async stop(): Promise<void> {
     if (this._listening) {
-      this.deps.events.off(this.onRecord);
+      this._deps.events.off(this.onRecord);
       this._listening = false;
     }
     await this.recorder?.stop();

@@ -1,0 +1,62 @@
+import { showConfirmDialog } from "vant";
+
+export const MIC_DIALOG_TITLE = "请开启录音权限";
+/** How to allow the microphone again when the browser has been told to refuse it. */
+export const MIC_DIALOG_WEB_TEXT = "练习时需要使用麦克风听您的演奏。请点击浏览器地址栏左侧的网站设置图标，将“麦克风”设为允许，然后刷新页面重新开始。";
+
+/** Microphone permission through the browser (getUserMedia and the Permissions API). */
+export class PermissionHelper {
+  /** True when the microphone may be used; otherwise explains how to allow it and answers false. */
+  static async request(): Promise<boolean> {
+    if (await PermissionHelper._ask()) return true;
+    return PermissionHelper.showOpenSettingsDialog(MIC_DIALOG_TITLE);
+  }
+
+  /**
+   * A dialog that a tap outside does not close; both "取消" and "去设置" close it with false.
+   * The browser has no settings page an app can open, so the dialog says where the switch is.
+   */
+  static async showOpenSettingsDialog(title: string): Promise<boolean> {
+    try {
+      await showConfirmDialog({
+        title,
+        message: MIC_DIALOG_WEB_TEXT,
+        cancelButtonText: "取消",
+        confirmButtonText: "去设置",
+        closeOnClickOverlay: false,
+        closeOnPopstate: true,
+        className: "lw-permission-dialog",
+      });
+    } catch {
+      // "取消"
+    }
+    return false;
+  }
+
+  private static async _ask(): Promise<boolean> {
+    const state = await PermissionHelper._queryState();
+    if (state === "granted") return true;
+    if (state === "denied") return false;
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) return false;
+    try {
+      // Asking for a stream is what makes the browser show its prompt; the recorder opens its own.
+      const stream = await media.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return true;
+    } catch (e) {
+      console.warn("麦克风权限未获得", e instanceof Error ? e.name : e);
+      return false;
+    }
+  }
+
+  private static async _queryState(): Promise<PermissionState | "unknown"> {
+    try {
+      const status = await globalThis.navigator?.permissions?.query({ name: "microphone" as PermissionName });
+      return status?.state ?? "unknown";
+    } catch {
+      // Browsers that do not know the "microphone" permission name.
+      return "unknown";
+    }
+  }
+}
