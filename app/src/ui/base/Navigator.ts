@@ -51,6 +51,8 @@ export class Navigator {
   private _depth = 0;
   /** Traversals the app made itself, whose popstate must not close another page. */
   private _ownBacks = 0;
+  /** History entries to add once our own traversal has landed. */
+  private readonly _queued: { replace: boolean; state: Record<string, unknown> }[] = [];
   private readonly _backHandlers: BackHandler[] = [];
   private _detach: (() => void) | null = null;
 
@@ -86,7 +88,7 @@ export class Navigator {
       this.entries.push(this._entry(route, resolve as (v: unknown) => void));
       if (this._history) {
         this._depth = this._base + this.entries.length - 1;
-        this._history.pushState({ [DEPTH_KEY]: this._depth }, "");
+        this._pushHistory({ [DEPTH_KEY]: this._depth });
       }
     });
   }
@@ -147,8 +149,27 @@ export class Navigator {
     return { key: this._nextKey++, component: markRaw(route.component), props: route.props ?? {}, resolve };
   }
 
+  /** Adds a history entry, after our own traversal back has landed when one is under way. */
+  private _pushHistory(state: Record<string, unknown>): void {
+    if (this._ownBacks > 0) this._queued.push({ replace: false, state });
+    else this._history?.pushState(state, "");
+  }
+
+  /** Marks the current history entry with the depth of the top page. */
   private _syncCurrentEntry(): void {
-    this._history?.replaceState({ ...(objectOf(this._history.state)), [DEPTH_KEY]: this._base + Math.max(0, this.entries.length - 1) }, "");
+    const h = this._history;
+    if (!h) return;
+    const depth = this._base + Math.max(0, this.entries.length - 1);
+    if (this._ownBacks > 0) this._queued.push({ replace: true, state: { [DEPTH_KEY]: depth } });
+    else h.replaceState({ ...objectOf(h.state), [DEPTH_KEY]: depth }, "");
+  }
+
+  private _flushQueued(): void {
+    const h = this._history;
+    for (const q of this._queued.splice(0)) {
+      if (q.replace) h?.replaceState({ ...objectOf(h.state), ...q.state }, "");
+      else h?.pushState(q.state, "");
+    }
   }
 
   /** After the app closed pages itself, steps the history back to the entry of the new top page. */
@@ -166,6 +187,7 @@ export class Navigator {
   private _onPopState(state: unknown): void {
     if (this._ownBacks > 0) {
       this._ownBacks--;
+      if (this._ownBacks === 0) this._flushQueued();
       return;
     }
     const depth = depthOf(state);

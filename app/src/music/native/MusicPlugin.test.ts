@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Event } from "../../helper/Event";
+import { EventBus } from "../../helper/EventBus";
+import { FakeMusicChannel } from "./FakeMusicChannel";
+import { MusicPlugin } from "./MusicPlugin";
+
+let fake: FakeMusicChannel;
+beforeEach(() => {
+  fake = new FakeMusicChannel();
+  MusicPlugin.channel = fake;
+});
+afterEach(() => {
+  MusicPlugin.channel = MusicPlugin.web;
+});
+
+describe("MusicPlugin", () => {
+  it("sends each method with the channel's argument names", async () => {
+    await MusicPlugin.initRecorder();
+    fake.answers.set("prepare_midi", "success");
+    expect(await MusicPlugin.prepareMidi("/docs/piano.sf2")).toBe("success");
+    MusicPlugin.playMidiNotes([60, 64]);
+    MusicPlugin.stopMidiNotes([60, 64]);
+    MusicPlugin.loadSrc("/a1.mp3", null, "/a3.mp3");
+    MusicPlugin.prepare(2, 500);
+    MusicPlugin.play(0);
+    MusicPlugin.stop();
+    await MusicPlugin.stopRecord();
+    expect(fake.calls).toEqual([
+      { method: "initRecorder", args: { sampleSize: 1024, sampleRate: 22050 } },
+      { method: "prepare_midi", args: { path: "/docs/piano.sf2" } },
+      { method: "play_midi_notes", args: { notes: [60, 64] } },
+      { method: "stop_midi_notes", args: { notes: [60, 64] } },
+      { method: "loadSrc", args: { audio1: "/a1.mp3", audio2: null, audio3: "/a3.mp3" } },
+      { method: "prepare", args: { subBeat: 2, speed: 500 } },
+      { method: "play", args: { id: 0 } },
+      { method: "stop", args: null },
+      { method: "stopRecord", args: null },
+    ]);
+  });
+
+  it("installs the handler before every recording run and posts onRecord as event type 1", async () => {
+    fake.answers.set("startRecord", "success");
+    const got: Event[] = [];
+    const listener = (e: Event) => got.push(e);
+    EventBus.instance.on(listener);
+    try {
+      expect(await MusicPlugin.startRecord()).toBe("success");
+      fake.setMethodCallHandler(null);
+      await MusicPlugin.startRecord();
+      expect(fake.handlerInstalls).toBe(2);
+      const frame = { pitch: 440.5, p: 0.9 };
+      expect(fake.deliver("onRecord", frame)).toBeNull();
+      fake.deliver("somethingElse", {});
+      expect(got.map((e) => [e.type, e.data])).toEqual([[1, frame]]);
+      expect(got[0].data).toBe(frame);
+    } finally {
+      EventBus.instance.off(listener);
+    }
+  });
+
+  it("a start that does not answer success is reported as it came", async () => {
+    fake.answers.set("startRecord", "no_permission");
+    expect(await MusicPlugin.startRecord()).toBe("no_permission");
+  });
+
+  it("the browser channel answers methods nobody registered with not_implemented", async () => {
+    MusicPlugin.channel = MusicPlugin.web;
+    expect(MusicPlugin.web.name).toBe("tavilo_music");
+    expect(await MusicPlugin.call("no_such_method")).toBe("not_implemented");
+  });
+});
