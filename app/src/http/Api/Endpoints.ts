@@ -1,0 +1,52 @@
+import { DEFAULT_LOADING_TEXT } from "../Req";
+import { Endpoint } from "./Endpoint";
+
+const NO_OVERLAY = null;
+const DIRECT = true;
+
+/**
+ * Every endpoint the app calls. `app/nuth/` works without a sign-in, `app/futh/` holds reference
+ * lists, `app/auth/` and `auth/file/` need the signed-in user's token.
+ */
+export const Endpoints = {
+  // configuration, version and documents
+  appConf: new Endpoint("app/nuth/app/conf"),
+  appVersion: new Endpoint("app/nuth/app/version"),
+  docList: new Endpoint("app/nuth/doc/list"),
+  // account
+  smsSend: new Endpoint("app/nuth/sms/send"),
+  phoneLogin: new Endpoint("app/nuth/user/phoneLogin"),
+  register: new Endpoint("app/nuth/veri/phone"),
+  wxLogin: new Endpoint("app/nuth/user/wx"),
+  bindPhone: new Endpoint("app/nuth/veri/bind"),
+  perfect: new Endpoint("app/nuth/user/perfect"),
+  resetPassword: new Endpoint("app/nuth/veri/updatePwd"),
+  changePassword: new Endpoint("app/auth/veri/updatePwd"),
+  userInfo: new Endpoint("app/auth/user/info", NO_OVERLAY, DIRECT),
+  userModify: new Endpoint("app/auth/user/modify"),
+  upToken: new Endpoint("auth/file/upToken", DEFAULT_LOADING_TEXT, DIRECT),
+  // reference lists
+  schoolList: new Endpoint("app/futh/school/list"),
+  orchestraList: new Endpoint("app/futh/school/orcs"),
+  partList: new Endpoint("app/futh/part/list"),
+  soundFonts: new Endpoint("app/futh/part/sf2", NO_OVERLAY, DIRECT),
+  pitchChange: new Endpoint("app/futh/part/pitchChange", NO_OVERLAY),
+  finger: new Endpoint("app/futh/part/finger", "正在加载指法"),
+  // courses, lessons and music sheets
+  courseList: new Endpoint("app/auth/course/list"),
+  sectionList: new Endpoint("app/auth/section/list"),
+  sectionLogs: new Endpoint("app/auth/section/logs"),
+  songTypeList: new Endpoint("app/auth/song/typeList"),
+  songList: new Endpoint("app/auth/song/list"),
+  songDetail: new Endpoint("app/auth/song/detail"),
+  moduleList: new Endpoint("app/auth/module/list"),
+  songModule: new Endpoint("app/auth/song/module"),
+  moduleTimeLog: new Endpoint("app/auth/module/timeLog", NO_OVERLAY, DIRECT),
+  appLog: new Endpoint("app/auth/app/appLog", NO_OVERLAY, DIRECT),
+  // statistics and timetables
+  practiceUserLog: new Endpoint("app/auth/practice/userLog"),
+  statTimeLog: new Endpoint("app/auth/stat/timeLog"),
+  courseTable: new Endpoint("app/auth/course/table"),
+} as const;
+
+export type EndpointName = keyof typeof Endpoints;
