@@ -1,10 +1,10 @@
 import type { Attributes } from "../draw/Attributes";
 import type { NodeDurationSet } from "../draw/NodeDurationSet";
 import type { CanvasContext } from "../canvas/CanvasContext";
-import type { Conf } from "../draw/Conf";
+import type { Conf } from "../canvas/Conf";
 import type { DetectorResult } from "../detector/DetectorResult";
 import { AnimateController } from "../draw/animate/AnimateController";
-import { isDrawError } from "./isDrawError";
+import { DrawError } from "../canvas/DrawError";
 import { LoopState } from "./LoopState";
 import type { LoopDetector, LoopPlayer, LoopServices } from "./LoopServices";
 import { defaultLoopServices } from "./defaultLoopServices";
@@ -117,7 +117,7 @@ export class MusicControllerDelegate {
       return await this.detect(option.detectMode, option);
     } catch (e) {
       await this.stop();
-      if (isDrawError(e)) this.services.toast(e.message);
+      if (e instanceof DrawError) this.services.toast(e.message);
       else console.log("练习启动失败", e);
       return "error";
     }

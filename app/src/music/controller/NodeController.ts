@@ -1,7 +1,7 @@
 import { takeNodeId } from "../draw/NodeIdCounter";
 import type { Music } from "../draw/Music";
 import type { NodeDurationSet } from "../draw/NodeDurationSet";
-import type { ErrPitch } from "../detector/ErrPitch";
+import { ERR_PITCH_LIFETIME, type ErrPitch } from "../detector/ErrPitch";
 
 /**
  * The note cursor: every duration set of the score in play order, the sets of the current run,
@@ -59,5 +59,75 @@ export class NodeController {
     music.shortestDuration = shortest;
     music.maxSetsPerMeasure = maxSets;
     music.nodeMap.clear();
+  }
+
+  /**
+   * Builds the run's play list: every set (count-in included) without bounds, else the sets of
+   * measures first … last (1-based; 1 and 1000 when one bound is missing).
+   */
+  prepare(lastMeasure: number | null = null, firstMeasure: number | null = null): void {
+    if (lastMeasure == null && firstMeasure == null) {
+      this.playList = [...this.allSets];
+      return;
+    }
+    const first = firstMeasure ?? 1;
+    const last = lastMeasure ?? 1000;
+    this.playList = this.allSets.filter((s) => first <= s.measureIndex + 1 && s.measureIndex + 1 <= last);
+  }
+
+  /** Takes the next set of the play list; null (and the marks cleared) past its end. */
+  next(): NodeDurationSet | null {
+    if (this.cursorIndex >= this.playList.length) {
+      this.errMarks.clear();
+      this.cursorIndex = 0;
+      if (this.current) this.moved = true;
+      this.current = null;
+      this.nextSet = null;
+      return null;
+    }
+    this.moved = true;
+    this.current = this.playList[this.cursorIndex]!;
+    this.cursorIndex++;
+    this.nextSet = this.playList[this.cursorIndex] ?? null;
+    return this.current;
+  }
+
+  /** Back to the start: no current set, no statuses, no marks. */
+  destroy(): void {
+    this.cursorIndex = 0;
+    this.errMarks.clear();
+    this.statusMap.clear();
+    this.current = null;
+    this.nextSet = null;
+  }
+
+  /** After a layout pass: every set of the play list takes the left edge of its first group. */
+  calcNodeStartX(): void {
+    for (const set of this.playList) {
+      const first = set.nodes[0];
+      if (first) set.cursorX = first.left;
+    }
+  }
+
+  /** Keeps a heard-pitch mark; a repeated one for the same note and number only lives longer. */
+  addErrPitch(mark: ErrPitch): void {
+    let marks = this.errMarks.get(mark.noteId);
+    if (!marks) {
+      marks = new Map();
+      this.errMarks.set(mark.noteId, marks);
+    }
+    const kept = marks.get(mark.midi);
+    if (!kept) marks.set(mark.midi, mark);
+    else kept.expiresAt = mark.createdAt + ERR_PITCH_LIFETIME;
+  }
+
+  /** Drops expired marks; whether any remain. */
+  tryRemoveErrPitch(now: number = Date.now()): boolean {
+    if (this.errMarks.size === 0) return false;
+    for (const [noteId, marks] of this.errMarks) {
+      for (const [midi, mark] of marks) if (mark.expiresAt < now) marks.delete(midi);
+      if (marks.size === 0) this.errMarks.delete(noteId);
+    }
+    return this.errMarks.size > 0;
   }
 }

@@ -1,3 +1,4 @@
+import { MusicDetector } from "../detector/MusicDetector";
 import type { LoopServices } from "./LoopServices";
 
 /** Runs a task as a separate event on the UI loop, without the clamping of nested timers. */
@@ -28,7 +29,7 @@ const silentMetronome = { next: () => {} };
 /** The services a main loop uses unless it is given others. */
 export const defaultLoopServices: LoopServices = {
   createPlayer: notWired("MusicPlayer"),
-  createDetector: notWired("MusicDetector"),
+  createDetector: (loop) => new MusicDetector(loop),
   tempo: () => fallbackTempo,
   metronome: () => silentMetronome,
   toast: (message) => console.log(message),

@@ -1,0 +1,252 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CanvasContext } from "../canvas/CanvasContext";
+import type { Conf } from "../canvas/Conf";
+import { DrawError } from "../canvas/DrawError";
+import { StartOption } from "./StartOption";
+import { attrs, sets, testLoop } from "./testLoop";
+
+const play = new StartOption({ mode: 1 });
+const rhythm = new StartOption({ mode: 2, detectMode: 3 });
+
+function conf(over: Partial<Conf> = {}): Conf {
+  return { playMode: 1, playerDrivesCursor: false, direction: "horizontal", ...over } as Conf;
+}
+
+function context(over: Record<string, unknown> = {}): CanvasContext {
+  return { cursorX: 300, timeScale: 2, measuresPerScreen: 0, measureWidth: 0, resetTranslate: () => {}, ...over } as unknown as CanvasContext;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("starting a run", () => {
+  it("answers -1 to a second start and leaves the running one alone", async () => {
+    const t = testLoop(sets([0, 0, 1, 1]));
+    t.loop.conf = conf();
+    expect(await t.loop.start(play)).toBe("success");
+    await vi.advanceTimersByTimeAsync(1500);
+    const index = t.loop.nodeController.cursorIndex;
+    expect(await t.loop.start(play)).toBe("-1");
+    expect(await t.loop.start(rhythm)).toBe("-1");
+    expect(t.loop.state).toBe(1);
+    expect(t.loop.nodeController.cursorIndex).toBe(index);
+    expect(t.runStates()).toEqual([1]);
+    await t.loop.stop();
+  });
+
+  it("leaves state 0 and starts no timer when the microphone does not start", async () => {
+    const t = testLoop(sets([0, 1]));
+    t.loop.conf = conf();
+    t.detector.answer = "noPermission";
+    expect(await t.loop.start(rhythm)).toBe("noPermission");
+    expect(t.loop.state).toBe(0);
+    expect(t.loop.timer).toBeNull();
+    expect(t.loop.player).toBeNull();
+    expect(t.states).toEqual([]);
+  });
+
+  it.each([
+    ["a DrawError, shown as a toast", new DrawError("音色文件不存在01!"), ["音色文件不存在01!"]],
+    ["any other failure, silently", new Error("channel closed"), []],
+  ])("answers error on %s and stops", async (_name, failure, toasts) => {
+    const t = testLoop(sets([0, 1]));
+    t.loop.conf = conf();
+    t.player.failWith = failure;
+    t.loop.player = t.player;
+    expect(await t.loop.start(play)).toBe("error");
+    expect(t.toasts).toEqual(toasts);
+    expect(t.loop.state).toBe(0);
+    expect(t.loop.timer).toBeNull();
+    expect(t.runStates()).toEqual([0]);
+    // A later start works again.
+    t.player.failWith = null;
+    expect(await t.loop.start(play)).toBe("success");
+    await t.loop.stop();
+  });
+
+  it("starts the detection player muted, timed only when the score scrolls", async () => {
+    for (const [playMode, timed] of [[1, true], [2, false]] as const) {
+      const t = testLoop(sets([0, 1]));
+      t.loop.conf = conf({ playMode });
+      expect(await t.loop.start(rhythm)).toBe("success");
+      expect(t.detector.calls).toEqual(["start 3"]);
+      expect(t.player.calls[0]).toBe(`prepare timed=${timed} detect=true mute=true`);
+      expect(t.loop.state).toBe(2);
+      expect(t.loop.scrolling).toBe(playMode === 1);
+      await t.loop.stop();
+      expect(t.detector.calls).toEqual(["start 3", "stop"]);
+    }
+  });
+});
+
+describe("a play run", () => {
+  it("moves in tempo, reports -1 once after the first draw, and ends in state 4 keeping its place", async () => {
+    // 60 bpm, one division per quarter: 1000 ms a set.
+    const t = testLoop(sets([0, 0, 1, 1]));
+    t.loop.conf = conf();
+    t.loop.onDrawCompleted();
+    t.loop.onDrawCompleted();
+    expect(t.states).toEqual([-1]);
+    expect(await t.loop.start(play)).toBe("success");
+    expect(t.loop.timeRate).toBe(1000);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(t.loop.nodeController.current).toBe(t.loop.nodeController.playList[2]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.states).toEqual([-1, 1, 4]);
+    expect(t.loop.state).toBe(4);
+    expect(t.loop.timer).toBeNull();
+    // Paused, not reset: the last translation stays for the screen.
+    expect(t.loop.translateTarget).not.toBe(0);
+    expect(await t.loop.start(play)).toBe("success");
+    await t.loop.stop();
+  });
+
+  it("repaints on an exact 20 ms clock, polls the metronome every 5 ms and drops frames while a draw is pending", async () => {
+    const t = testLoop(sets([0, 1, 2, 3, 4, 5]));
+    t.loop.conf = conf();
+    await t.loop.start(play);
+    const paints0 = t.paints();
+    const polls0 = t.metronomePolls();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.paints() - paints0).toBe(50);
+    expect(t.metronomePolls() - polls0).toBe(200);
+    // A draw that does not complete holds every later frame back.
+    t.loop.drawing = true;
+    const held = t.paints();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.paints()).toBe(held);
+    t.loop.onDrawCompleted();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(t.paints()).toBe(held + 1);
+    await t.loop.stop();
+  });
+
+  it("places the current set under the cursor and slides towards the next at the planned speed", async () => {
+    // Sets 50 px apart, 1000 ms each: 50 frames, so 1 px per frame.
+    const t = testLoop(sets([0, 0, 1, 1]));
+    t.loop.conf = conf();
+    t.loop.context = context({ cursorX: 300 });
+    await t.loop.start(play);
+    expect(t.loop.translateTarget).toBe(200);
+    expect(t.loop.scrollStep).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.loop.translateTarget).toBeGreaterThan(174);
+    expect(t.loop.translateTarget).toBeLessThan(177);
+    await vi.advanceTimersByTimeAsync(510);
+    expect(t.loop.translateTarget).toBeCloseTo(150, 0);
+    expect(t.tempo.resets).toBeGreaterThanOrEqual(2);
+    await t.loop.stop();
+    expect(t.loop.translateTarget).toBe(0);
+    expect(t.loop.scrolling).toBe(false);
+  });
+});
+
+describe("the error pause", () => {
+  async function rhythmRun() {
+    const t = testLoop(sets([0, 1, 2]));
+    t.loop.conf = conf({ playMode: 2 });
+    await t.loop.start(rhythm);
+    return t;
+  }
+
+  it("holds the cursor 250 frames when no count is given, then moves it on", async () => {
+    const t = await rhythmRun();
+    const nc = t.loop.nodeController;
+    expect(nc.current).toBe(nc.playList[0]);
+    t.loop.next({ err: true });
+    expect(t.loop.errFrame).toBe(250);
+    await vi.advanceTimersByTimeAsync(249 * 20);
+    expect(nc.current).toBe(nc.playList[0]);
+    expect(t.loop.errFrame).toBe(1);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(nc.current).toBe(nc.playList[1]);
+    expect(t.loop.errFrame).toBe(0);
+    await t.loop.stop();
+  });
+
+  it("holds it until the run stops with a count of 86,400,000", async () => {
+    const t = await rhythmRun();
+    t.loop.next({ err: true, errFrame: 86_400_000 });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.loop.nodeController.current).toBe(t.loop.nodeController.playList[0]);
+    expect(t.loop.errFrame).toBeGreaterThan(86_000_000);
+    await t.loop.stop();
+    expect(t.loop.nodeController.current).toBeNull();
+  });
+
+  it("moves the cursor on at once when the pupil played the note", async () => {
+    const t = await rhythmRun();
+    t.loop.next();
+    expect(t.loop.nodeController.current).toBe(t.loop.nodeController.playList[1]);
+    await t.loop.stop();
+  });
+});
+
+describe("page turns", () => {
+  async function walk(measures: number, perScreen: number, width: number): Promise<Array<[number, number]>> {
+    const t = testLoop(sets(Array.from({ length: measures }, (_, i) => i)));
+    t.loop.conf = conf({ playMode: 2, playerDrivesCursor: true });
+    t.loop.context = context({ measuresPerScreen: perScreen, measureWidth: width });
+    await t.loop.start(rhythm);
+    const seen: Array<[number, number]> = [];
+    for (let i = 0; i < measures; i++) {
+      seen.push([t.loop.nodeController.current!.measureIndex, t.loop.translateTarget]);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    await t.loop.stop();
+    return seen;
+  }
+
+  it("turns by measuresPerScreen measure widths when the cursor enters measure 4, 8, 12", async () => {
+    const seen = await walk(14, 4, 100);
+    expect(seen.map(([, x]) => x)).toEqual([0, 0, 0, 0, -400, -400, -400, -400, -800, -800, -800, -800, -1200, -1200]);
+  });
+
+  it("turns every two measures when the context sets no count", async () => {
+    const seen = await walk(5, 0, 50);
+    expect(seen.map(([, x]) => x)).toEqual([0, 0, -100, -100, -100]);
+  });
+});
+
+describe("calcTimeRate", () => {
+  it.each([
+    [60, 4, 4, 1, 4, 1000],
+    [90, 4, 4, 2, 4, 333.333],
+    [120, 8, 8, 2, 8, 500],
+  ])("at %d bpm (bpmBase %d, beatType %d), divisions %d, x/%d: %d ms per division", (bpm, bpmBase, beatType, divisions, b, rate) => {
+    const t = testLoop([]);
+    Object.assign(t.tempo, { bpm, bpmBase, beatType });
+    t.loop.calcTimeRate(sets([0], { attributes: attrs(divisions, 4, b) })[0]!);
+    expect(t.loop.timeRate).toBeCloseTo(rate, 2);
+  });
+
+  it("changes nothing on a second call at the same tempo, and recomputes after a stop", async () => {
+    const t = testLoop([]);
+    Object.assign(t.tempo, { bpm: 90 });
+    t.loop.calcTimeRate(sets([0], { attributes: attrs(2) })[0]!);
+    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
+    expect(t.loop.timeRate).toBeCloseTo(333.333, 2);
+    await t.loop.stop();
+    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
+    expect(t.loop.timeRate).toBeCloseTo(83.333, 2);
+  });
+});
+
+describe("destroy", () => {
+  it("forgets the listeners, stops without reporting and stops the shake", async () => {
+    const t = testLoop(sets([0, 1]));
+    t.loop.conf = conf();
+    await t.loop.start(play);
+    t.loop.playAnimate();
+    await t.loop.destroy();
+    expect(t.runStates()).toEqual([1]);
+    expect(t.loop.stateListeners).toEqual([]);
+    expect(t.loop.state).toBe(0);
+    expect(t.loop.animateController?.running).toBe(false);
+    expect(t.loop.timer).toBeNull();
+  });
+});
