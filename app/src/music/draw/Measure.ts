@@ -12,6 +12,10 @@ export class Measure extends IDraw {
   staffIndex: number;
   /** Position in play order, shared by the measures of all staves read from one element. */
   index = 1;
+  /** The `number` attribute of the measure element ("" for a count-in measure). */
+  number = "";
+  /** A whole-rest measure put in front of the score. */
+  isCountIn = false;
   /** `width` attribute, tenths; 200 for a count-in measure. */
   width = 0;
   startsWithAttributes = false;
