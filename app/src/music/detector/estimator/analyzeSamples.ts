@@ -1,0 +1,31 @@
+import { FrameSlicer } from "./FrameSlicer";
+import { PitchEstimator, type PitchEstimatorOptions, type PitchFrame } from "./PitchEstimator";
+import { Resampler } from "./Resampler";
+
+export const ANALYSIS_RATE = 22050;
+export const FRAME_SIZE = 1024;
+export const FRAME_HOP = 512;
+
+export interface TimedPitchFrame extends PitchFrame {
+  /** Time of the frame's centre in the recording, in seconds. */
+  t: number;
+}
+
+/**
+ * Runs a whole recording through the same chain the microphone worklet uses: resampling to
+ * 22050 Hz, 1024-sample frames every 512 samples, and the estimator.
+ */
+export function analyzeSamples(samples: Float32Array, sampleRate: number, options: Partial<PitchEstimatorOptions> = {}): TimedPitchFrame[] {
+  const resampler = new Resampler(sampleRate, ANALYSIS_RATE);
+  const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
+  const estimator = new PitchEstimator({ ...options, sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE });
+  const frames: TimedPitchFrame[] = [];
+  const block = 4096;
+  for (let i = 0; i < samples.length; i += block) {
+    slicer.push(resampler.process(samples.subarray(i, Math.min(samples.length, i + block))), (frame, start) => {
+      const { pitch, p } = estimator.estimate(frame);
+      frames.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, pitch, p });
+    });
+  }
+  return frames;
+}
