@@ -1,4 +1,27 @@
 import { createApp } from "vue";
+import "vant/lib/index.css";
+import { StatusBarHelper } from "./helper/StatusBarHelper";
+import { WakeLock } from "./helper/WakeLock";
+import { NaviHelper } from "./helper/NaviHelper";
+import { Http } from "./http/Http";
+import { ImageDrawer } from "./music/canvas/ImageDrawer";
+import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
+import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
+import { AppContext } from "./ui/common/AppContext";
 import MyApp from "./ui/MyApp.vue";
 
-createApp(MyApp).mount("#app");
+// The page opened when the server reports an expired session.
+NaviHelper.signInPage = { component: SignInPlaceholderPage };
+
+// 1. The user-interface tree, with the launch page as its first screen.
+const app = createApp(MyApp);
+AppContext.current = app._context;
+app.mount("#app");
+
+// 2–6 start without waiting for one another.
+void StatusBarHelper.setDarkOverlay();
+WakeLock.keepAwake();
+ImageDrawer.loadImage().catch(() => undefined);
+Http.init();
+// The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.
+resumeAudioOnFirstGesture();
