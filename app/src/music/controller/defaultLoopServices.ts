@@ -1,4 +1,6 @@
 import { MusicDetector } from "../detector/MusicDetector";
+import { Metronome } from "../metronome/Metronome";
+import { RhythmHelper } from "../metronome/RhythmHelper";
 import type { LoopServices } from "./LoopServices";
 
 /** Runs a task as a separate event on the UI loop, without the clamping of nested timers. */
@@ -22,17 +24,14 @@ const notWired = (what: string) => () => {
   throw new Error(`${what} is not available in this build`);
 };
 
-/** The shared tempo state until the metronome module provides it. */
-const fallbackTempo = { bpm: 60, bpmBase: 4, beatType: 4, lastRateBpm: 0, resetBeats: () => {} };
-const silentMetronome = { next: () => {} };
-
 /** The services a main loop uses unless it is given others. */
 export const defaultLoopServices: LoopServices = {
   createPlayer: notWired("MusicPlayer"),
   createDetector: (loop) => new MusicDetector(loop),
-  tempo: () => fallbackTempo,
-  metronome: () => silentMetronome,
-  toast: (message) => console.log(message),
+  tempo: () => RhythmHelper.instance,
+  metronome: () => Metronome.instance,
+  // Loaded on first use: the toast brings the UI toolkit with it.
+  toast: (message) => void import("../../ui/common/Tear").then(({ Tear }) => Tear.toast(message)),
   now: () => Date.now(),
   schedule: makeScheduler(),
 };

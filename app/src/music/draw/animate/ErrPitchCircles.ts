@@ -35,6 +35,8 @@ export class ErrPitchCircles {
     const base = sign === "G" ? 31 : 19;
     const cx = context.x + s / 2;
     for (const mark of marks.values()) {
+      // A frame that matched no written note leaves no place to draw.
+      if (mark.midi <= 0) continue;
       const r = markRadius(mark, now, s);
       if (r <= 0) continue;
       const cy = top + ((base - midiLine(mark.midi)) * s) / 2;
