@@ -1,0 +1,110 @@
+import type { MethodArgs } from "../MusicChannel";
+import { MusicPlugin } from "../MusicPlugin";
+import type { WebMusicChannel } from "./WebMusicChannel";
+import { getAudioContext, resumeAudio } from "./sharedAudioContext";
+import { PITCH_RECORDER_PROCESSOR, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
+
+type Incoming = (method: string, args: MethodArgs) => void;
+
+/**
+ * Microphone capture with pitch estimation in the browser: "initRecorder", "startRecord" and
+ * "stopRecord" of the audio plug-in, and an "onRecord" call back for every frame.
+ */
+export class WebRecorder {
+  private _options: PitchRecorderOptions = { sampleSize: 1024, sampleRate: 22050, hop: 512 };
+  private _module: Promise<void> | null = null;
+  private _stream: MediaStream | null = null;
+  private _source: MediaStreamAudioSourceNode | null = null;
+  private _node: AudioWorkletNode | null = null;
+  private _sink: GainNode | null = null;
+
+  /** Adds the recorder's methods to the browser channel. */
+  static register(channel: WebMusicChannel = MusicPlugin.web): WebRecorder {
+    const recorder = new WebRecorder();
+    channel.register({
+      initRecorder: (args) => recorder.init(args),
+      startRecord: (_args, incoming) => recorder.start(incoming),
+      stopRecord: () => recorder.stop(),
+    });
+    return recorder;
+  }
+
+  async init(args: MethodArgs): Promise<null> {
+    const size = integerArg(args, "sampleSize", 1024);
+    const rate = integerArg(args, "sampleRate", 22050);
+    this._options = { sampleSize: size, sampleRate: rate, hop: Math.max(1, Math.floor(size / 2)) };
+    try {
+      await this._loadModule();
+    } catch (e) {
+      // Loaded again at the start of the run, which reports the failure.
+      console.warn("录音模块加载失败", e);
+    }
+    return null;
+  }
+
+  /** "success" once frames flow; "error:" and the failure's name otherwise. */
+  async start(incoming: Incoming): Promise<string> {
+    await this.stop();
+    try {
+      const ctx = getAudioContext();
+      await resumeAudio();
+      await this._loadModule();
+      // The browser's voice processing bends and gates musical tones: all of it off.
+      const stream = await navigator.mediaDevices.getUserMedia({
+        audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 },
+      });
+      this._stream = stream;
+      this._source = ctx.createMediaStreamSource(stream);
+      this._node = new AudioWorkletNode(ctx, PITCH_RECORDER_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        processorOptions: this._options,
+      });
+      this._node.port.onmessage = (e: MessageEvent<PitchRecorderMessage>) => {
+        incoming("onRecord", { pitch: e.data.pitch, p: e.data.p });
+      };
+      // A silent path to the output keeps the graph pulling the worklet in every browser.
+      this._sink = ctx.createGain();
+      this._sink.gain.value = 0;
+      this._source.connect(this._node);
+      this._node.connect(this._sink);
+      this._sink.connect(ctx.destination);
+      return "success";
+    } catch (e) {
+      console.warn("录音启动失败", e);
+      await this.stop();
+      return `error:${e instanceof Error ? e.name : String(e)}`;
+    }
+  }
+
+  async stop(): Promise<null> {
+    if (this._node) {
+      this._node.port.onmessage = null;
+      this._node.port.postMessage("stop");
+      this._node.disconnect();
+    }
+    this._source?.disconnect();
+    this._sink?.disconnect();
+    for (const track of this._stream?.getTracks() ?? []) track.stop();
+    this._node = null;
+    this._source = null;
+    this._sink = null;
+    this._stream = null;
+    return null;
+  }
+
+  private _loadModule(): Promise<void> {
+    if (!this._module) {
+      this._module = getAudioContext().audioWorklet.addModule(workletUrl);
+      this._module.catch(() => (this._module = null));
+    }
+    return this._module;
+  }
+}
+
+function integerArg(args: MethodArgs, name: string, fallback: number): number {
+  const v = args?.[name];
+  return typeof v === "number" && Number.isInteger(v) && v > 0 ? v : fallback;
+}
