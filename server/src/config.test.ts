@@ -18,6 +18,8 @@ describe("server settings", () => {
       LIRAWEN_SIGN_SECRET: "x".repeat(28),
       LIRAWEN_PASSWORD_SALT1: "a",
       LIRAWEN_PASSWORD_SALT2: "b",
+      LIRAWEN_SERVER_SECRET: "s".repeat(40),
+      LIRAWEN_SMS_WEBHOOK: "https://sms.example.test/send",
     });
     expect(ok.production).toBe(true);
   });

@@ -1,0 +1,130 @@
+import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
+import type { Database, UsersTable } from "./schema";
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserPatch = Updateable<UsersTable>;
+
+/** Users, sessions, sign-in tags, SMS codes and uploads. */
+export class AccountStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  userById(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+  }
+
+  userByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+  }
+
+  userByOpenid(openid: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom("users").selectAll().where("openid", "=", openid).executeTakeFirst();
+  }
+
+  async createUser(user: NewUser): Promise<number> {
+    const row = await this.db.insertInto("users").values(user).returning("id").executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async updateUser(id: number, patch: UserPatch): Promise<void> {
+    await this.db.updateTable("users").set(patch).where("id", "=", id).execute();
+  }
+
+  /** Gives the WeChat account of `fromId` to `toId` and removes the placeholder account. */
+  async mergeWechatInto(fromId: number, toId: number, openid: string, now: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("users").where("id", "=", fromId).execute();
+      await trx.updateTable("users").set({ openid, updated_at: now }).where("id", "=", toId).execute();
+    });
+  }
+
+  async createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
+    await this.db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
+  }
+
+  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom("sessions")
+      .select("user_id")
+      .where("token_hash", "=", tokenHash)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async endSessions(userId: number, keepTokenHash: string | null): Promise<void> {
+    let q = this.db.deleteFrom("sessions").where("user_id", "=", userId);
+    if (keepTokenHash) q = q.where("token_hash", "!=", keepTokenHash);
+    await q.execute();
+  }
+
+  async createTag(tagHash: string, userId: number, purpose: string, expiresAt: number): Promise<void> {
+    await this.db.insertInto("sign_tags").values({ tag_hash: tagHash, user_id: userId, purpose, expires_at: expiresAt, used_at: null }).execute();
+  }
+
+  /** Uses a tag once: the account it names, or undefined when unknown, used or expired. */
+  async takeTag(tagHash: string, purpose: string, now: number): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable("sign_tags")
+      .set({ used_at: now })
+      .where("tag_hash", "=", tagHash)
+      .where("purpose", "=", purpose)
+      .where("used_at", "is", null)
+      .where("expires_at", ">", now)
+      .returning("user_id")
+      .executeTakeFirst();
+    return row?.user_id;
+  }
+
+  async addSmsCode(phone: string, codeHash: string, ip: string, now: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto("sms_codes")
+      .values({ phone, code_hash: codeHash, ip, created_at: now, expires_at: expiresAt, tries: 0, used_at: null })
+      .execute();
+  }
+
+  latestSmsCode(phone: string) {
+    return this.db
+      .selectFrom("sms_codes")
+      .selectAll()
+      .where("phone", "=", phone)
+      .orderBy("created_at", "desc")
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  /** Counts one wrong try; answers the tries so far (atomic across instances). */
+  async addSmsTry(id: number): Promise<number> {
+    const row = await this.db
+      .updateTable("sms_codes")
+      .set((eb) => ({ tries: eb("tries", "+", 1) }))
+      .where("id", "=", id)
+      .returning("tries")
+      .executeTakeFirst();
+    return row?.tries ?? Number.MAX_SAFE_INTEGER;
+  }
+
+  /** Marks a code used; false when another request used it first. */
+  async useSmsCode(id: number, now: number): Promise<boolean> {
+    const r = await this.db.updateTable("sms_codes").set({ used_at: now }).where("id", "=", id).where("used_at", "is", null).executeTakeFirst();
+    return Number(r.numUpdatedRows) === 1;
+  }
+
+  async addUpload(key: string, userId: number, contentType: string, size: number, hash: string, now: number): Promise<boolean> {
+    const r = await this.db
+      .insertInto("uploads")
+      .values({ key, user_id: userId, content_type: contentType, size, hash, created_at: now })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .executeTakeFirst();
+    return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+
+  async removeUpload(key: string): Promise<void> {
+    await this.db.deleteFrom("uploads").where("key", "=", key).execute();
+  }
+
+  upload(key: string) {
+    return this.db.selectFrom("uploads").selectAll().where("key", "=", key).executeTakeFirst();
+  }
+}

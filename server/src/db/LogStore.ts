@@ -1,0 +1,88 @@
+import type { Insertable, Kysely } from "kysely";
+import type { Database, ModuleTimeLogsTable } from "./schema";
+
+export type NewTimeLog = Insertable<ModuleTimeLogsTable>;
+
+/** Learning-time logs, app logs and the statistics read from them. */
+export class LogStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async addTimeLog(log: NewTimeLog): Promise<void> {
+    await this.db.insertInto("module_time_logs").values(log).execute();
+  }
+
+  async addAppLog(userId: number, createdText: string, now: number): Promise<void> {
+    await this.db.insertInto("app_logs").values({ user_id: userId, created_text: createdText, received_at: now }).execute();
+  }
+
+  /** The user's own logs, newest first. */
+  userLogs(userId: number, limit: number) {
+    return this.db
+      .selectFrom("module_time_logs as l")
+      .innerJoin("users as u", "u.id", "l.user_id")
+      .leftJoin("courses as c", "c.id", "l.course_id")
+      .leftJoin("parts as p", "p.id", "u.part_id")
+      .select([
+        "l.id",
+        "l.course_id",
+        "l.user_id",
+        "l.duration_ms",
+        "l.num",
+        "l.err_num",
+        "l.start_text",
+        "c.title as course_title",
+        "p.title as part_title",
+        "u.real_name",
+        "u.avatar_key",
+      ])
+      .where("l.user_id", "=", userId)
+      .orderBy("l.id", "desc")
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * One line per pupil of a school for one day (`day` as "yyyy-MM-dd", matched against the
+   * start time the app sent): totals of that day, pupils who practised first.
+   */
+  schoolDay(schoolId: number, day: string, offset: number, limit: number) {
+    const totals = this.db
+      .selectFrom("module_time_logs")
+      .select((eb) => [
+        "user_id",
+        eb.fn.sum<number>("duration_ms").as("duration"),
+        eb.fn.sum<number>("num").as("num"),
+        eb.fn.sum<number>("err_num").as("err_num"),
+        eb.fn.count<number>("id").as("logs"),
+        eb.fn.max<number>("course_id").as("course_id"),
+      ])
+      .where("start_text", "like", `${day}%`)
+      .groupBy("user_id")
+      .as("t");
+    return this.db
+      .selectFrom("users as u")
+      .leftJoin(totals, "t.user_id", "u.id")
+      .leftJoin("parts as p", "p.id", "u.part_id")
+      .leftJoin("courses as c", "c.id", "t.course_id")
+      .select([
+        "u.id as user_id",
+        "u.real_name",
+        "u.avatar_key",
+        "p.title as part_title",
+        "c.title as course_title",
+        "t.course_id",
+        "t.duration",
+        "t.num",
+        "t.err_num",
+        "t.logs",
+      ])
+      .where("u.school_id", "=", schoolId)
+      .where("u.role", "=", 2)
+      .where("u.status", "=", 1)
+      .orderBy((eb) => eb.fn.coalesce("t.duration", eb.lit(0)), "desc")
+      .orderBy("u.id")
+      .offset(offset)
+      .limit(limit)
+      .execute();
+  }
+}

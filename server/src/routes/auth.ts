@@ -1,0 +1,124 @@
+import { z } from "zod";
+import { ROLE_TEACHER } from "../services/AccountService";
+import { ApiFailure, Codes } from "../services/ApiFailure";
+import { durationBetween } from "../services/StatsService";
+import { int, noParams, password, phone, route, smsCode, text, withParam, type GatewayRoute, type RouteContext } from "./gateway";
+import { signInRecord } from "./nuth";
+import { chapterRecord, courseRecord, moduleRecord, parseJson, sheetCutRecord, sheetRecord, sheetTypeRecord } from "./records";
+
+export const me = (ctx: RouteContext) => {
+  if (!ctx.me) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
+  return ctx.me;
+};
+
+const nullableInt = () => int().nullable().optional();
+const localTime = () => text(64).nullable().optional();
+
+/** Calls of the signed-in user: courses, lessons, music sheets, logs, statistics, profile. */
+export const authRoutes: GatewayRoute[] = [
+  route("app/auth/user/info", noParams, async (_in, ctx) => signInRecord({ user: me(ctx).user, token: null, tag: null, binding: 0 }, ctx)),
+
+  route("app/auth/user/modify", withParam({ avatar: text(200).min(1, "头像文件无效，请重新上传") }), async ({ param }, ctx) => {
+    await ctx.services.auth.setAvatar(me(ctx).user, param.avatar);
+    return null;
+  }),
+
+  route("app/auth/veri/updatePwd", withParam({ code: smsCode(), phone: phone(), password: password() }), async ({ param }, ctx) => {
+    await ctx.services.auth.changePassword(me(ctx), param.phone, param.code, param.password);
+    return null;
+  }),
+
+  route("app/auth/course/list", noParams, async (_in, ctx) => {
+    const rows = await ctx.services.content.courses(me(ctx).user.part_id);
+    return rows.map((c) => courseRecord(c, ctx.links));
+  }),
+
+  route("app/auth/section/list", withParam({ courseId: int() }), async ({ param }, ctx) => {
+    const rows = await ctx.services.content.sections(param.courseId);
+    return rows.map((s) => chapterRecord(s, ctx.links));
+  }),
+
+  route("app/auth/section/logs", withParam({ courseId: int() }), async ({ param }, ctx) => {
+    const rows = await ctx.services.content.finishedModules(me(ctx).user.id, param.courseId);
+    return rows.map((r) => ({ sectionId: r.section_id, moduleId: r.module_id }));
+  }),
+
+  route("app/auth/song/typeList", withParam({ courseId: int() }), async ({ param }, ctx) =>
+    (await ctx.services.content.sheetTypes(param.courseId)).map(sheetTypeRecord),
+  ),
+
+  route("app/auth/song/list", withParam({ courseId: int(), typeId: int() }), async ({ param }, ctx) =>
+    (await ctx.services.content.sheets(param.courseId, param.typeId)).map((s) => sheetRecord(s, ctx.links)),
+  ),
+
+  route("app/auth/song/detail", withParam({ songId: int() }), async ({ param }, ctx) => {
+    const sheet = await ctx.services.content.sheet(param.songId);
+    if (!sheet) return null;
+    return sheetCutRecord(sheet, await ctx.services.content.sheetSections(sheet.id), ctx.links);
+  }),
+
+  route("app/auth/module/list", withParam({ sectionId: int() }), async ({ param }, ctx) =>
+    (await ctx.services.content.modulesOfSection(param.sectionId)).map((m) => moduleRecord(m, ctx.links)),
+  ),
+
+  route("app/auth/song/module", withParam({ exercise: int() }), async ({ param }, ctx) =>
+    (await ctx.services.content.modulesOfExercise(param.exercise)).map((m) => moduleRecord(m, ctx.links)),
+  ),
+
+  route(
+    "app/auth/module/timeLog",
+    withParam({
+      courseId: nullableInt(),
+      sectionModuleId: nullableInt(),
+      start: localTime(),
+      end: localTime(),
+      errNum: nullableInt(),
+      num: nullableInt(),
+      status: nullableInt(),
+      sectionId: nullableInt(),
+      moduleId: nullableInt(),
+    }),
+    async ({ param: p }, ctx) => {
+      await ctx.services.logs.addTimeLog({
+        user_id: me(ctx).user.id,
+        course_id: p.courseId ?? null,
+        section_id: p.sectionId ?? null,
+        section_module_id: p.sectionModuleId ?? null,
+        module_id: p.moduleId ?? null,
+        start_text: p.start ?? null,
+        end_text: p.end ?? null,
+        err_num: p.errNum ?? null,
+        num: p.num ?? null,
+        status: p.status ?? null,
+        duration_ms: durationBetween(p.start ?? null, p.end ?? null),
+        created_at: Date.now(),
+      });
+      return null;
+    },
+  ),
+
+  route("app/auth/app/appLog", withParam({ created: text(64) }), async ({ param }, ctx) => {
+    await ctx.services.logs.addAppLog(me(ctx).user.id, param.created, Date.now());
+    return null;
+  }),
+
+  route("app/auth/practice/userLog", noParams, async (_in, ctx) => ctx.services.stats.userLogs(me(ctx).user.id, ctx.links)),
+
+  route(
+    "app/auth/stat/timeLog",
+    z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0) }) }),
+    async (input, ctx) => {
+      const { user } = me(ctx);
+      if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
+      if (user.school_id === null) return [];
+      return ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size, ctx.links);
+    },
+  ),
+
+  route("app/auth/course/table", noParams, async (_in, ctx) => {
+    const t = await ctx.services.content.timetable(me(ctx).user.school_id);
+    if (!t) return null;
+    return { id: t.id, weekTime: t.week_time, title: t.title, content: parseJson(t.content) };
+  }),
+];
+

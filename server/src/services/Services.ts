@@ -1,0 +1,20 @@
+import type { AccountStore } from "../db/AccountStore";
+import type { ContentStore } from "../db/ContentStore";
+import type { LogStore } from "../db/LogStore";
+import type { AccountService } from "./AccountService";
+import type { SignatureService } from "./SignatureService";
+import type { SmsService } from "./SmsService";
+import type { StatsService } from "./StatsService";
+import type { UploadService } from "./UploadService";
+
+/** Everything a route may use, handed to the route modules when the app is built. */
+export interface Services {
+  signing: SignatureService;
+  auth: AccountService;
+  sms: SmsService;
+  uploads: UploadService;
+  stats: StatsService;
+  accounts: AccountStore;
+  content: ContentStore;
+  logs: LogStore;
+}

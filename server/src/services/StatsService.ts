@@ -1,0 +1,71 @@
+import type { LogStore } from "../db/LogStore";
+import type { Links } from "../routes/Links";
+
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Milliseconds between two local-time texts "yyyy-MM-dd HH:mm:ss"; 0 when unreadable or negative. */
+export function durationBetween(start: string | null, end: string | null): number {
+  const a = start ? LOCAL_TIME.exec(start) : null;
+  const b = end ? LOCAL_TIME.exec(end) : null;
+  if (!a || !b) return 0;
+  const ms = (m: RegExpExecArray) => Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
+  const d = ms(b) - ms(a);
+  return Number.isFinite(d) && d > 0 ? Math.min(d, DAY_MS) : 0;
+}
+
+/** Share of right answers: (num − errNum) / num, 0 when nothing was judged. */
+export function accuracyOf(num: number | null, errNum: number | null): number {
+  const n = Number(num ?? 0);
+  const e = Number(errNum ?? 0);
+  if (n <= 0) return 0;
+  return Math.max(0, Math.min(1, (n - e) / n));
+}
+
+/** Practice statistics: a user's own logs and a teacher's view of a school's pupils by day. */
+export class StatsService {
+  private readonly dayFormat: Intl.DateTimeFormat;
+
+  constructor(
+    private readonly logs: LogStore,
+    timeZone: string,
+  ) {
+    this.dayFormat = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+  }
+
+  /** "yyyy-MM-dd" of an instant in the server's time zone. */
+  dayOf(ms: number): string {
+    return this.dayFormat.format(new Date(ms));
+  }
+
+  async userLogs(userId: number, links: Links) {
+    const rows = await this.logs.userLogs(userId, 200);
+    return rows.map((r) => ({
+      courseId: r.course_id,
+      userId: r.user_id,
+      duration: Number(r.duration_ms),
+      accuracy: accuracyOf(r.num, r.err_num),
+      courseTitle: r.course_title,
+      partTitle: r.part_title,
+      realName: r.real_name,
+      avatar: links.avatar(r.avatar_key),
+      isPractice: Number(r.duration_ms) > 0 || Number(r.num ?? 0) > 0 ? 1 : 0,
+      start: r.start_text,
+    }));
+  }
+
+  async schoolDay(schoolId: number, time: number, page: number, size: number, links: Links) {
+    const rows = await this.logs.schoolDay(schoolId, this.dayOf(time), (page - 1) * size, size);
+    return rows.map((r) => ({
+      courseId: r.course_id,
+      userId: r.user_id,
+      duration: Number(r.duration ?? 0),
+      accuracy: accuracyOf(r.num, r.err_num),
+      courseTitle: r.course_title,
+      partTitle: r.part_title,
+      realName: r.real_name,
+      avatar: links.avatar(r.avatar_key),
+      isPractice: Number(r.logs ?? 0) > 0 ? 1 : 0,
+    }));
+  }
+}

@@ -1,0 +1,98 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { AccountStore } from "../db/AccountStore";
+import { ApiFailure, Codes } from "./ApiFailure";
+import { isSafeKey, type FileStorage } from "./FileStorage";
+
+export const AVATAR_PREFIX = "image/avatar/";
+export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
+const TOKEN_MS = 10 * 60 * 1000;
+
+interface Grant {
+  u: number;
+  p: string;
+  e: number;
+  m: number;
+  n: string;
+}
+
+const IMAGE_EXTENSIONS: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+};
+
+/** An upload that is refused, with the HTTP status the upload endpoint answers. */
+export class UploadRefused extends ApiFailure {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(Codes.uploadError, message);
+  }
+}
+
+/** The picture type by its first bytes, or null when it is none we accept. */
+export function sniffImage(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return "image/jpeg";
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "image/png";
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString("latin1"))) return "image/gif";
+  if (data.length >= 12 && data.subarray(0, 4).toString("latin1") === "RIFF" && data.subarray(8, 12).toString("latin1") === "WEBP") return "image/webp";
+  return null;
+}
+
+/** Upload tokens (signed, short-lived, one user, one key prefix) and the upload itself. */
+export class UploadService {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly storage: FileStorage,
+    private readonly secret: string,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private mac(payload: string): Buffer {
+    return createHmac("sha256", this.secret).update(`upload:${payload}`).digest();
+  }
+
+  issue(userId: number): string {
+    const grant: Grant = { u: userId, p: AVATAR_PREFIX, e: this.now() + TOKEN_MS, m: UPLOAD_MAX_BYTES, n: randomBytes(6).toString("hex") };
+    const payload = Buffer.from(JSON.stringify(grant)).toString("base64url");
+    return `${payload}.${this.mac(payload).toString("base64url")}`;
+  }
+
+  /** The grant of a token; throws when it is forged or expired. */
+  grant(token: string): Grant {
+    const [payload, mac] = token.split(".");
+    if (!payload || !mac) throw new UploadRefused(401, "上传凭证无效");
+    const want = this.mac(payload);
+    const got = Buffer.from(mac, "base64url");
+    if (want.length !== got.length || !timingSafeEqual(want, got)) throw new UploadRefused(401, "上传凭证无效");
+    const grant = JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as Grant;
+    if (grant.e <= this.now()) throw new UploadRefused(401, "上传凭证已过期，请重试");
+    return grant;
+  }
+
+  /** Checks and stores one file; answers its key and hash. */
+  async store(token: string, key: string, data: Buffer, truncated: boolean): Promise<{ key: string; hash: string }> {
+    const grant = this.grant(token);
+    if (!key.startsWith(grant.p) || !isSafeKey(key) || key.length > 200) throw new UploadRefused(403, "文件路径不允许");
+    if (truncated || data.length > grant.m) throw new UploadRefused(413, `图片不能超过${Math.round(grant.m / 1024 / 1024)}MB`);
+    const type = sniffImage(data);
+    const dot = key.lastIndexOf(".");
+    const ext = dot > key.lastIndexOf("/") ? key.slice(dot).toLowerCase() : "";
+    if (!type || (ext && IMAGE_EXTENSIONS[ext] === undefined)) throw new UploadRefused(415, "只能上传 JPG、PNG、WebP 或 GIF 图片");
+    const hash = createHash("sha1").update(data).digest("base64url");
+    // The key is claimed in the database first, so two uploads to one key cannot overwrite each other.
+    if (!(await this.accounts.addUpload(key, grant.u, type, data.length, hash, this.now()))) {
+      throw new UploadRefused(409, "文件已存在，请重新上传");
+    }
+    try {
+      await this.storage.put(key, data, type);
+    } catch (e) {
+      await this.accounts.removeUpload(key);
+      throw e;
+    }
+    return { key, hash };
+  }
+}
