@@ -1,0 +1,25 @@
+import { IParse } from "./IParse";
+import { Attributes } from "../../draw/Attributes";
+import { Clef } from "../../draw/Clef";
+import { MusicKey } from "../../draw/MusicKey";
+import { Time } from "../../draw/Time";
+
+/** Reads one `attributes` element. */
+export class AttributesParse extends IParse {
+  static parse(element: Element): Attributes {
+    const a = new Attributes();
+    a.divisions = IParse.getInt(element, "divisions");
+    const key = IParse.getFirst(element, "key");
+    if (key) a.key = new MusicKey(IParse.getInt(key, "fifths"), IParse.getString(key, "mode") ?? "major");
+    for (const c of IParse.childrenNamed(element, "clef")) {
+      const number = IParse.getAttributeInt(c, "number", { defaultValue: 1 });
+      a.clefs.push(new Clef(IParse.getInt(c, "line"), number - 1, IParse.getString(c, "sign") ?? "G"));
+    }
+    const time = IParse.getFirst(element, "time");
+    if (time) a.time = new Time(IParse.getInt(time, "beat-type"), IParse.getInt(time, "beats"), IParse.getAttribute(time, "symbol"));
+    a.staves = IParse.getInt(element, "staves", { defaultValue: 1 });
+    const style = IParse.getFirst(element, "measure-style");
+    a.multipleRest = style ? IParse.getInt(style, "multiple-rest") : 0;
+    return a;
+  }
+}

@@ -1,0 +1,118 @@
+import { IParse } from "./IParse";
+import { Direction } from "../../draw/Direction";
+import { DirectionWedge } from "../../draw/DirectionWedge";
+import { noteTypeIndex } from "../../draw/NoteType";
+import { measureOfStaff, type PartReading } from "./PartReading";
+import { MARK_AL_FINE, MARK_FINE, MARK_SEGNO, MeasureResult, REPEAT_BACKWARD } from "./MeasureResult";
+import type { Measure } from "../../draw/Measure";
+
+/** Words as a notation program may write them, spaced and cased its own way. */
+function normalWords(text: string): string {
+  return text.replace(/\s+/g, "").toLowerCase();
+}
+
+const DA_CAPO = new Set(["d.c.alfine", "dacapoalfine", "d.c.", "dacapo"]);
+const DAL_SEGNO = new Set(["d.s.alfine", "dalsegnoalfine", "d.s.", "dalsegno"]);
+
+/** Reads one `direction` (and a measure's own `sound`) into the measure and the measure result. */
+export class DirectionParse extends IParse {
+  static parse(element: Element, reading: PartReading, measures: Measure[], result: MeasureResult, hasNote: boolean): void {
+    const sound = IParse.getFirst(element, "sound");
+    if (sound) DirectionParse.parseSound(sound, result, hasNote);
+    const type = IParse.getFirst(element, "direction-type");
+    if (!type) return;
+    const kindElement = IParse.children(type)[0];
+    if (!kindElement) return;
+    const kind = kindElement.nodeName;
+    const staff = IParse.getInt(element, "staff", { defaultValue: 1 }) - 1;
+    const measure = measureOfStaff(measures, staff);
+
+    if (kind === "wedge") {
+      const stave = reading.part.staves[staff]!;
+      const wedgeType = IParse.getAttribute(kindElement, "type");
+      if (wedgeType === "stop") {
+        const last = stave.wedges[stave.wedges.length - 1];
+        if (last) {
+          last.stopped = true;
+          last.stopX = IParse.getAttributeDouble(kindElement, "default-x");
+        }
+      } else {
+        const w = new DirectionWedge();
+        w.type = wedgeType ?? "";
+        w.startX = IParse.getAttributeDouble(kindElement, "default-x");
+        w.defaultY = IParse.getAttributeDouble(kindElement, "default-y");
+        stave.wedges.push(w);
+      }
+      return;
+    }
+
+    const d = new Direction(kind);
+    d.defaultX = IParse.getAttributeDouble(kindElement, "default-x");
+    d.defaultY = IParse.getAttributeDouble(kindElement, "default-y");
+    d.relativeY = IParse.getAttributeDouble(kindElement, "relative-y");
+    d.fontSize = IParse.getAttributeDouble(kindElement, "font-size");
+    measure.directions.push(d);
+    if (kind === "words") {
+      d.text = kindElement.textContent ?? "";
+      DirectionParse.parseWords(d.text, result);
+    } else if (kind === "dynamics") {
+      d.text = IParse.children(kindElement)[0]?.nodeName ?? "";
+    } else if (kind === "segno") {
+      result.mark = MARK_SEGNO;
+      DirectionParse.segno(result, hasNote);
+    } else if (kind === "metronome") {
+      d.beatUnit = noteTypeIndex(IParse.getString(kindElement, "beat-unit"), 2);
+      d.perMinute = IParse.getInt(kindElement, "per-minute", { defaultValue: 60 });
+    }
+  }
+
+  private static parseWords(text: string, result: MeasureResult): void {
+    if (MeasureResult.isFineRepeat(text)) {
+      result.mark = MARK_AL_FINE;
+      result.repeat = REPEAT_BACKWARD;
+      result.jump = text.startsWith("D.S") ? "ds" : "dc";
+      return;
+    }
+    if (MeasureResult.isFine(text)) {
+      result.mark = MARK_FINE;
+      result.fine = true;
+      return;
+    }
+    // the same marks as notation programs spell them ("D.C. al Fine", "Da Capo", "FINE")
+    const w = normalWords(text);
+    if (DA_CAPO.has(w) || DAL_SEGNO.has(w)) {
+      result.mark = MARK_AL_FINE;
+      result.repeat = REPEAT_BACKWARD;
+      result.jump = DA_CAPO.has(w) ? "dc" : "ds";
+    } else if (w === "fine") {
+      result.mark = MARK_FINE;
+      result.fine = true;
+    }
+  }
+
+  /** The playback marks a `sound` element carries: da capo, dal segno, fine and segno. */
+  static parseSound(sound: Element, result: MeasureResult, hasNote: boolean): void {
+    if (IParse.getAttribute(sound, "dacapo") === "yes") {
+      result.mark = MARK_AL_FINE;
+      result.repeat = REPEAT_BACKWARD;
+      result.jump = "dc";
+    } else if (sound.hasAttribute("dalsegno")) {
+      result.mark = MARK_AL_FINE;
+      result.repeat = REPEAT_BACKWARD;
+      result.jump = "ds";
+    }
+    if (sound.hasAttribute("fine")) {
+      result.mark = MARK_FINE;
+      result.fine = true;
+    }
+    if (sound.hasAttribute("segno")) {
+      result.mark = MARK_SEGNO;
+      DirectionParse.segno(result, hasNote);
+    }
+  }
+
+  private static segno(result: MeasureResult, hasNote: boolean): void {
+    if (!result.segno) result.segnoBeforeNotes = !hasNote;
+    result.segno = true;
+  }
+}

@@ -1,0 +1,101 @@
+import { DrawError } from "../../canvas/DrawError";
+
+/** Element node type of the DOM (1). */
+const ELEMENT_NODE = 1;
+
+/**
+ * Helpers shared by the MusicXML readers. They look only at direct children and use only DOM
+ * Level 2 calls that every XML reader we run on provides (browser DOMParser and xmldom).
+ */
+export abstract class IParse {
+  /** Shows a message to the user; the score view points it at the app's toast. */
+  static toast: (message: string) => void = () => {};
+
+  /** Element children of a node, in order. */
+  static children(node: Node): Element[] {
+    const out: Element[] = [];
+    const list = node.childNodes;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      if (c.nodeType === ELEMENT_NODE) out.push(c as Element);
+    }
+    return out;
+  }
+
+  /** Element children of a node with the given name, in order. */
+  static childrenNamed(node: Node, name: string): Element[] {
+    const out: Element[] = [];
+    const list = node.childNodes;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      if (c.nodeType === ELEMENT_NODE && c.nodeName === name) out.push(c as Element);
+    }
+    return out;
+  }
+
+  static getFirst(element: Node, name: string): Element | null {
+    const list = element.childNodes;
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i]!;
+      if (c.nodeType === ELEMENT_NODE && c.nodeName === name) return c as Element;
+    }
+    return null;
+  }
+
+  static hasElement(element: Node, name: string): boolean {
+    return IParse.getFirst(element, name) !== null;
+  }
+
+  static isEmpty(element: Node, name: string): boolean {
+    return !IParse.hasElement(element, name);
+  }
+
+  static getString(element: Node, name: string): string | null {
+    const c = IParse.getFirst(element, name);
+    return c ? (c.textContent ?? "") : null;
+  }
+
+  /** The child's text as an integer: `defaultValue` without the child, 0 when not an integer. */
+  static getInt(element: Node, name: string, { defaultValue = 0 }: { defaultValue?: number } = {}): number {
+    const text = IParse.getString(element, name);
+    return text === null ? defaultValue : IParse.toInt(text);
+  }
+
+  /** The child's text as a number; 0 when absent or not a number. */
+  static getDouble(element: Node, name: string): number {
+    const text = IParse.getString(element, name);
+    return text === null ? 0 : IParse.toDouble(text);
+  }
+
+  static getAttribute(element: Element, name: string): string | null {
+    return element.hasAttribute(name) ? element.getAttribute(name) : null;
+  }
+
+  static getAttributeInt(element: Element, name: string, { defaultValue = 0 }: { defaultValue?: number } = {}): number {
+    const text = IParse.getAttribute(element, name);
+    return text === null ? defaultValue : IParse.toInt(text);
+  }
+
+  static getAttributeDouble(element: Element, name: string): number {
+    const text = IParse.getAttribute(element, name);
+    return text === null ? 0 : IParse.toDouble(text);
+  }
+
+  /** Shows the message and fails with a `DrawError` carrying it. */
+  static throwMsg(message: string): never {
+    IParse.toast(message);
+    throw new DrawError(message);
+  }
+
+  static toInt(text: string): number {
+    const t = text.trim();
+    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  }
+
+  static toDouble(text: string): number {
+    const t = text.trim();
+    if (t === "") return 0;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : 0;
+  }
+}

@@ -1,0 +1,172 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixturesDir, newTarget, parseXmlNode, readFixture } from "../../../../test/scoreReading";
+import { DOWNLOAD_FAILED, LOAD_FAILED, MusicXmlParse, type ScoreDownloader } from "./MusicXmlParse";
+import { IParse } from "./IParse";
+import { DrawError } from "../../canvas/DrawError";
+import { ApiError } from "../../../http/ApiError";
+import { Attributes } from "../../draw/Attributes";
+import type { FileStore } from "../../../utils/FileUtils";
+
+afterEach(() => {
+  IParse.toast = () => {};
+});
+
+describe("count-in measures", () => {
+  it("horizontal scrolling puts two whole-rest measures in front, the first with the opening attributes", () => {
+    const t = readFixture("repeat-forward.musicxml", { restMeasure: 2, playMode: 1 });
+    const [a, b, first] = t.music.parts[0]!.staves[0]!.measures;
+    expect([a!.width, b!.width, a!.isCountIn, b!.isCountIn, first!.isCountIn]).toEqual([200, 200, true, true, false]);
+    expect(a!.nodes[0]).toBeInstanceOf(Attributes);
+    expect((a!.nodes[0] as Attributes).clef?.sign).toBe("G");
+    expect(first!.nodes[0]).not.toBeInstanceOf(Attributes);
+    const sets = t.delegate.nodeController.allSets;
+    expect(sets.slice(0, 3).map((s) => [s.measureIndex, s.time, s.minDuration])).toEqual([
+      [-2, -4, 4],
+      [-1, -4, 4],
+      [0, 0, 4],
+    ]);
+    expect(sets[0]!.nodes[0]!.notes[0]!.rest).toBe(true);
+    // count-in sets count neither for the densest measure nor for the shortest duration
+    expect([t.music.maxSetsPerMeasure, t.music.shortestDuration]).toEqual([1, 4]);
+    expect(t.music.measuresInFirstSystem).toBe(8);
+  });
+
+  it.each([
+    ["paged mode", { restMeasure: 2, playMode: 2 }],
+    ["vertical layout", { restMeasure: 2, direction: "vertical" as const }],
+    ["restMeasure 0", { restMeasure: 0 }],
+  ])("none in %s", (_name, settings) => {
+    const t = readFixture("repeat-forward.musicxml", settings);
+    expect(t.music.parts[0]!.staves[0]!.measures.some((m) => m.isCountIn)).toBe(false);
+    expect(t.delegate.nodeController.allSets[0]!.measureIndex).toBe(0);
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    ["fault-two-parts.musicxml", "不支持多轨音乐,请修改!"],
+    ["fault-no-attributes.musicxml", "音乐数据有误,无谱号等信息1!"],
+    ["fault-no-clef.musicxml", "音乐数据有误,无谱号等信息2!"],
+    ["fault-open-beam.musicxml", "乐谱数据有误，连杆没有结束！"],
+  ])("%s: a DrawError with its message, shown as a toast", (file, message) => {
+    const toast = vi.fn();
+    IParse.toast = toast;
+    let error: unknown;
+    try {
+      readFixture(file);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DrawError);
+    expect((error as DrawError).message).toBe(message);
+    expect(toast).toHaveBeenCalledWith(message);
+  });
+
+  it.each([
+    "fault-malformed.musicxml",
+    "fault-timewise.musicxml",
+    "fault-no-identification.musicxml",
+    "fault-no-measures.musicxml",
+    "fault-staff-beyond.musicxml",
+  ])("%s: an error the score view shows as the general load failure", (file) => {
+    let error: unknown;
+    try {
+      readFixture(file);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(DrawError);
+    expect(MusicXmlParse.messageOf(error)).toBe(LOAD_FAILED);
+  });
+});
+
+class MemoryFiles implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+  async exists(name: string) {
+    return this.files.has(name);
+  }
+  async readBytes(name: string) {
+    return this.files.get(name)!;
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    this.files.set(name, bytes);
+  }
+}
+
+function scoreOfSize(size: number): Uint8Array {
+  const text = fs.readFileSync(path.join(fixturesDir, "repeat-forward.musicxml"), "utf8");
+  const padded = text.replace("<part-list>", `<!--${" ".repeat(size)}--><part-list>`);
+  const bytes = new TextEncoder().encode(padded);
+  return new TextEncoder().encode(padded.replace(`<!--${" ".repeat(size)}-->`, `<!--${" ".repeat(size - (bytes.length - size))}-->`));
+}
+
+function downloader(bytes: Uint8Array | null): ScoreDownloader & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    async download(url: string) {
+      calls.push(url);
+      return bytes ? { code: 0, data: bytes } : { code: 404, data: null };
+    },
+  };
+}
+
+describe("loading", () => {
+  it.each([
+    [60000, true],
+    [51200, true],
+    [51199, false],
+    [40000, false],
+  ])("a download of %i bytes is decoded off the UI loop: %s", async (size, offThread) => {
+    const bytes = scoreOfSize(size);
+    expect(bytes.length).toBe(size);
+    const decode = vi.fn(async (b: Uint8Array) => new TextDecoder().decode(b));
+    const target = newTarget();
+    await MusicXmlParse.parse(downloader(bytes), "https://files.example.com/scores/a.musicxml", target, {
+      files: new MemoryFiles(),
+      decodeOffThread: decode,
+      parseXml: parseXmlNode,
+    });
+    expect(decode).toHaveBeenCalledTimes(offThread ? 1 : 0);
+    expect(target.music.parts[0]!.name).toBe("Flute");
+  });
+
+  it("caches a download by file name and never downloads it again", async () => {
+    const files = new MemoryFiles();
+    const first = downloader(scoreOfSize(3000));
+    const options = { files, parseXml: parseXmlNode };
+    await MusicXmlParse.parse(first, "https://a.example.com/x/y/tune.musicxml?token=1", newTarget(), options);
+    const second = downloader(null);
+    const t = newTarget();
+    await MusicXmlParse.parse(second, "https://b.example.com/other/tune.musicxml", t, options);
+    expect([first.calls.length, second.calls.length, [...files.files.keys()]]).toEqual([1, 0, ["tune.musicxml"]]);
+    expect(t.music.creator).toBe("Lirawen fixtures");
+  });
+
+  it.each([
+    ["a failed download", "https://h/s/gone.musicxml"],
+    ["an address that names no plain file", "https://h/s/.."],
+    ["an address ending in a separator", "https://h/s/"],
+  ])("%s fails with the download message and writes nothing", async (_name, url) => {
+    const toast = vi.fn();
+    IParse.toast = toast;
+    const files = new MemoryFiles();
+    const state = downloader(null);
+    const p = MusicXmlParse.parse(state, url, newTarget(), { files, parseXml: parseXmlNode });
+    await expect(p).rejects.toBeInstanceOf(ApiError);
+    await expect(p).rejects.toThrow(DOWNLOAD_FAILED);
+    expect(toast).toHaveBeenCalledWith(DOWNLOAD_FAILED);
+    expect(files.files.size).toBe(0);
+  });
+
+  it("reads other locations as app assets", async () => {
+    const readAsset = vi.fn(async () => fs.readFileSync(path.join(fixturesDir, "fine-dc.musicxml"), "utf8"));
+    const t = newTarget();
+    await MusicXmlParse.parse(downloader(null), "assets/xml/fine-dc.musicxml", t, { readAsset, parseXml: parseXmlNode });
+    expect(readAsset).toHaveBeenCalledWith("assets/xml/fine-dc.musicxml");
+    expect(t.music.parts[0]!.staves[0]!.measures.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,178 @@
+import { IParse } from "./IParse";
+import { PartParse } from "./PartParse";
+import { ApiError } from "../../../http/ApiError";
+import { DrawError } from "../../canvas/DrawError";
+import { FileUtils, type FileStore } from "../../../utils/FileUtils";
+import { decodeOffThread, decodeScore, type DecodeFn } from "../Utf8Decode";
+import { Measure } from "../../draw/Measure";
+import { NodeSetX } from "../../draw/NodeSetX";
+import { Note } from "../../draw/Note";
+import { Pitch } from "../../draw/Pitch";
+import { NodeDurationSet } from "../../draw/NodeDurationSet";
+import { Attributes } from "../../draw/Attributes";
+import type { Music } from "../../draw/Music";
+import type { Part } from "../../draw/Part";
+import type { Conf } from "../../canvas/Conf";
+import type { NodeController } from "../../controller/NodeController";
+
+/** The screen's request helper, as far as the reader downloads through it. */
+export interface ScoreDownloader {
+  download(url: string): Promise<{ code: number; data: unknown }>;
+}
+
+/** What the reader fills: the renderer's score, its configuration and its practice loop. */
+export interface ScoreTarget {
+  music: Music;
+  conf: Conf;
+  delegate: { nodeController: NodeController; partName: string; firstAttributes: Attributes | null };
+}
+
+/** Platform facilities of the reader; the defaults are the app's, tests give their own. */
+export interface ScoreReadOptions {
+  files?: FileStore;
+  /** Reads a location that is not a download address as a text asset of the app. */
+  readAsset?: (location: string) => Promise<string>;
+  /** Decoding of large downloads off the UI loop. */
+  decodeOffThread?: DecodeFn;
+  /** Text → XML document; the browser's DOMParser by default. */
+  parseXml?: (text: string) => Document;
+}
+
+export const DOWNLOAD_FAILED = "xml文件下载失败!";
+/** The score view's text for every failure that is not the score's own message. */
+export const LOAD_FAILED = "乐谱加载失败,请检查乐谱是否正确!";
+
+async function readAssetByFetch(location: string): Promise<string> {
+  const res = await fetch(location);
+  if (!res.ok) throw new Error(`asset ${location}: HTTP ${res.status}`);
+  return res.text();
+}
+
+/** Parses with the browser's DOMParser; a document carrying `parsererror` is malformed XML. */
+export function parseXmlInBrowser(text: string): Document {
+  const doc = new DOMParser().parseFromString(text, "application/xml");
+  if (doc.getElementsByTagName("parsererror").length > 0) throw new Error("malformed XML");
+  return doc;
+}
+
+function asBytes(data: unknown): Uint8Array | null {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return null;
+}
+
+/** Reads one MusicXML score (partwise, one part) into the renderer's model. */
+export class MusicXmlParse extends IParse {
+  static async parse(state: ScoreDownloader, location: string, target: ScoreTarget, options: ScoreReadOptions = {}): Promise<void> {
+    const text = await MusicXmlParse.loadText(state, location, options);
+    const doc = (options.parseXml ?? parseXmlInBrowser)(text);
+    MusicXmlParse.read(doc, target);
+  }
+
+  /** The text the score view shows for a reading failure. */
+  static messageOf(error: unknown): string {
+    if (error instanceof DrawError || error instanceof ApiError) return error.message;
+    return LOAD_FAILED;
+  }
+
+  /** The score's text: a download through the file cache, or an app asset. */
+  static async loadText(state: ScoreDownloader, location: string, options: ScoreReadOptions = {}): Promise<string> {
+    if (!location.startsWith("https")) return (options.readAsset ?? readAssetByFetch)(location);
+    const files = options.files ?? FileUtils.store;
+    const name = FileUtils.fileNameFromUrl(location);
+    if (name === null) {
+      // an address whose last segment is no plain file name would write outside the cache
+      IParse.toast(DOWNLOAD_FAILED);
+      throw new ApiError(DOWNLOAD_FAILED);
+    }
+    let bytes: Uint8Array | null = null;
+    if (await files.exists(name)) {
+      bytes = await files.readBytes(name);
+    } else {
+      const res = await state.download(location);
+      bytes = res.code === 0 ? asBytes(res.data) : null;
+      if (!bytes) {
+        IParse.toast(DOWNLOAD_FAILED);
+        throw new ApiError(DOWNLOAD_FAILED);
+      }
+      await files.writeBytes(name, bytes);
+    }
+    return decodeScore(bytes, options.decodeOffThread ?? decodeOffThread);
+  }
+
+  /** Builds the model from a parsed document. */
+  static read(doc: Document, target: ScoreTarget): void {
+    const { music, conf } = target;
+    const root = IParse.childrenNamed(doc, "score-partwise")[0];
+    if (!root) throw new Error("the document is not a partwise score");
+    const identification = IParse.getFirst(root, "identification");
+    if (!identification) throw new Error("the score has no identification");
+    music.creator = IParse.getString(identification, "creator");
+
+    const part = PartParse.parse(doc, music, conf);
+    if (conf.direction !== "vertical" && conf.playMode !== 2 && conf.restMeasure > 0) {
+      MusicXmlParse.addCountIn(music, part, conf.restMeasure);
+    }
+    const first = part.staves[0]!;
+    if (music.measuresInFirstSystem === 0) music.measuresInFirstSystem = first.measures.length;
+
+    target.delegate.nodeController.sortAndCalcNodeTime(music);
+    target.delegate.partName = part.name;
+    target.delegate.firstAttributes = part.firstAttributes;
+
+    const layout = IParse.getFirst(IParse.getFirst(root, "defaults") ?? root, "page-layout");
+    if (layout) {
+      music.pageWidth = IParse.getDouble(layout, "page-width");
+      const margins = IParse.getFirst(layout, "page-margins");
+      if (margins) {
+        music.leftMargin = IParse.getDouble(margins, "left-margin");
+        music.rightMargin = IParse.getDouble(margins, "right-margin");
+      }
+    }
+  }
+
+  /** Whole-rest measures in front of the first staff; the first carries the opening attributes. */
+  static addCountIn(music: Music, part: Part, count: number): void {
+    const stave = part.staves[0]!;
+    const firstMeasure = stave.measures[0];
+    if (!firstMeasure) return;
+    const fa = part.firstAttributes;
+    const beats = fa?.time?.beats ?? 4;
+    const beatType = fa?.time?.beatType || 4;
+    const divisions = fa ? fa.divisions : 80;
+    const duration = (divisions * beats * 4) / beatType;
+    let previous: Measure | null = null;
+    for (let i = 0; i < count; i++) {
+      let measure: Measure;
+      if (previous === null) {
+        measure = firstMeasure.copy();
+        const node = firstMeasure.nodes[0];
+        if (node instanceof Attributes) {
+          firstMeasure.nodes.shift();
+          measure.nodes.push(node);
+        }
+      } else {
+        measure = previous.copy();
+      }
+      measure.width = 200;
+      measure.isCountIn = true;
+      measure.number = "";
+      const group = new NodeSetX(measure);
+      group.attributes = fa;
+      group.time = -duration;
+      group.rest = true;
+      group.type = "whole";
+      const rest = new Note({ rest: true, type: "whole", duration });
+      rest.pitch = new Pitch(0, "");
+      group.addNote(rest);
+      measure.nodes.push(group);
+      const set = new NodeDurationSet(fa);
+      set.time = group.time;
+      set.addNode(group);
+      set.measureIndex = i - count;
+      music.nodeMap.set(`@${i}-${group.time}`, set);
+      stave.measures.splice(i, 0, measure);
+      previous = measure;
+    }
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { readFixture } from "../../../../test/scoreReading";
+import type { ScoreTarget } from "./MusicXmlParse";
+import { NodeSetX } from "../../draw/NodeSetX";
+
+function groups(t: ScoreTarget, measure: number, staff = 0): NodeSetX[] {
+  return t.music.parts[0]!.staves[staff]!.measures[measure]!.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
+}
+
+describe("note groups", () => {
+  it("notes of one staff at one default-x form a group; another x starts one after the longest", () => {
+    const t = readFixture("grouping-default-x.musicxml");
+    const [a, b] = groups(t, 0);
+    expect(a!.notes.map((n) => n.pitch?.step)).toEqual(["C", "E"]);
+    expect([a!.time, a!.minDuration, a!.maxDuration, a!.dotted]).toEqual([0, 2, 3, false]);
+    expect([b!.time, b!.notes.length]).toEqual([3, 1]);
+    expect(groups(t, 1).map((g) => g.time)).toEqual([0, 2, 3]);
+    expect(t.delegate.nodeController.allSets.map((s) => [s.measureIndex, s.time])).toEqual([
+      [0, 0],
+      [0, 3],
+      [1, 0],
+      [1, 2],
+      [1, 3],
+    ]);
+  });
+
+  it("without default-x a chord joins its group and every other note follows the group before", () => {
+    const t = readFixture("no-default-x.musicxml");
+    const g = groups(t, 0);
+    expect(g.map((x) => x.notes.map((n) => n.pitch?.step).join(""))).toEqual(["CE", "D", "E"]);
+    expect(g.map((x) => x.time)).toEqual([0, 1, 2]);
+  });
+
+  it("two voices share duration sets by start time; a pickup measure is read as it stands", () => {
+    const t = readFixture("pickup-two-voices.musicxml");
+    const sets = t.delegate.nodeController.allSets;
+    expect(sets.map((s) => [s.measureIndex, s.time, s.nodes.length])).toEqual([
+      [0, 0, 1],
+      [1, 0, 2],
+      [1, 2, 1],
+    ]);
+    expect(sets[1]!.nodes.map((g) => g.notes[0]!.pitch?.midi)).toEqual([76, 60]);
+    expect(sets[1]!.note?.pitch?.midi).toBe(60);
+    expect([t.music.shortestDuration, t.music.maxSetsPerMeasure]).toEqual([1, 2]);
+    expect(t.conf.noteCount).toBe(4);
+  });
+
+  it("a tie adds the tied notes' durations to its start inside a measure, not across a barline", () => {
+    const t = readFixture("ties.musicxml");
+    const durations = (m: number) => groups(t, m).map((g) => g.notes[0]!.duration);
+    expect(durations(0)).toEqual([2, 1, 2]);
+    expect(durations(1)).toEqual([3, 3, 1]);
+    expect(durations(2)).toEqual([2, 2]);
+    expect(durations(3)).toEqual([4]);
+    const part = t.music.parts[0]!;
+    expect(part.slurSets).toHaveLength(4);
+    expect(part.slurSets.every((s) => s.slurs.length === 2 && s.start.tag === 2)).toBe(true);
+    const across = part.slurSets[3]!;
+    expect([across.start.node?.measure.number, across.stop?.node?.measure.number]).toEqual(["3", "4"]);
+  });
+});

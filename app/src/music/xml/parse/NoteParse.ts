@@ -1,0 +1,292 @@
+import { IParse } from "./IParse";
+import { ArticParse } from "./ArticParse";
+import { SlurParse } from "./SlurParse";
+import { measureOfStaff, type PartReading } from "./PartReading";
+import { Note } from "../../draw/Note";
+import { Pitch } from "../../draw/Pitch";
+import { Stem } from "../../draw/Stem";
+import { Slur, TIE_TAG } from "../../draw/Slur";
+import { SlurSet } from "../../draw/SlurSet";
+import { NodeSetX } from "../../draw/NodeSetX";
+import { BeamSet } from "../../draw/BeamSet";
+import { Beam } from "../../draw/Beam";
+import { NodeDurationSet } from "../../draw/NodeDurationSet";
+import { Direction } from "../../draw/Direction";
+import type { Measure } from "../../draw/Measure";
+
+/** A note as read, with whether its element carried a `default-x` at all. */
+interface ReadNote {
+  note: Note;
+  hasX: boolean;
+  /** `tied` types in the order they are applied to durations: stops before starts. */
+  tieTypes: string[];
+}
+
+/**
+ * Reads the notes, forwards and backups of one measure element and groups them: the current
+ * group, the open beam set, pending tie starts and the running time live here.
+ */
+export class NoteParse extends IParse {
+  /** The note read last, in any score: each note read sets its `nextX`. */
+  static previous: Note | null = null;
+  /** Supplies the number of a tie without a `number` attribute. */
+  static tieCounter = 0;
+
+  hasNote = false;
+  current: NodeSetX | null = null;
+  beamSet: BeamSet | null = null;
+  /** Tie starts waiting for their stop, by staff and pitch. */
+  readonly pendingTies = new Map<string, Note>();
+  time = 0;
+  scale = 1;
+  /** A multi-measure rest was placed: the measure's own rests are part of it. */
+  multiRestPlaced = false;
+
+  constructor(
+    readonly reading: PartReading,
+    readonly measures: Measure[],
+  ) {
+    super();
+    const first = reading.part.firstAttributes;
+    if (first && first.divisions > 0 && first.divisions !== reading.music.divisions) {
+      this.scale = reading.music.divisions / first.divisions;
+    }
+  }
+
+  parse(element: Element): void {
+    const name = element.nodeName;
+    if (name === "forward") {
+      this.time += this.scaled(IParse.getDouble(element, "duration"));
+    } else if (name === "backup") {
+      this.time -= this.scaled(IParse.getDouble(element, "duration"));
+    } else if (name === "note") {
+      if (this.multiRestPlaced && IParse.hasElement(element, "rest")) return;
+      this.hasNote = true;
+      const read = this.readNote(element);
+      const note = read.note;
+      if (NoteParse.previous) NoteParse.previous.nextX = note.x;
+      if (!note.rest) this.reading.conf.noteCount += 1;
+      NoteParse.previous = note;
+      this.place(read);
+    }
+  }
+
+  private scaled(d: number): number {
+    return this.scale === 1 ? d : d * this.scale;
+  }
+
+  private readNote(el: Element): ReadNote {
+    const staff = IParse.getInt(el, "staff", { defaultValue: 1 }) - 1;
+    const note = new Note({
+      duration: this.scaled(IParse.getDouble(el, "duration")),
+      chord: IParse.hasElement(el, "chord"),
+      type: IParse.getString(el, "type") ?? "whole",
+      dot: IParse.hasElement(el, "dot"),
+      accidental: IParse.getString(el, "accidental"),
+      staff,
+    });
+    const hasX = el.hasAttribute("default-x");
+    note.x = IParse.getAttributeDouble(el, "default-x");
+    if (IParse.getAttribute(el, "print-object") === "no") note.printObject = false;
+    const read: ReadNote = { note, hasX, tieTypes: [] };
+
+    const rest = IParse.getFirst(el, "rest");
+    if (rest) {
+      note.rest = true;
+      note.pitch = new Pitch(IParse.getInt(rest, "display-octave"), IParse.getString(rest, "display-step") ?? "");
+      return read;
+    }
+    const pitch = IParse.getFirst(el, "pitch");
+    if (pitch) {
+      note.pitch = new Pitch(IParse.getInt(pitch, "octave"), IParse.getString(pitch, "step") ?? "C", {
+        alter: IParse.getInt(pitch, "alter"),
+      });
+    }
+    const stem = IParse.getFirst(el, "stem");
+    if (stem) {
+      const y = IParse.getAttributeDouble(stem, "default-y");
+      note.stem = new Stem(y !== 0 ? y : IParse.getAttributeDouble(el, "default-y"), stem.textContent ?? "");
+    }
+    for (const b of IParse.childrenNamed(el, "beam")) {
+      // MusicXML numbers beams from 1 and defaults the number to 1
+      const number = IParse.getAttributeInt(b, "number", { defaultValue: 1 }) - 1;
+      note.beams.push(`${(b.textContent ?? "").trim()}:${number}`);
+    }
+    for (const notations of IParse.childrenNamed(el, "notations")) {
+      for (const n of IParse.children(notations)) {
+        if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
+        else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
+        else note.articulation = ArticParse.parse(n);
+      }
+    }
+    const grace = IParse.getFirst(el, "grace");
+    if (grace) {
+      note.grace = true;
+      note.graceSlash = IParse.getAttribute(grace, "slash") === "yes";
+    }
+    return read;
+  }
+
+  private readTie(el: Element, read: ReadNote): Slur {
+    const placement = (IParse.getAttribute(el, "orientation") ?? "over") === "over" ? "above" : "below";
+    const type = IParse.getAttribute(el, "type") ?? "";
+    const note = read.note;
+    if (note.tieType === null) note.tieType = type;
+    if (type === "start") NoteParse.tieCounter += 1;
+    // a note that ends one tie and starts the next lends its duration to the earlier note first
+    if (type === "start") read.tieTypes.push(type);
+    else read.tieTypes.unshift(type);
+    const number = el.hasAttribute("number") ? IParse.getAttributeInt(el, "number") : NoteParse.tieCounter;
+    return new Slur(TIE_TAG, number, placement, type);
+  }
+
+  private applyTies(read: ReadNote): void {
+    const note = read.note;
+    const key = `${note.staff}:${note.pitch?.midi ?? -1}`;
+    for (const type of read.tieTypes) {
+      if (type === "start") {
+        this.pendingTies.set(key, note);
+      } else {
+        const start = this.pendingTies.get(key);
+        if (start) start.duration += note.duration;
+        if (type === "stop") this.pendingTies.delete(key);
+      }
+    }
+  }
+
+  private place(read: ReadNote): void {
+    const note = read.note;
+    this.applyTies(read);
+    const g = this.current;
+    const joins = g !== null && (note.chord || (read.hasX && note.x === g.x && note.staff === g.staff));
+    let group: NodeSetX;
+    if (joins) {
+      group = g;
+      group.addNote(note);
+    } else {
+      if (g) {
+        this.time += g.maxDuration;
+        this.register(g);
+      }
+      group = this.newGroup(note);
+    }
+    if (note.stem && !group.hasStem) {
+      group.hasStem = true;
+      if (note.stem.y !== 0) group.stemY = note.stem.y;
+      group.stemDirection = note.stem.direction;
+      group.beamed = note.beams.length > 0;
+    }
+    if (note.beams.length > 0) this.applyBeams(note, group);
+    this.applySlurs(note, group);
+  }
+
+  /** A new group for `note` at the current time, in the measure of the note's staff. */
+  newGroup(note: Note): NodeSetX {
+    const measure = measureOfStaff(this.measures, note.staff);
+    const group = new NodeSetX(measure);
+    group.time = this.time;
+    group.x = note.x;
+    group.staff = note.staff;
+    group.dotted = note.dot;
+    group.rest = note.rest;
+    group.type = note.type;
+    group.grace = note.grace;
+    group.graceSlash = note.graceSlash;
+    group.attributes = this.reading.part.currentAttributes;
+    group.addNote(note);
+    measure.nodes.push(group);
+    this.current = group;
+    this.anchor(group, measure);
+    return group;
+  }
+
+  private anchor(group: NodeSetX, measure: Measure): void {
+    const first = group.notes[0]!;
+    const stave = this.reading.part.staves[group.staff];
+    for (const w of stave?.wedges ?? []) {
+      if (!w.startNote) {
+        w.startNote = first;
+        w.startMeasure = measure;
+      }
+      if (w.stopped && !w.stopNote) {
+        w.stopNote = first;
+        w.stopMeasure = measure;
+      }
+    }
+    for (const d of measure.directions) {
+      if (d instanceof Direction && !d.note) d.note = first;
+    }
+  }
+
+  private applyBeams(note: Note, group: NodeSetX): void {
+    this.beamSet ??= new BeamSet();
+    const set = this.beamSet;
+    let begins = false;
+    for (const entry of note.beams) {
+      const colon = entry.lastIndexOf(":");
+      const kind = entry.slice(0, colon);
+      const n = Number(entry.slice(colon + 1));
+      if (kind === "begin") {
+        begins = true;
+        if (!set.beamOf(n)) set.beams.push(new Beam(group, n));
+      } else if (kind === "end") {
+        const b = set.beamOf(n);
+        if (b) {
+          b.end = group;
+          b.ended = true;
+        }
+      } else if (kind !== "continue") {
+        // a hook: a short beam on its own level that ends where it starts
+        if (!set.beamOf(n)) {
+          const hook = new Beam(group, n);
+          hook.ended = true;
+          set.beams.push(hook);
+        }
+      }
+    }
+    if (!begins && set.beams.every((b) => b.ended)) {
+      measureOfStaff(this.measures, note.staff).beamSets.push(set);
+      this.beamSet = null;
+    }
+  }
+
+  private applySlurs(note: Note, group: NodeSetX): void {
+    for (const s of note.slurs) {
+      s.node = group;
+      // ties match by pitch, slurs by number; the two never share a key
+      const key = s.tag === TIE_TAG ? `t${note.staff}-${note.pitch?.midi ?? -1}` : `s${note.staff}-${s.number}`;
+      if (s.type === "start") {
+        const set = new SlurSet(s);
+        this.reading.slurMap.set(key, set);
+        this.reading.part.slurSets.push(set);
+      } else if (s.type === "stop") {
+        const set = this.reading.slurMap.get(key);
+        if (set) {
+          set.slurs.push(s);
+          this.reading.slurMap.delete(key);
+        }
+      }
+    }
+  }
+
+  /** Adds a group to the duration set of its measure and time; grace groups belong to none. */
+  register(group: NodeSetX): void {
+    if (group.grace) return;
+    const key = `${group.measure.index}-${group.time}`;
+    const map = this.reading.music.nodeMap;
+    let set = map.get(key);
+    if (!set) {
+      set = new NodeDurationSet(group.attributes);
+      set.time = group.time;
+      map.set(key, set);
+    }
+    set.addNode(group);
+  }
+
+  /** Registers the group still open at the end of the measure. */
+  finish(): void {
+    if (this.beamSet) IParse.throwMsg("乐谱数据有误，连杆没有结束！");
+    if (this.current) this.register(this.current);
+    this.current = null;
+  }
+}

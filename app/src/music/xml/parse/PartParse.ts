@@ -1,0 +1,177 @@
+import { IParse } from "./IParse";
+import { AttributesParse } from "./AttributesParse";
+import { MeasureParse } from "./MeasureParse";
+import { MeasureResult } from "./MeasureResult";
+import type { PartReading } from "./PartReading";
+import { Part } from "../../draw/Part";
+import { Stave } from "../../draw/Stave";
+import { Measure } from "../../draw/Measure";
+import { PitchErrBackground } from "../../draw/animate/PitchErrBackground";
+import type { Conf } from "../../canvas/Conf";
+import type { Music } from "../../draw/Music";
+import type { SlurSet } from "../../draw/SlurSet";
+
+/** Reads the score's one part: its staves and its measures in play order. */
+export class PartParse extends IParse {
+  static parse(doc: Document, music: Music, conf: Conf): Part {
+    const scoreParts = doc.getElementsByTagName("score-part");
+    if (scoreParts.length > 1) IParse.throwMsg("不支持多轨音乐,请修改!");
+    const scorePart = scoreParts[0];
+    if (!scorePart) throw new Error("the score lists no part");
+    const part = new Part();
+    part.name = IParse.getString(scorePart, "part-name") ?? "Part";
+    part.partId = IParse.getAttribute(scorePart, "id") ?? "";
+    part.index = 0;
+    part.errBackground = new PitchErrBackground();
+    music.parts.push(part);
+
+    const parts = doc.getElementsByTagName("part");
+    let element: Element | null = null;
+    for (let i = 0; i < parts.length; i++) {
+      const p = parts[i]!;
+      if ((p.getAttribute("id") ?? "") === part.partId) {
+        element = p;
+        break;
+      }
+    }
+    if (!element) throw new Error(`no part with id "${part.partId}"`);
+    const reading: PartReading = { music, part, conf, slurMap: new Map<string, SlurSet>() };
+    PartParse.parseMeasure(element, reading);
+    return part;
+  }
+
+  /** Creates the staves from the first measure's attributes. */
+  private static createStaves(first: Element, reading: PartReading): void {
+    const el = IParse.getFirst(first, "attributes");
+    if (!el) IParse.throwMsg("音乐数据有误,无谱号等信息1!");
+    const attr = AttributesParse.parse(el);
+    const clef = attr.clefs[0];
+    if (!clef) IParse.throwMsg("音乐数据有误,无谱号等信息2!");
+    // every duration is counted in divisions; a score without them has no timing at all
+    if (attr.divisions <= 0) throw new Error("the first attributes give no divisions");
+    const { music, part } = reading;
+    if (music.divisions === 0) music.divisions = attr.divisions;
+    attr.staffIndex = clef.staffIndex;
+    attr.clef = clef;
+    attr.partId = part.partId;
+    const clefs = attr.clefs;
+    attr.clefs = [];
+    part.firstAttributes = attr;
+    clefs.forEach((_c, i) => part.staves.push(new Stave(i)));
+  }
+
+  /** The part loop: measures in play order, with repeats, endings and jumps unfolded. */
+  static parseMeasure(partElement: Element, reading: PartReading): void {
+    const elements = IParse.childrenNamed(partElement, "measure");
+    if (elements.length === 0) throw new Error("the part has no measures");
+    PartParse.createStaves(elements[0]!, reading);
+    const { part, conf } = reading;
+    const horizontal = conf.direction !== "vertical";
+    const order = new PlayOrder();
+    let pos = 0;
+    let index = 0;
+    let restLeft = 0;
+    while (pos < elements.length) {
+      const skipped = order.skip(pos);
+      if (skipped !== pos) {
+        pos = skipped;
+        if (pos >= elements.length) break;
+      }
+      const element = elements[pos]!;
+      let next = pos + 1;
+      if (restLeft > 1 || element.childNodes.length === 0) {
+        restLeft -= 1;
+      } else {
+        const measures = part.staves.map((stave) => {
+          const m = new Measure(part.index, stave.index);
+          m.index = index;
+          m.number = element.getAttribute("number") ?? "";
+          stave.measures.push(m);
+          return m;
+        });
+        const result = new MeasureResult();
+        MeasureParse.parse(element, reading, measures, result);
+        restLeft = result.multipleRest;
+        if (order.endsAt(result)) break;
+        if (horizontal) next = order.after(pos, result);
+      }
+      pos = next;
+      index += 1;
+    }
+  }
+}
+
+/**
+ * Play order of a horizontal layout. A backward repeat returns to its forward repeat (the
+ * innermost one still open), else to the measure after the last taken backward repeat or to
+ * the start; a first ending is skipped on the repeat pass; "D.C." returns to the start and
+ * "D.S." to the segno, and after such a jump "Fine" ends the piece. Every repeat and jump is
+ * taken once, so the loop always ends. A first ending (of one measure or several) is skipped
+ * from the repeat pass on, also after "D.C." or "D.S.".
+ */
+class PlayOrder {
+  private skipFrom = -1;
+  private skipTo = -1;
+  private readonly taken = new Set<string>();
+  private readonly forwards: number[] = [];
+  /** Where a backward repeat without a forward repeat returns to. */
+  private returnTo = 0;
+  /** Where "D.S." resumes; -1 before a segno. */
+  private segnoAt = -1;
+  private endingStart = -1;
+  private jumped = false;
+
+  /** The position to read at `pos`, past a first ending being skipped. */
+  skip(pos: number): number {
+    return this.skipFrom !== -1 && pos === this.skipFrom ? this.skipTo + 1 : pos;
+  }
+
+  /** Whether reading ends with this measure: a "Fine" reached after a jump. */
+  endsAt(result: MeasureResult): boolean {
+    return this.jumped && result.fine;
+  }
+
+  /** The position to read after `pos`. */
+  after(pos: number, r: MeasureResult): number {
+    if (r.endingType !== null) {
+      if (r.endingStarts) this.endingStart = pos;
+      if (r.endingCount === 2) {
+        r.skipFrom = pos;
+        r.skipTo = pos;
+      } else if (r.repeat < 0 && this.endingStart !== -1) {
+        // the last measure of a first ending over several measures
+        r.skipFrom = this.endingStart;
+        r.skipTo = pos;
+      }
+      if (r.repeat < 0 && r.skipFrom !== -1) {
+        this.skipFrom = r.skipFrom;
+        this.skipTo = r.skipTo;
+      }
+    } else if ((r.forwardRepeat && !this.taken.has(`${pos}f`)) || (r.backwardRepeat && !this.taken.has(`${pos}b`))) {
+      // a new repeat section; a forward repeat met again on the repeat pass keeps the ending skipped
+      this.skipFrom = -1;
+      this.skipTo = -1;
+    }
+    if (r.segno) this.segnoAt = r.segnoBeforeNotes ? pos : pos + 1;
+    if (r.forwardRepeat && this.take(`${pos}f`)) this.forwards.push(pos);
+    if (r.backwardRepeat && this.take(`${pos}b`)) {
+      const target = this.forwards.pop() ?? this.returnTo;
+      this.returnTo = pos + 1;
+      return target;
+    }
+    if (r.jump && this.take(`${pos}j`)) {
+      this.jumped = true;
+      this.forwards.length = 0;
+      this.returnTo = pos + 1;
+      if (r.jump === "ds" && this.segnoAt !== -1) return this.segnoAt;
+      return 0;
+    }
+    return pos + 1;
+  }
+
+  private take(key: string): boolean {
+    if (this.taken.has(key)) return false;
+    this.taken.add(key);
+    return true;
+  }
+}

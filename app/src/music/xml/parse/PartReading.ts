@@ -1,0 +1,21 @@
+import type { Conf } from "../../canvas/Conf";
+import type { Music } from "../../draw/Music";
+import type { Part } from "../../draw/Part";
+import type { Measure } from "../../draw/Measure";
+import type { SlurSet } from "../../draw/SlurSet";
+
+/** What the readers of one part share while it is read. */
+export interface PartReading {
+  music: Music;
+  part: Part;
+  conf: Conf;
+  /** Open slurs and ties by key; lives for the whole part, so slurs may cross barlines. */
+  slurMap: Map<string, SlurSet>;
+}
+
+/** The measure of a staff, or a reading failure when the score names a staff it does not have. */
+export function measureOfStaff(measures: Measure[], staff: number): Measure {
+  const m = measures[staff];
+  if (!m) throw new Error(`staff ${staff + 1} is beyond the ${measures.length} staves of the part`);
+  return m;
+}
