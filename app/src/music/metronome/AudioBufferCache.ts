@@ -1,5 +1,5 @@
 import { getAudioContext } from "../native/web/sharedAudioContext";
-import { localFiles } from "../player/LocalFiles";
+import { DownloadCache } from "../player/DownloadCache";
 import type { SoundSource } from "./ISoundPlayer";
 
 /** Address of an asset of the app bundle ("sound/x.mp3" → BASE_URL + "assets/sound/x.mp3"). */
@@ -14,7 +14,7 @@ async function bytesOf(source: SoundSource): Promise<ArrayBuffer> {
     if (!r.ok) throw new Error(`asset ${source.path}: HTTP ${r.status}`);
     return r.arrayBuffer();
   }
-  const bytes = await localFiles().read(source.path);
+  const bytes = await DownloadCache.readPath(source.path);
   // A copy: decoding detaches the buffer it is given.
   return bytes.slice().buffer;
 }

@@ -51,6 +51,12 @@ export class MusicPlugin {
     return typeof result === "string" ? result : String(result);
   }
 
+  /** Finds, downloads and loads the sound font of an instrument part: "success", or a DrawError. */
+  static async prepareMidiFromName(name: string): Promise<string> {
+    const { SoundFontLoader } = await import("../player/SoundFontLoader");
+    return SoundFontLoader.instance.prepareMidiFromName(name);
+  }
+
   static playMidiNotes(notes: number[]): void {
     MusicPlugin._send("play_midi_notes", { notes });
   }

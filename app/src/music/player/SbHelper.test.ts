@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import SparkMD5 from "spark-md5";
+import type { Req } from "../../http/Req";
+import { Res } from "../../http/Res";
+import { DownloadCache, type DocumentFiles } from "./DownloadCache";
+import { SbHelper } from "./SbHelper";
+
+let disk: Map<string, Uint8Array>;
+let requests: string[];
+let answer: Res;
+const saved = { files: DownloadCache.files, request: DownloadCache.request };
+
+beforeEach(() => {
+  disk = new Map();
+  requests = [];
+  answer = new Res(0, null, new Uint8Array([7]));
+  const files: DocumentFiles = {
+    exists: async (name) => disk.has(name),
+    readBytes: async (name) => disk.get(name) ?? Promise.reject(new Error("missing")),
+    writeBytes: async (name, bytes) => void disk.set(name, bytes),
+    uriOf: async (name) => `/DOCUMENTS/${name}`,
+  };
+  DownloadCache.files = files;
+  DownloadCache.request = async (req: Req) => {
+    requests.push(`${req.method} ${req.responseType} ${req.loadingText ?? "none"} ${req.path}`);
+    return answer;
+  };
+});
+afterEach(() => Object.assign(DownloadCache, saved));
+
+describe("SbHelper.loadLocalFileFromNet", () => {
+  it("downloads a file once and then answers with the local copy", async () => {
+    const url = "http://files.test/metronome/click-1.mp3";
+    await expect(SbHelper.loadLocalFileFromNet(url)).resolves.toBe("/DOCUMENTS/click-1.mp3");
+    expect(requests).toEqual([`get bytes none ${url}`]);
+    answer = new Res(0, null, new Uint8Array([8]));
+    await expect(SbHelper.loadLocalFileFromNet("http://other.test/x/click-1.mp3")).resolves.toBe("/DOCUMENTS/click-1.mp3");
+    expect(requests).toHaveLength(1);
+    await expect(DownloadCache.readPath("/DOCUMENTS/click-1.mp3")).resolves.toEqual(new Uint8Array([7]));
+  });
+
+  it("fails with “下载失败!” when the download fails, and saves nothing", async () => {
+    answer = new Res(500, "Internal Server Error");
+    await expect(SbHelper.loadLocalFileFromNet("http://files.test/a.mp3")).rejects.toThrow("下载失败!");
+    expect(disk.size).toBe(0);
+  });
+
+  it.each(["http://files.test/a/..", "http://files.test/dir/", "http://files.test/x%2F..%2Fy.mp3", "http://files.test/a\\..\\b.mp3"])(
+    "keeps %s under a digest name inside the documents directory",
+    async (url) => {
+      const path = await SbHelper.loadLocalFileFromNet(url);
+      expect(path).toBe(`/DOCUMENTS/download-${SparkMD5.hash(url)}`);
+      expect([...disk.keys()]).toEqual([`download-${SparkMD5.hash(url)}`]);
+    },
+  );
+
+  it("reads back only plain names of the documents directory", async () => {
+    await expect(DownloadCache.readPath("/DOCUMENTS/..")).rejects.toThrow("not a documents file");
+    await expect(DownloadCache.readPath("/DOCUMENTS/a%2F..%2Fb")).rejects.toThrow("not a documents file");
+  });
+});
