@@ -1,6 +1,7 @@
 import { MusicDetector } from "../detector/MusicDetector";
 import { Metronome } from "../metronome/Metronome";
 import { RhythmHelper } from "../metronome/RhythmHelper";
+import { MusicPlayer } from "../player/MusicPlayer";
 import type { LoopServices } from "./LoopServices";
 
 /** Runs a task as a separate event on the UI loop, without the clamping of nested timers. */
@@ -20,13 +21,9 @@ function makeScheduler(): (task: () => void) => void {
   };
 }
 
-const notWired = (what: string) => () => {
-  throw new Error(`${what} is not available in this build`);
-};
-
 /** The services a main loop uses unless it is given others. */
 export const defaultLoopServices: LoopServices = {
-  createPlayer: notWired("MusicPlayer"),
+  createPlayer: (loop) => new MusicPlayer(loop),
   createDetector: (loop) => new MusicDetector(loop),
   tempo: () => RhythmHelper.instance,
   metronome: () => Metronome.instance,
