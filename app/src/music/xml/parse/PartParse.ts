@@ -11,6 +11,9 @@ import type { Conf } from "../../canvas/Conf";
 import type { Music } from "../../draw/Music";
 import type { SlurSet } from "../../draw/SlurSet";
 
+/** More staves than any instrument's part has come from a damaged number. */
+const MAX_STAVES = 6;
+
 /** Reads the score's one part: its staves and its measures in play order. */
 export class PartParse extends IParse {
   static parse(doc: Document, music: Music, conf: Conf): Part {
@@ -57,7 +60,9 @@ export class PartParse extends IParse {
     const clefs = attr.clefs;
     attr.clefs = [];
     part.firstAttributes = attr;
-    clefs.forEach((_c, i) => part.staves.push(new Stave(i)));
+    // one staff per clef; a score that declares more staves and gives their clefs later gets them
+    const staves = Math.max(clefs.length, Math.min(attr.staves, MAX_STAVES));
+    for (let i = 0; i < staves; i++) part.staves.push(new Stave(i));
   }
 
   /** The part loop: measures in play order, with repeats, endings and jumps unfolded. */
@@ -144,9 +149,13 @@ class PlayOrder {
         r.skipTo = pos;
       }
       if (r.repeat < 0 && r.skipFrom !== -1) {
-        this.skipFrom = r.skipFrom;
+        // the endings already played are all skipped on the next pass
+        const joins = this.skipFrom !== -1 && r.skipFrom === this.skipTo + 1;
+        if (!joins) this.skipFrom = r.skipFrom;
         this.skipTo = r.skipTo;
       }
+      // the last ending: a later backward repeat without its own forward repeat returns here
+      if (!r.backwardRepeat && r.endingType !== "start") this.returnTo = pos + 1;
     } else if ((r.forwardRepeat && !this.taken.has(`${pos}f`)) || (r.backwardRepeat && !this.taken.has(`${pos}b`))) {
       // a new repeat section; a forward repeat met again on the repeat pass keeps the ending skipped
       this.skipFrom = -1;
@@ -156,7 +165,8 @@ class PlayOrder {
     if (r.forwardRepeat && this.take(`${pos}f`)) this.forwards.push(pos);
     if (r.backwardRepeat && this.take(`${pos}b`)) {
       const target = this.forwards.pop() ?? this.returnTo;
-      this.returnTo = pos + 1;
+      // the end of an ending: the next ending's pass starts the same section again
+      this.returnTo = r.endingType !== null ? target : pos + 1;
       return target;
     }
     if (r.jump && this.take(`${pos}j`)) {
