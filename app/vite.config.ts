@@ -1,8 +1,58 @@
 import { defineConfig } from "vite";
 import vue from "@vitejs/plugin-vue";
+import { VitePWA } from "vite-plugin-pwa";
+import { fileURLToPath } from "node:url";
+
+// The development gallery of scores (gallery.html) is built only for tests and score tools;
+// `vite` in development always serves it.
+const galleryInput = process.env.LIRAWEN_GALLERY === "1" ? { gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)) } : {};
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Installable app: the shell is precached; pictures are kept in a cache once seen; API calls,
+    // scores and sound files always go to the network.
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "auto",
+      includeAssets: ["assets/img/icon.svg", "assets/img/icon-192.png"],
+      manifest: {
+        name: "Lirawen",
+        short_name: "Lirawen",
+        description: "乐团与管乐团的音乐学习与练习",
+        lang: "zh-CN",
+        start_url: "/",
+        display: "fullscreen",
+        orientation: "any",
+        background_color: "#AD84E2",
+        theme_color: "#AD84E2",
+        icons: [
+          { src: "assets/img/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "assets/img/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "assets/img/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "assets/img/icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["index.html", "static/*.{js,css}", "assets/img/*.{png,jpg,svg}"],
+        globIgnores: ["**/gallery*"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/gw\//, /^\/files\//, /^\/health/, /gallery/],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === "image" && !url.pathname.startsWith("/gw/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "lw-images",
+              expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   // Values the app shares with the server (signing secret, salts, hosts) come in as VITE_* variables.
   envPrefix: "VITE_",
   server: {
@@ -16,6 +66,9 @@ export default defineConfig({
     outDir: "dist",
     assetsDir: "static",
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: { main: fileURLToPath(new URL("./index.html", import.meta.url)), ...galleryInput },
+    },
   },
   worker: { format: "es" },
 });

@@ -86,7 +86,10 @@ export class Navigator {
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this._entry(route, resolve as (v: unknown) => void));
-      if (this._history) {
+      if (this.entries.length === 1) {
+        // The only page stands on the current history entry.
+        this._syncCurrentEntry();
+      } else if (this._history) {
         this._depth = this._base + this.entries.length - 1;
         this._pushHistory({ [DEPTH_KEY]: this._depth });
       }
