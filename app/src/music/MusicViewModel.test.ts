@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { CanvasContext } from "./canvas/CanvasContext";
 import { Conf } from "./canvas/Conf";
 import { DrawError } from "./canvas/DrawError";
 import { MusicController } from "./controller/MusicController";
@@ -6,11 +7,9 @@ import { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
 import { LOAD_FAILED_TEXT, LOADING_TEXT, MusicViewModel, type ScoreLoader, type ViewRender } from "./MusicViewModel";
 
 function setUp(load: ScoreLoader, conf = new Conf()) {
-  const render: ViewRender & { context: { maxX: number; maxY: number; partsHeight: number } } = {
-    conf: new Conf(),
-    delegate: new MusicControllerDelegate({ schedule: (t) => t() }),
-    context: { maxX: 0, maxY: 0, partsHeight: 0 },
-  };
+  const render: ViewRender = { conf: new Conf(), delegate: new MusicControllerDelegate({ schedule: (t) => t() }) };
+  const context = { maxX: 0, maxY: 0, partsHeight: 0, resetTranslate: () => {} };
+  render.delegate.context = context as unknown as CanvasContext;
   const log: string[] = [];
   const frames: Array<() => void> = [];
   const controller = new MusicController();
@@ -21,7 +20,7 @@ function setUp(load: ScoreLoader, conf = new Conf()) {
   });
   let changes = 0;
   vm.onChange = () => void changes++;
-  return { vm, render, log, frames, controller, changes: () => changes };
+  return { vm, render, context, log, frames, controller, changes: () => changes };
 }
 
 describe("MusicViewModel", () => {
@@ -42,7 +41,7 @@ describe("MusicViewModel", () => {
   it("grows a vertical page to the drawn size after the first draw, after the frame", async () => {
     const t = setUp(async () => {}, new Conf({ direction: "vertical" }));
     await t.vm.init();
-    Object.assign(t.render.context, { maxX: 700, maxY: 2400, partsHeight: 150 });
+    Object.assign(t.context, { maxX: 700, maxY: 2400, partsHeight: 150 });
     t.render.delegate.onDrawCompleted();
     expect(t.vm.contentHeight).toBe(2550);
     expect(t.vm.contentWidth).toBe(732);
@@ -54,7 +53,7 @@ describe("MusicViewModel", () => {
   it("leaves a horizontal view's size alone", async () => {
     const t = setUp(async () => {});
     await t.vm.init();
-    Object.assign(t.render.context, { maxX: 700, maxY: 2400, partsHeight: 150 });
+    Object.assign(t.context, { maxX: 700, maxY: 2400, partsHeight: 150 });
     t.render.delegate.onDrawCompleted();
     expect([t.vm.contentWidth, t.vm.contentHeight, t.frames.length]).toEqual([10, 10, 0]);
   });

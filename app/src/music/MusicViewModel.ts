@@ -11,11 +11,10 @@ export const LOAD_FAILED_TEXT = "乐谱加载失败,请检查乐谱是否正确!
 export interface ViewRender {
   conf: Conf;
   readonly delegate: MusicControllerDelegate;
-  readonly context: { maxX: number; maxY: number; partsHeight: number } | null;
 }
 
 /** Reads the score into the renderer's `Music` (the MusicXML reader, or a test double). */
-export type ScoreLoader = (render: ViewRender) => Promise<unknown>;
+export type ScoreLoader<R extends ViewRender = ViewRender> = (render: R) => Promise<unknown>;
 
 export interface ViewFeedback {
   showLoading(text: string): void;
@@ -29,7 +28,7 @@ export interface ViewFeedback {
  * binding the host's controller to the render's main loop, and, on a vertical page, the content
  * size that grows with the drawn page.
  */
-export class MusicViewModel {
+export class MusicViewModel<R extends ViewRender = ViewRender> {
   loaded = false;
   message = LOADING_TEXT;
   contentWidth = 10;
@@ -39,10 +38,10 @@ export class MusicViewModel {
   private _disposed = false;
 
   constructor(
-    readonly render: ViewRender,
+    readonly render: R,
     readonly conf: Conf,
     readonly controller: MusicController,
-    private readonly _load: ScoreLoader,
+    private readonly _load: ScoreLoader<R>,
     private readonly _feedback: ViewFeedback,
   ) {}
 
@@ -67,7 +66,7 @@ export class MusicViewModel {
   /** After the first draw of a vertical page: the scrollable area takes the drawn size. */
   private readonly _onState = (state: number): void => {
     if (state !== LoopState.firstDrawn) return;
-    const ctx = this.render.context;
+    const ctx = this.render.delegate.context;
     if (!ctx) return;
     const width = ctx.maxX + this.conf.padding.right;
     const height = ctx.maxY + ctx.partsHeight;

@@ -14,7 +14,6 @@ export class PitchErrBackground extends IDraw {
 
   /** Draws at the fixed block's left edge `x`. */
   drawAt(context: FeedbackCanvas, x: number): void {
-    this.context = context;
     if (!context.delegate || context.delegate.errFrame < 1) {
       this.curtainY = 0;
       return;
