@@ -1,0 +1,104 @@
+// Pitch estimation on generated instrument recordings with room noise: share of voiced frames
+// within 50 cents, octave errors and time per frame, for the app's estimator, plain pitchy
+// (McLeod, clarity ≥ 0.9) and a short YIN. The time ratio is against plain pitchy.
+import { performance } from "node:perf_hooks";
+import { PitchDetector } from "pitchy";
+import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
+import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
+import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimator";
+import { Resampler } from "../app/src/music/detector/estimator/Resampler";
+import { INSTRUMENTS, type InstrumentName } from "../tools/recordings/instruments";
+import { makeMelody } from "../tools/recordings/melodies";
+import { pitchAccuracy } from "../tools/recordings/pitchAccuracy";
+import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
+import { Yin } from "./yin";
+
+type Estimate = (frame: Float32Array) => number;
+
+interface Method {
+  name: string;
+  /** A fresh estimator per recording (ours keeps a little state between frames). */
+  make: () => Estimate;
+}
+
+const METHODS: Method[] = [
+  {
+    name: "ours",
+    make: () => {
+      const e = new PitchEstimator();
+      return (f) => e.estimate(f).pitch;
+    },
+  },
+  {
+    name: "pitchy",
+    make: () => {
+      const d = PitchDetector.forFloat32Array(FRAME_SIZE);
+      return (f) => {
+        const [hz, clarity] = d.findPitch(f, ANALYSIS_RATE);
+        return clarity >= 0.9 ? hz : -1;
+      };
+    },
+  },
+  {
+    name: "yin",
+    make: () => {
+      const y = new Yin(FRAME_SIZE, ANALYSIS_RATE);
+      return (f) => y.estimate(f);
+    },
+  },
+];
+
+/** The recording as 1024-sample frames at 22050 Hz, with their centre times. */
+function frames(audio: Float32Array): { t: number; frame: Float32Array }[] {
+  const out: { t: number; frame: Float32Array }[] = [];
+  const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
+  slicer.push(new Resampler(44100, ANALYSIS_RATE).process(audio), (frame, start) => out.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, frame: frame.slice() }));
+  return out;
+}
+
+export default async function pitchBench(): Promise<void> {
+  const noises = [-45, -35, -25];
+  const recordings: { instrument: InstrumentName; noise: number; notes: PlayedNote[]; frames: { t: number; frame: Float32Array }[] }[] = [];
+  for (const noise of noises) {
+    for (const instrument of Object.keys(INSTRUMENTS) as InstrumentName[]) {
+      const notes = makeMelody(instrument, 24, 3);
+      recordings.push({ instrument, noise, notes, frames: frames(renderRecording(notes, { instrument, noiseDb: noise, seed: 17 })) });
+    }
+  }
+  const totals = new Map<string, { ms: number; frames: number }>();
+  console.log("method   noise  instrument  accuracy  octave   missed");
+  for (const method of METHODS) {
+    for (const noise of noises) {
+      let voiced = 0;
+      let correct = 0;
+      let octave = 0;
+      let missed = 0;
+      for (const r of recordings.filter((x) => x.noise === noise)) {
+        const estimate = method.make();
+        const started = performance.now();
+        const estimated = r.frames.map(({ t, frame }) => ({ t, pitch: estimate(frame) }));
+        const total = totals.get(method.name) ?? { ms: 0, frames: 0 };
+        total.ms += performance.now() - started;
+        total.frames += r.frames.length;
+        totals.set(method.name, total);
+        const a = pitchAccuracy(estimated, r.notes, FRAME_SIZE / ANALYSIS_RATE);
+        voiced += a.voiced;
+        correct += a.correct;
+        octave += a.octave;
+        missed += a.missed;
+        console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}`);
+      }
+      console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}`);
+    }
+  }
+  const reference = totals.get("pitchy")!;
+  const refPerFrame = reference.ms / reference.frames;
+  for (const [name, t] of totals) {
+    const perFrame = t.ms / t.frames;
+    console.log(`time per frame ${name.padEnd(7)} ${(perFrame * 1000).toFixed(1).padStart(7)} µs  ratio ${(perFrame / refPerFrame).toFixed(2)} × pitchy`);
+  }
+}
+
+function pct(x: number): string {
+  return `${(100 * x).toFixed(2).padStart(6)} %`;
+}
