@@ -4,6 +4,8 @@
 //   node --import tsx tools/recordings/make.ts --notes notes.json --instrument violin --out OUT.wav
 // A note list is JSON: [{"midi": 69, "start": 0.5, "duration": 1}, …] (seconds).
 // Note numbers in --wrong and the others count the pitched notes from 1, in playing order.
+// --count-in-measures N: the whole-rest measures the app puts in front of a score in scrolling
+// mode (its restMeasure, 2 by default in lessons); --count-in S adds S seconds of silence more.
 // Prints one JSON line describing what was rendered.
 import fs from "node:fs";
 import { parseArgs } from "node:util";
@@ -62,11 +64,13 @@ if (!values.score === !values.notes) fail("give either --score or --notes");
 
 let notes: PlayedNote[];
 let instrument = values.instrument;
-let countIn = values["count-in"] !== undefined ? num("count-in") : 0;
+// Silence in front: --count-in seconds, plus for a score the count-in measures the app adds.
+const lead = values["count-in"] !== undefined ? num("count-in") : 0;
+let countIn = lead;
 if (values.score) {
   const read = scoreToNotes(fs.readFileSync(values.score, "utf8"), { bpm: num("tempo"), countInMeasures: num("count-in-measures") });
   notes = read.notes;
-  if (values["count-in"] === undefined) countIn = read.countIn;
+  countIn = lead + read.countIn;
   instrument ??= read.instrument ?? undefined;
 } else {
   const json: unknown = JSON.parse(fs.readFileSync(values.notes!, "utf8"));
@@ -81,7 +85,7 @@ instrument ??= "flute";
 if (!isInstrumentName(instrument)) fail(`unknown instrument ${instrument} (${Object.keys(INSTRUMENTS).join(", ")})`);
 
 const mistakes: Mistakes = { wrong: indexes("wrong"), flat: indexes("flat"), sharp: indexes("sharp"), octave: indexes("octave") };
-const played = applyMistakes(notes, mistakes).map((n) => ({ ...n, start: n.start + countIn }));
+const played = applyMistakes(notes, mistakes).map((n) => ({ ...n, start: n.start + lead }));
 const rate = num("rate");
 const audio = renderRecording(played, {
   instrument,

@@ -1,19 +1,68 @@
+import { DOMParser, onErrorStopParsing } from "@xmldom/xmldom";
+import { Conf } from "../../app/src/music/canvas/Conf";
+import { NodeController } from "../../app/src/music/controller/NodeController";
+import { Music } from "../../app/src/music/draw/Music";
+import { MusicXmlParse } from "../../app/src/music/xml/parse/MusicXmlParse";
+import type { InstrumentName } from "./instruments";
 import type { PlayedNote } from "./renderRecording";
 
 export interface ScoreNotes {
+  /** Pitched notes in playing order, in seconds from the start of the run. */
   notes: PlayedNote[];
   /** Seconds of count-in in front of the first measure. */
   countIn: number;
   /** The instrument the part's name suggests, when one does. */
-  instrument: string | null;
+  instrument: InstrumentName | null;
 }
 
 export interface ScoreTiming {
   bpm: number;
+  /** Whole-rest measures the app puts in front of the score (its `restMeasure`). */
   countInMeasures: number;
 }
 
-/** The pitched notes of a MusicXML score in playing order, timed at a tempo. */
-export function scoreToNotes(_xml: string, _timing: ScoreTiming): ScoreNotes {
-  throw new Error("reading scores is not available yet: use --notes");
+const PART_NAMES: [RegExp, InstrumentName][] = [
+  [/长笛|flute/i, "flute"],
+  [/单簧管|clarinet/i, "clarinet"],
+  [/小号|trumpet/i, "trumpet"],
+  [/萨克斯|sax/i, "saxophone"],
+  [/长号|trombone/i, "trombone"],
+  [/小提琴|violin/i, "violin"],
+];
+
+/**
+ * The notes of a MusicXML score as the app's cursor steps through them: read with the app's
+ * own reader, each duration set lasting its shortest group at the tempo, the way the score
+ * player times its steps. Rests and the count-in are silence; a tied note sounds once.
+ */
+export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
+  const conf = new Conf();
+  conf.restMeasure = timing.countInMeasures;
+  const target = { music: new Music(), conf, delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as unknown } };
+  const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(xml, "text/xml") as unknown as Document;
+  MusicXmlParse.read(doc, target as Parameters<typeof MusicXmlParse.read>[1]);
+  const notes: PlayedNote[] = [];
+  let t = 0;
+  let countIn = 0;
+  let tied: PlayedNote | null = null;
+  for (const set of target.delegate.nodeController.allSets) {
+    const divisions = set.attributes?.divisions || target.music.divisions || 1;
+    const beatType = set.attributes?.time?.beatType ?? 4;
+    const msPerDivision = (60000 * beatType) / (4 * timing.bpm * divisions);
+    const note = set.note;
+    if (set.measureIndex < 0) countIn = t + set.minDuration * msPerDivision / 1000;
+    if (note && !note.rest && note.pitch && note.pitch.midi > 0) {
+      const duration = (note.duration * msPerDivision) / 1000;
+      if (note.tieType === "stop" && tied && tied.midi === note.pitch.midi) {
+        tied.duration = t + duration - tied.start;
+      } else {
+        const played = { midi: note.pitch.midi, start: t, duration };
+        notes.push(played);
+        tied = note.tieType === "start" ? played : null;
+      }
+    }
+    t += (set.minDuration * msPerDivision) / 1000;
+  }
+  const instrument = PART_NAMES.find(([re]) => re.test(target.delegate.partName))?.[1] ?? null;
+  return { notes, countIn, instrument };
 }
