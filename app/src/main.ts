@@ -5,6 +5,9 @@ import { WakeLock } from "./helper/WakeLock";
 import { NaviHelper } from "./helper/NaviHelper";
 import { Http } from "./http/Http";
 import { ImageDrawer } from "./music/canvas/ImageDrawer";
+import { WebMetronome } from "./music/native/web/WebMetronome";
+import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
+import { WebRecorder } from "./music/native/web/WebRecorder";
 import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
 import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
 import { AppContext } from "./ui/common/AppContext";
@@ -25,3 +28,7 @@ ImageDrawer.loadImage().catch(() => undefined);
 Http.init();
 // The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.
 resumeAudioOnFirstGesture();
+// The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome clicks.
+WebRecorder.register();
+WebMidiSynth.register();
+WebMetronome.register();
