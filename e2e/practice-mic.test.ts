@@ -1,0 +1,122 @@
+// A pitch-and-duration practice run on a demo score, fed by Chromium's fake microphone with
+// recordings rendered from the score itself: played right, every note turns teal; with chosen
+// notes played wrong, exactly those turn red.
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { launchBrowser, outFile, phonePage, ROOT, startServer, type RunningServer } from "./harness";
+import { applyMistakes } from "../tools/recordings/mistakes";
+import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
+import { scoreToNotes } from "../tools/recordings/scoreToNotes";
+import { writeWav16 } from "../tools/recordings/wav";
+
+const SCORES = path.join(ROOT, "server", "content", "files", "scores");
+const BPM = 72;
+/** Whole-rest measures the score view puts in front in scrolling mode (Conf.restMeasure). */
+const COUNT_IN_MEASURES = 2;
+
+interface NoteStatus {
+  noteId: number;
+  midi: number;
+  status: number;
+}
+
+interface GalleryWindow {
+  lirawenGallery?: {
+    drawn: boolean;
+    states: number[];
+    detect?: (o: { detectMode: number; bpm: number; pitchUpperF?: number; pitchLowerF?: number }) => Promise<string>;
+    statuses?: () => NoteStatus[];
+  };
+}
+
+/** The demo score the run plays: the first one a wind player would pick, or the first at all. */
+function demoScore(): string | null {
+  if (!fs.existsSync(SCORES)) return null;
+  const files = fs.readdirSync(SCORES).filter((f) => /\.(musicxml|xml)$/.test(f)).sort();
+  return files.find((f) => /flute|长笛/i.test(f)) ?? files[0] ?? null;
+}
+
+/** Notes to get wrong: away from both ends, not next to a note of the same pitch, and long enough to judge. */
+function pickWrong(notes: PlayedNote[]): number[] {
+  const ok = (i: number) => notes[i]!.duration >= 0.4 && notes[i - 1]?.midi !== notes[i]!.midi && notes[i + 1]?.midi !== notes[i]!.midi;
+  const picked: number[] = [];
+  for (let i = 2; i < notes.length - 2 && picked.length < 2; i++) if (ok(i) && !picked.includes(i - 1)) picked.push(i);
+  return picked;
+}
+
+const scoreFile = demoScore();
+const ready = (() => {
+  const gallery = path.join(ROOT, "app", "src", "gallery", "galleryHooks.ts");
+  return scoreFile !== null && fs.existsSync(gallery) && /statuses/.test(fs.readFileSync(gallery, "utf8"));
+})();
+
+describe.skipIf(!ready)("practising with the microphone", () => {
+  let server: RunningServer;
+  let notes: PlayedNote[];
+  let instrument: Parameters<typeof renderRecording>[1]["instrument"];
+  let wrong: number[];
+
+  beforeAll(async () => {
+    server = await startServer();
+    const read = scoreToNotes(fs.readFileSync(path.join(SCORES, scoreFile!), "utf8"), { bpm: BPM, countInMeasures: COUNT_IN_MEASURES });
+    notes = read.notes;
+    instrument = read.instrument ?? "flute";
+    wrong = pickWrong(notes);
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  /** Renders the recording, runs the practice with it as the microphone and answers the note statuses. */
+  async function practise(name: string, played: PlayedNote[]): Promise<NoteStatus[]> {
+    const wav = outFile(`${name}.wav`);
+    // Steady intonation a little sharp of the note, room noise, and silence after the end so
+    // that Chromium's looping of the file cannot reach the run.
+    writeWav16(wav, renderRecording(played, { instrument, noiseDb: -40, expression: 0.3, detune: 4, tail: 4, seed: 3 }), 44100);
+    const browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`]);
+    try {
+      const { context, page } = await phonePage(browser, true);
+      await context.grantPermissions(["microphone"], { origin: server.url });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const id = `demo/${scoreFile!.replace(/\.(musicxml|xml)$/, "")}`;
+      await page.goto(`${server.url}/gallery.html?score=${encodeURIComponent(id)}&mode=scroll`);
+      await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery?.drawn === true, null, { timeout: 30000 });
+      const answer = await page.evaluate((bpm) => (window as GalleryWindow).lirawenGallery!.detect!({ detectMode: 1, bpm, pitchUpperF: 30, pitchLowerF: -30 }), BPM);
+      expect(answer).toBe("success");
+      const end = played.reduce((e, n) => Math.max(e, n.start + n.duration), 0);
+      await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.states.includes(4), null, { timeout: (end + 15) * 1000 });
+      await page.screenshot({ path: outFile(`${name}.png`) });
+      const statuses = await statusesOf(page);
+      expect(errors).toEqual([]);
+      await context.close();
+      return statuses;
+    } finally {
+      await browser.close();
+    }
+  }
+
+  async function statusesOf(page: Page): Promise<NoteStatus[]> {
+    return page.evaluate(() => (window as GalleryWindow).lirawenGallery!.statuses!());
+  }
+
+  it("turns every note teal when the pupil plays the score right", async () => {
+    const statuses = await practise("practice-right", notes.map((n) => ({ ...n })));
+    expect(statuses.map((s) => s.midi)).toEqual(notes.map((n) => n.midi));
+    expect(statuses.map((s) => s.status)).toEqual(notes.map(() => 1));
+  });
+
+  it("turns exactly the notes played wrong red", async () => {
+    expect(wrong.length).toBeGreaterThan(0);
+    const statuses = await practise("practice-wrong", applyMistakes(notes, { wrong }));
+    const red = statuses.flatMap((s, i) => (s.status === -1 ? [i] : []));
+    expect(red).toEqual(wrong);
+    expect(statuses.filter((s) => s.status === 1)).toHaveLength(notes.length - wrong.length);
+  });
+});
+
+describe.runIf(!ready)("practising with the microphone (waiting)", () => {
+  it.skip("needs a demo score in server/content/files/scores and the gallery's detect() and statuses() hooks", () => {});
+});
