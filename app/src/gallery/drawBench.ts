@@ -1,0 +1,70 @@
+import { MusicRender } from "../music/draw/MusicRender";
+import { MusicSheetPainter, type SheetCanvas } from "../music/MusicSheetPainter";
+import { MusicXmlParse, parseXmlInBrowser } from "../music/xml/parse/MusicXmlParse";
+import { confFor } from "./galleryModes";
+
+export interface DrawTimes {
+  /** Reading the MusicXML into the model, ms. */
+  readMs: number;
+  /** The first paint: layout pass and drawing, ms. */
+  firstDrawMs: number;
+  /** Every later paint while the score scrolls, ms. */
+  redrawMs: number[];
+  /** The same number of paints of an empty canvas frame, ms: the reference. */
+  emptyMs: number[];
+}
+
+/**
+ * Times reading, the first draw and the redraws of a score scrolling under the cursor, painted
+ * as the score view paints it (scrolling mode, the given box, the page's pixel ratio).
+ */
+export function measureDraw(text: string, { width = 844, height = 390, frames = 300, framesPerSet = 12 } = {}): DrawTimes {
+  const canvas = document.createElement("canvas");
+  document.body.appendChild(canvas);
+  try {
+    const render = new MusicRender();
+    render.conf = confFor("scroll");
+    const t0 = performance.now();
+    MusicXmlParse.read(parseXmlInBrowser(text), render);
+    const readMs = performance.now() - t0;
+
+    const loop = render.delegate;
+    const painter = new MusicSheetPainter(render);
+    painter.attach(canvas as unknown as SheetCanvas);
+    const t1 = performance.now();
+    painter.setSize(width, height);
+    const firstDrawMs = performance.now() - t1;
+
+    // Scroll as a run does: a cursor step every few frames, sliding left in between.
+    const nc = loop.nodeController;
+    nc.prepare();
+    const redrawMs: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      if (i % framesPerSet === 0) {
+        const set = nc.next() ?? nc.next();
+        if (set && loop.context) loop.translateTarget = loop.context.cursorX - set.cursorX;
+      } else {
+        loop.translateTarget -= 2;
+      }
+      const t = performance.now();
+      painter.paint();
+      redrawMs.push(performance.now() - t);
+    }
+    painter.detach();
+
+    const g = canvas.getContext("2d")!;
+    const emptyMs: number[] = [];
+    for (let i = 0; i < frames; i++) {
+      const t = performance.now();
+      g.save();
+      g.clearRect(0, 0, canvas.width, canvas.height);
+      g.fillStyle = "#fff";
+      g.fillRect(0, 0, width, height);
+      g.restore();
+      emptyMs.push(performance.now() - t);
+    }
+    return { readMs, firstDrawMs, redrawMs, emptyMs };
+  } finally {
+    canvas.remove();
+  }
+}

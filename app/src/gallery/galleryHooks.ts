@@ -1,0 +1,42 @@
+import type { MusicController } from "../music/controller/MusicController";
+import type { DrawTimes } from "./drawBench";
+
+/**
+ * What the gallery page offers to score tools and browser tests (as `window.lirawenGallery`):
+ * whether the score has been drawn, the states reported, and the page's own actions.
+ */
+export interface GalleryHooks {
+  drawn: boolean;
+  states: number[];
+  lastStart: string | null;
+  controller: MusicController | null;
+  step: () => void;
+  play: () => Promise<string>;
+  show: (scoreId: string, mode: string) => void;
+  /** Shows a score handed in as text (a file of the score tools). */
+  showText: (title: string, text: string, mode: string) => void;
+  /** Starts a detection run: tempo and tolerances as a voice module sets them, the microphone judged. */
+  detect: (options?: { detectMode?: number; bpm?: number; pitchUpperF?: number; pitchLowerF?: number }) => Promise<string>;
+  /** Every pitched note of the play list in order with its status (0 when not judged). */
+  statuses: () => Array<{ noteId: number; midi: number; status: number }>;
+  /** Names of the plug-in calls made so far (with ?record=1). */
+  channelCalls: string[];
+  /** Times the drawing of a score (the drawing benchmark). */
+  measureDraw?: (text: string, options?: { width?: number; height?: number; frames?: number }) => DrawTimes;
+}
+
+export const galleryHooks: GalleryHooks = {
+  drawn: false,
+  states: [],
+  lastStart: null,
+  controller: null,
+  step: () => {},
+  play: async () => "failed",
+  show: () => {},
+  showText: () => {},
+  detect: async () => "failed",
+  statuses: () => [],
+  channelCalls: [],
+};
+
+(globalThis as unknown as { lirawenGallery: GalleryHooks }).lirawenGallery = galleryHooks;

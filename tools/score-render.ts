@@ -1,0 +1,76 @@
+// npm run score-render -- FILE --mode scroll|paged|page [--width W --height H] [--scale S] --out OUT.png
+// Draws a MusicXML score as the app's score view does, in headless Chromium, into a PNG.
+import fs from "node:fs";
+import path from "node:path";
+import { launchBrowser } from "../e2e/harness";
+import { startGalleryServer } from "./galleryServer";
+import { renderInGallery, type RenderMode } from "./scoreRenderPage";
+
+const MODES: RenderMode[] = ["scroll", "paged", "page"];
+
+function usage(message: string): never {
+  console.error(message);
+  console.error("usage: npm run score-render -- FILE --mode scroll|paged|page [--width W --height H] [--scale S] --out OUT.png");
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]) {
+  const opts: Record<string, string> = {};
+  const files: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a.startsWith("--")) {
+      const value = argv[i + 1];
+      if (value === undefined) usage(`${a} needs a value`);
+      opts[a.slice(2)] = value;
+      i++;
+    } else files.push(a);
+  }
+  if (files.length !== 1) usage("give exactly one score file");
+  const mode = (opts.mode ?? "scroll") as RenderMode;
+  if (!MODES.includes(mode)) usage(`unknown mode ${opts.mode}`);
+  if (!opts.out) usage("--out is required");
+  const num = (name: string, fallback: number) => {
+    const v = opts[name] === undefined ? fallback : Number(opts[name]);
+    if (!Number.isFinite(v) || v <= 0) usage(`--${name} must be a positive number`);
+    return v;
+  };
+  const vertical = mode === "page";
+  return {
+    file: files[0]!,
+    mode,
+    out: opts.out,
+    width: Math.round(num("width", vertical ? 390 : 844)),
+    height: Math.round(num("height", vertical ? 844 : 390)),
+    scale: num("scale", 1),
+  };
+}
+
+const args = parseArgs(process.argv.slice(2));
+const text = fs.readFileSync(args.file, "utf8");
+// The dev server draws with the current sources; a built gallery may be older.
+const server = await startGalleryServer({ built: false });
+const browser = await launchBrowser();
+let code = 0;
+try {
+  const context = await browser.newContext({ deviceScaleFactor: args.scale, locale: "zh-CN" });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  const canvas = await renderInGallery(page, server.url, {
+    title: path.basename(args.file),
+    text,
+    mode: args.mode,
+    width: args.width,
+    height: args.height,
+  });
+  fs.mkdirSync(path.dirname(path.resolve(args.out)), { recursive: true });
+  await canvas.screenshot({ path: args.out });
+  console.log(JSON.stringify({ file: args.file, mode: args.mode, out: args.out }));
+} catch (e) {
+  console.error(`${args.file}: ${e instanceof Error ? e.message : String(e)}`);
+  code = 1;
+} finally {
+  await browser.close();
+  await server.close();
+}
+process.exit(code);
