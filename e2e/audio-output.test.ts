@@ -1,0 +1,72 @@
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build } from "vite";
+import type { Browser } from "playwright-core";
+import { ROOT, launchBrowser } from "./harness";
+import type { AudioCheck } from "./audio-output/main";
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".mp3": "audio/mpeg", ".sf2": "application/octet-stream" };
+
+/** Serves the built check page, the app's public assets and the content pack's sound fonts. */
+function serve(dir: string): Promise<http.Server> {
+  const sf2 = path.join(ROOT, "server/content/files/sf2");
+  const server = http.createServer((req, res) => {
+    const url = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    const file = url.startsWith("/sf2/") ? path.join(sf2, path.basename(url)) : path.join(dir, url === "/" ? "index.html" : path.normalize(url));
+    if (!file.startsWith(dir) && !file.startsWith(sf2)) return void res.writeHead(403).end();
+    fs.readFile(file, (err, body) => {
+      if (err) return void res.writeHead(404).end();
+      res.writeHead(200, { "content-type": TYPES[path.extname(file)] ?? "application/octet-stream" }).end(body);
+    });
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+describe("audio output in Chromium", () => {
+  let out: string;
+  let server: http.Server;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    out = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-audio-"));
+    await build({
+      configFile: false,
+      root: path.join(ROOT, "e2e/audio-output"),
+      publicDir: path.join(ROOT, "app/public"),
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    });
+    server = await serve(out);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((r) => server?.close(r));
+    fs.rmSync(out, { recursive: true, force: true });
+  });
+
+  it("sounds the sound font's notes and the clicks of both metronome players", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const r: AudioCheck = await page.evaluate(() => window.audioCheck());
+    expect(errors).toEqual([]);
+    expect(r.state).toBe("running");
+    expect(r.prepared).toBe("success");
+    expect(r.silence).toBeLessThan(1e-4);
+    expect(r.synth).toBeGreaterThan(0.01);
+    expect(r.afterStop).toBeLessThan(r.synth / 10);
+    expect(r.nativeClicks).toBeGreaterThan(0.01);
+    expect(r.playerClicks).toBeGreaterThan(0.01);
+    // Four beats and one sub-beat each, on an even 125 ms grid despite the caller's jitter.
+    expect(r.clickTimes).toHaveLength(8);
+    const steps = r.clickTimes.slice(1).map((t, i) => t - r.clickTimes[i]);
+    for (const s of steps) expect(s).toBeCloseTo(0.125, 6);
+    await page.close();
+  });
+});
