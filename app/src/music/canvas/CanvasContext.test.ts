@@ -13,8 +13,8 @@ function context(): { ctx: CanvasContext; canvas: RecordingCanvas } {
   const ctx = new CanvasContext();
   const canvas = new RecordingCanvas();
   ctx.canvas = canvas;
-  ctx.width = 800;
-  ctx.height = 400;
+  ctx.screenWidth = 800;
+  ctx.screenHeight = 400;
   return { ctx, canvas };
 }
 
@@ -25,7 +25,7 @@ function fakeDelegate(translateTarget: number): DrawDelegate {
     translateTarget,
     errFrame: 0,
     startOption: null,
-    nodeController: { statusMap: new Map(), errMarks: new Map(), current: null, allSets: [], calcNodeStartX() {} },
+    nodeController: { statusMap: new Map(), errMarks: new Map(), current: null, allSets: [], playList: [], calcNodeStartX() {} },
     services: { tempo: () => ({ bpm: 90, bpmBase: 4 }), metronome: () => ({}), toast() {}, now: () => 0, schedule() {} },
     onDrawStart() {},
     onDrawCompleted() {},

@@ -67,8 +67,8 @@ export class CanvasContext {
   layoutPass = false;
 
   // Screen size of the current paint, px.
-  width = 0;
-  height = 0;
+  screenWidth = 0;
+  screenHeight = 0;
 
   // Layout state.
   partsHeight = 0;
@@ -131,6 +131,11 @@ export class CanvasContext {
       c.markGlyph?.(name, x, gy, sc, style);
     }
     return g;
+  }
+
+  /** Width of a glyph drawn at `scale`, without drawing it. */
+  glyphWidth(name: string, scale = 1.0): number {
+    return GlyphHelper.instance.createGlyph(name).getBox({ scale: scale * this.glyphScale, x: 0, y: 0 }).width;
   }
 
   // ---- primitives -----------------------------------------------------------------------
@@ -268,7 +273,7 @@ export class CanvasContext {
     const img = ImageDrawer.cursorImage;
     const c = this.canvas;
     if (!img || !c) return;
-    c.drawImage(img, this.cursorX - this.translate - img.width + 4, this.height / 2 - img.height / 2);
+    c.drawImage(img, this.cursorX - this.translate - img.width + 4, this.screenHeight / 2 - img.height / 2);
   }
 
   /** Moves the whole drawing vertically (the shake). */
@@ -366,7 +371,7 @@ export class CanvasContext {
   /** Whether an element is drawn in this pass; when it is, the pen moves to its left edge. */
   checkNeedDraw(e: Extent): boolean {
     if (this.layoutPass) return true;
-    if (e.left - this.width > -this.translate || e.right < -this.translate) return false;
+    if (e.left - this.screenWidth > -this.translate || e.right < -this.translate) return false;
     this.x = e.left;
     return true;
   }
@@ -402,7 +407,7 @@ export class CanvasContext {
     const conf = this.conf;
     if (resetWidth) {
       const n = conf.measuresFromScore && this.measuresPerScreen > 0 ? this.measuresPerScreen : 2;
-      this.measureWidth = (this.width - startX - conf.padding.right) / n;
+      this.measureWidth = (this.screenWidth - startX - conf.padding.right) / n;
       if (conf.measuresFromScore && this.measureTime > 0) this.timeScale = this.measureWidth / this.measureTime;
       return;
     }
@@ -416,7 +421,7 @@ export class CanvasContext {
     const t = attr.time?.beatType || 4;
     const q = (4 * b) / t;
     const g = q * (divisions / shortest) * this.staveSpace * 2;
-    const w = 8 - q > 0 ? this.width / (8 - q) : 10 * this.staveSpace;
+    const w = 8 - q > 0 ? this.screenWidth / (8 - q) : 10 * this.staveSpace;
     const width = conf.playMode === 2 || g >= w ? g : w;
     this.measureWidth = width;
     this.measureTime = q * divisions;

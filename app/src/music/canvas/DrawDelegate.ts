@@ -17,6 +17,7 @@ export interface DrawNodeController {
   errMarks: Map<number, Map<number, DrawMark>>;
   current: NodeDurationSet | null;
   allSets: NodeDurationSet[];
+  playList: NodeDurationSet[];
   /** Stores every duration set's `cursorX` after a layout pass. */
   calcNodeStartX(): void;
 }

@@ -3,6 +3,7 @@ import type { DrawContext } from "./IDraw";
 import type { Clef } from "./Clef";
 import type { MusicKey } from "./MusicKey";
 import type { Time } from "./Time";
+import { drawAttributes } from "./notation/AttributesDrawer";
 
 export interface AttributesCloneOptions {
   alwaysDraw?: boolean;
@@ -74,7 +75,7 @@ export class Attributes extends INode {
     return newer;
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawAttributes(this, context);
   }
 }

@@ -1,5 +1,6 @@
 import { IDraw } from "./IDraw";
 import type { DrawContext } from "./IDraw";
+import { drawBarline } from "./notation/BarlineDrawer";
 
 export class Barline extends IDraw {
   /** `bar-style`, or null. */
@@ -17,7 +18,7 @@ export class Barline extends IDraw {
     return b;
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawBarline(this, context);
   }
 }

@@ -1,6 +1,8 @@
 import { INode } from "./INode";
 import type { DrawContext } from "./IDraw";
 import type { Beam } from "./Beam";
+import { drawBeamSet } from "./notation/BeamDrawer";
+import type { MusicPath } from "../canvas/MusicPath";
 
 /** The beams of one beamed group. */
 export class BeamSet extends INode {
@@ -10,13 +12,13 @@ export class BeamSet extends INode {
   cosSlope = 0;
   slopeSign = 1;
   maxWidth = 0;
-  paths: Path2D[] = [];
+  paths: MusicPath[] = [];
 
   beamOf(number: number): Beam | undefined {
     return this.beams.find((b) => b.number === number);
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawBeamSet(this, context);
   }
 }

@@ -1,6 +1,7 @@
 import { IDirection } from "./IDirection";
 import type { DrawContext } from "./IDraw";
 import type { Note } from "./Note";
+import { drawDirection } from "./direction/DirectionDrawer";
 
 /** Words, dynamics, segno, tempo mark and other directions of a measure. */
 export class Direction extends IDirection {
@@ -29,7 +30,7 @@ export class Direction extends IDirection {
     super();
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawDirection(this, context);
   }
 }

@@ -2,6 +2,7 @@ import { IDirection } from "./IDirection";
 import type { DrawContext } from "./IDraw";
 import type { Note } from "./Note";
 import type { Measure } from "./Measure";
+import { drawWedge } from "./direction/WedgeDrawer";
 
 /** A crescendo or diminuendo hairpin of one staff. */
 export class DirectionWedge extends IDirection {
@@ -24,7 +25,7 @@ export class DirectionWedge extends IDirection {
   e1 = -1;
   e2 = -1;
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawWedge(this, context);
   }
 }

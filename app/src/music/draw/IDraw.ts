@@ -1,8 +1,7 @@
-/**
- * The drawing context an element receives in `draw`. The canvas layer narrows this to its own
- * context type; the score model only stores it.
- */
-export type DrawContext = object;
+import type { CanvasContext } from "../canvas/CanvasContext";
+
+/** The drawing context an element receives in `draw`. */
+export type DrawContext = CanvasContext;
 
 /** Base of every drawable element of the score model. */
 export abstract class IDraw {

@@ -5,6 +5,7 @@ import type { BeamSet } from "./BeamSet";
 import type { IDirection } from "./IDirection";
 import type { Barline } from "./Barline";
 import type { Attributes } from "./Attributes";
+import { drawMeasure } from "./layout/MeasureLayout";
 
 /** One staff's share of one measure. */
 export class Measure extends IDraw {
@@ -62,7 +63,7 @@ export class Measure extends IDraw {
     return m;
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawMeasure(this, context);
   }
 }

@@ -2,6 +2,7 @@ import { IDraw } from "./IDraw";
 import type { DrawContext } from "./IDraw";
 import type { Part } from "./Part";
 import type { NodeDurationSet } from "./NodeDurationSet";
+import { drawMusic } from "./layout/MusicLayout";
 
 /** One score as read from MusicXML. */
 export class Music extends IDraw {
@@ -24,7 +25,10 @@ export class Music extends IDraw {
   /** Layout state. */
   titleX = 0;
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  /** Set by the renderer: re-derives the unit system from the scale (page fit starts from it). */
+  deriveUnits: () => void = () => {};
+
+  override onDraw(context: DrawContext): void {
+    drawMusic(this, context, this.deriveUnits);
   }
 }

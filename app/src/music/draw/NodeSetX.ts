@@ -4,6 +4,7 @@ import { takeNodeId } from "./NodeIdCounter";
 import type { Note } from "./Note";
 import type { Measure } from "./Measure";
 import type { Attributes } from "./Attributes";
+import { drawNodeSet } from "./notation/NoteDrawer";
 
 export const BLACK = 0xff000000;
 
@@ -56,7 +57,7 @@ export class NodeSetX extends INode {
     return this.notes[0]!;
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawNodeSet(this, context);
   }
 }

@@ -3,6 +3,7 @@ import type { DrawContext } from "./IDraw";
 import type { Attributes } from "./Attributes";
 import type { Stave } from "./Stave";
 import type { SlurSet } from "./SlurSet";
+import { drawPart } from "./layout/PartLayout";
 
 /** One instrument part of a score. */
 export class Part extends IDraw {
@@ -26,7 +27,7 @@ export class Part extends IDraw {
   shownAttributes: Attributes | null = null;
   braceHeight = 0;
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawPart(this, context);
   }
 }

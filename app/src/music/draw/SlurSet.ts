@@ -1,6 +1,8 @@
 import { IDraw } from "./IDraw";
 import type { DrawContext } from "./IDraw";
 import type { Slur } from "./Slur";
+import { drawSlurSet } from "./notation/SlurDrawer";
+import type { MusicPath } from "../canvas/MusicPath";
 
 /** One slur or tie from its start to its stop. */
 export class SlurSet extends IDraw {
@@ -8,7 +10,7 @@ export class SlurSet extends IDraw {
   slurs: Slur[] = [];
   placement: string;
   /** Drawing state. */
-  paths: Path2D[] = [];
+  paths: MusicPath[] = [];
   maxWidth = 0;
 
   constructor(start: Slur) {
@@ -25,7 +27,7 @@ export class SlurSet extends IDraw {
     return this.slurs[1] ?? null;
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawSlurSet(this, context);
   }
 }

@@ -2,6 +2,7 @@ import { IDraw } from "./IDraw";
 import type { DrawContext } from "./IDraw";
 import type { Measure } from "./Measure";
 import type { DirectionWedge } from "./DirectionWedge";
+import { drawStave } from "./layout/StaveLayout";
 
 export class Stave extends IDraw {
   /** Measures in play order. */
@@ -15,7 +16,7 @@ export class Stave extends IDraw {
     super();
   }
 
-  override onDraw(_context: DrawContext): void {
-    // drawn by the notation layer
+  override onDraw(context: DrawContext): void {
+    drawStave(this, context);
   }
 }

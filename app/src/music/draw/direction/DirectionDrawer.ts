@@ -1,0 +1,44 @@
+import type { CanvasContext } from "../../canvas/CanvasContext";
+import { Colors } from "../../canvas/Color";
+import type { Direction } from "../Direction";
+
+/** Beat unit (a note value: 4 for a quarter) and font size, derived once per direction. */
+const display = new WeakMap<Direction, { beatUnit: number; fontSize: number }>();
+
+/** `Direction.onDraw`: words, dynamics, segno and tempo marks of the current measure. */
+export function drawDirection(d: Direction, ctx: CanvasContext): void {
+  const m = ctx.measure;
+  if (!m) return;
+  const s = ctx.staveSpace;
+  let shown = display.get(d);
+  if (!shown) {
+    shown = { beatUnit: 2 ** d.beatUnit, fontSize: d.fontSize > 0 ? d.fontSize * 1.2 : 2 * s };
+    display.set(d, shown);
+  }
+  if (ctx.layoutPass) {
+    d.y = ctx.y - ctx.xScale * (d.defaultY + d.relativeY);
+    if (d.kind === "segno") {
+      d.y -= s;
+      d.x = m.right - s;
+    } else if (d.kind === "metronome" || !ctx.conf.horizontal) {
+      d.x = m.left + ctx.xScale * (d.defaultX + ctx.measureShift);
+    } else {
+      d.x = d.note ? d.note.headX : m.right;
+    }
+  }
+  switch (d.kind) {
+    case "metronome":
+      ctx.drawBpm(d.perMinute, shown.fontSize, d.x, d.y, { bpmBase: shown.beatUnit });
+      break;
+    case "dynamics":
+    case "words":
+      ctx.drawText(d.text, d.x, d.y, {
+        gravity: 1,
+        style: { color: Colors.black, fontSize: shown.fontSize, fontWeight: 700, fontStyle: "italic", fontFamily: '"Times New Roman", serif' },
+      });
+      break;
+    case "segno":
+      ctx.drawGlyph("segno", d.x, d.y);
+      break;
+  }
+}

@@ -1,0 +1,16 @@
+import type { CanvasContext } from "../../canvas/CanvasContext";
+import type { Stave } from "../Stave";
+
+/** `Stave.onDraw`: the measures of the run's range, then the stave's hairpins. */
+export function drawStave(stave: Stave, ctx: CanvasContext): void {
+  const option = ctx.delegate?.startOption ?? null;
+  const first = option?.firstMeasure ?? 1;
+  const last = option?.lastMeasure ?? stave.measures.length;
+  const end = Math.min(stave.measures.length, last);
+  for (let i = Math.max(0, first - 1); i < end; i++) {
+    const m = stave.measures[i]!;
+    m.drawIndex = i;
+    m.draw(ctx);
+  }
+  for (const w of stave.wedges) w.draw(ctx);
+}

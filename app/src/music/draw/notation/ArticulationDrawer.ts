@@ -1,0 +1,54 @@
+import type { CanvasContext } from "../../canvas/CanvasContext";
+import type { NodeSetX } from "../NodeSetX";
+import type { Note } from "../Note";
+
+/** x offset and y offset (stave spaces), glyph for a stem up, glyph for a stem down. */
+const ARTICULATIONS: Record<string, [number, number, string, string]> = {
+  fermata: [-0.2, 0.35, "fermataAbove", "fermataBelow"],
+  accent: [-0.1, 0.35, "articAccentAbove", "articAccentBelow"],
+  tenuto: [-0.05, 0.0, "articTenutoAbove", "articTenutoBelow"],
+  "strong-accent": [0.0, -0.25, "articMarcatoBelow", "articMarcatoAbove"],
+  staccato: [0.3, 0.0, "articStaccatoAbove", "articStaccatoBelow"],
+  "breath-mark": [1.3, 1.5, "breathMarkComma", "breathMarkComma"],
+};
+
+/** The articulation of a note, after its head. */
+export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): void {
+  const a = note.articulation;
+  if (!a) return;
+  const s = ctx.staveSpace;
+  if (ctx.layoutPass || a.y < 0) {
+    a.glyph = null;
+    let x = note.headX;
+    let y = note.headY;
+    a.limitY = note.refY - 2 * s;
+    const up = g.stemDirection === "up";
+    if (a.name === "breath-mark") {
+      a.glyph = "breathMarkComma";
+      y = up ? g.stemTipY - 2 * s : g.baseY - 2 * s;
+      const byTime = note.duration * ctx.timeScale;
+      if (byTime > 0) x += 0.8 * byTime;
+      else if (note.nextX - note.x >= 0) x += 0.8 * (note.nextX - note.x) * ctx.xScale;
+      else x = g.measure.right;
+    } else {
+      const entry = ARTICULATIONS[a.name];
+      if (!entry) return;
+      const [dx, dy, upGlyph, downGlyph] = entry;
+      x += dx * s;
+      const fermata = a.name === "fermata";
+      if (up) {
+        a.glyph = upGlyph;
+        y = fermata ? ctx.y - s : y + 1.3 * s + dy * s;
+      } else {
+        y = fermata ? ctx.y - s : y - (1.3 * s + dy * s);
+        a.glyph = downGlyph;
+      }
+    }
+    a.x = x;
+    a.y = y;
+  }
+  if (!a.glyph) return;
+  let y = a.y;
+  if (a.glyph === "breathMarkComma" && (y < 0 || y > a.limitY)) y = a.limitY;
+  ctx.drawGlyph(a.glyph, a.x, y);
+}

@@ -1,0 +1,127 @@
+import type { CanvasContext } from "../../canvas/CanvasContext";
+import { DrawError } from "../../canvas/DrawError";
+import type { Attributes } from "../Attributes";
+import type { Clef } from "../Clef";
+import type { MusicKey } from "../MusicKey";
+import type { Time } from "../Time";
+
+/** The `line` of a pitch on the top stave line, by clef sign. */
+export function clefBaseLine(sign: string | null | undefined): number {
+  return sign === "F" ? 19 : 31;
+}
+
+const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef" };
+/** Stave spaces below the origin of each accidental of a key signature, in order. */
+const FLAT_POSITIONS = [2.0, 0.5, 2.5, 1.0, 3.0, 1.5, 3.5];
+const SHARP_POSITIONS = [0.0, 1.5, -0.5, 1.0, 2.5, 0.5, 2.0];
+
+/** `Attributes.onDraw`: clef, key and time where they are due. */
+export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
+  ctx.updateAttributes(a);
+  const m = ctx.measure;
+  const first = !m || m.rowStart === 0;
+  if (first || a.alwaysDraw) ctx.moveXY(ctx.staveSpace / 2);
+  const always = a.alwaysDraw || (ctx.attributes?.alwaysDraw ?? false);
+  const sameMeasure = m !== null && m.index === a.measureIndex;
+  if (a.clef && (a.alwaysDraw || (!a.midMeasure && (first || (a.showClef && sameMeasure))))) {
+    if (always || ctx.checkNeedDraw(a.clef)) drawClef(a.clef, ctx, always);
+  }
+  if (a.key) {
+    if (always || ctx.checkNeedDraw(a.key)) drawKey(a.key, ctx, always);
+  }
+  if (a.time && (a.alwaysDraw || (a.showTime && sameMeasure))) {
+    if (always || ctx.checkNeedDraw(a.time)) drawTime(a.time, ctx, always);
+  }
+}
+
+function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
+  const glyph = CLEF_GLYPHS[clef.sign];
+  if (!glyph) {
+    if (ctx.layoutPass) ctx.delegate?.services.toast("未找到谱号对应图形!");
+    return;
+  }
+  const s = ctx.staveSpace;
+  if (ctx.layoutPass || always) {
+    clef.left = ctx.x;
+    clef.top = ctx.y;
+    clef.scale = 1.1;
+    const m = ctx.measure;
+    if (clef.hasNote && m && m.rowStart !== 0) {
+      clef.left += 2 * s;
+      clef.scale = 0.85;
+    }
+  }
+  const g = ctx.drawGlyph(glyph, clef.left, clef.top, { scale: clef.scale });
+  if (ctx.layoutPass || always) {
+    clef.width = g.getBox().width;
+    clef.right = clef.left + clef.width;
+  }
+  ctx.moveXY(clef.width);
+}
+
+function drawKey(key: MusicKey, ctx: CanvasContext, always: boolean): void {
+  if (key.fifths === 0) return;
+  const s = ctx.staveSpace;
+  const flats = key.fifths < 0;
+  key.glyph = flats ? "accidentalFlat" : "accidentalSharp";
+  if (ctx.layoutPass || always) {
+    const positions = flats ? FLAT_POSITIONS : SHARP_POSITIONS;
+    const n = Math.abs(key.fifths);
+    // No position exists for an eighth accidental.
+    if (n > positions.length) throw new DrawError(`图形${key.glyph}${n} 不存在!`);
+    const origin = ctx.y + (ctx.attributes?.clef?.sign === "F" ? s : 0);
+    key.left = ctx.x;
+    key.points = [];
+    for (let i = 0; i < n; i++) {
+      if (i > 0) ctx.moveXY(s);
+      key.points.push({ x: ctx.x, y: origin + positions[i]! * s });
+    }
+    key.right = ctx.x;
+  }
+  for (const p of key.points) {
+    ctx.drawGlyph(key.glyph, p.x, p.y);
+    ctx.x = p.x;
+  }
+  ctx.moveXY(s);
+}
+
+function drawTime(time: Time, ctx: CanvasContext, always: boolean): void {
+  const s = ctx.staveSpace;
+  if (ctx.layoutPass || always) {
+    time.left = ctx.x + 0.1 * s;
+    time.right = time.left + 2 * s;
+    time.numeratorY = ctx.y + s;
+    time.commonY = ctx.y + 2 * s;
+    time.denominatorY = ctx.y + 3 * s;
+  }
+  let end: number;
+  if (time.symbol === "common") {
+    end = time.left + ctx.drawGlyph("timeSigCommon", time.left, time.commonY).getBox().width;
+  } else {
+    // Single digits stand at the left edge; longer numbers are centred over each other.
+    const single = time.beats < 10 && time.beatType < 10;
+    const top = single ? 0 : digitsWidth(time.beats, ctx);
+    const bottom = single ? 0 : digitsWidth(time.beatType, ctx);
+    const w = Math.max(top, bottom);
+    drawDigits(time.beats, time.left + (w - top) / 2, time.numeratorY, ctx);
+    end = drawDigits(time.beatType, time.left + (w - bottom) / 2, time.denominatorY, ctx);
+  }
+  ctx.resetXY(end);
+}
+
+/** Width of a number drawn in time-signature digits. */
+function digitsWidth(n: number, ctx: CanvasContext): number {
+  let w = 0;
+  for (const d of String(n)) w += ctx.glyphWidth(`timeSig${d}`);
+  return w;
+}
+
+/** Draws a number digit by digit (12/8 has no single glyph); returns the right edge. */
+function drawDigits(n: number, x: number, y: number, ctx: CanvasContext): number {
+  let pen = x;
+  for (const d of String(n)) {
+    const g = ctx.drawGlyph(`timeSig${d}`, pen, y);
+    pen += g.getBox().width;
+  }
+  return pen;
+}
