@@ -34,6 +34,8 @@ export interface BuildOptions {
   sms?: SmsProvider;
   wechat?: WechatProvider;
   storage?: FileStorage;
+  /** The clock of codes, sessions, tags and upload tokens (tests move it). */
+  now?: () => number;
   /** Logger settings; false for silence. */
   logger?: boolean | { level: string };
 }
@@ -75,12 +77,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const wechat = options.wechat ?? (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : new DevWechatProvider());
   const uploadsDir = path.join(config.dataDir, "files");
   const storage = options.storage ?? (config.s3 ? new S3Storage(config.s3) : new LocalDiskStorage(uploadsDir));
-  const sms = new SmsService(accounts, limits, smsProvider, config.serverSecret);
+  const now = options.now ?? Date.now;
+  const sms = new SmsService(accounts, limits, smsProvider, config.serverSecret, now);
   const services: Services = {
     signing: new SignatureService(config.signSecret),
-    auth: new AccountService(accounts, content, limits, sms, wechat, hasher),
+    auth: new AccountService(accounts, content, limits, sms, wechat, hasher, now),
     sms,
-    uploads: new UploadService(accounts, storage, config.serverSecret),
+    uploads: new UploadService(accounts, storage, config.serverSecret, now),
     stats: new StatsService(logs, config.timeZone),
     accounts,
     content,
@@ -93,6 +96,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     const files = `${base}files/`;
     return new Links(files, config.avatarBase ?? files);
   };
+
+  app.setErrorHandler((err, req, reply) => {
+    if (req.url.startsWith("/gw/")) {
+      const status = (err as { statusCode?: number }).statusCode ?? 500;
+      if (status >= 500) req.log.error({ err }, "request failed");
+      const msg = status === 413 ? "请求内容过大" : status < 500 ? "请求格式有误" : "服务器繁忙，请稍后重试";
+      return reply.code(200).send(envelope(status < 500 ? Codes.badRequest : Codes.internal, msg, null));
+    }
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, "request failed");
+    return reply.code(status).send({ error: status >= 500 ? "服务器繁忙，请稍后重试" : "请求有误" });
+  });
 
   app.get("/health", async () => ({ ok: true }));
 
@@ -107,18 +122,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     decorateReply: false,
     dotfiles: "deny",
     index: false,
-  });
-
-  app.setErrorHandler((err, req, reply) => {
-    if (req.url.startsWith("/gw/")) {
-      const status = (err as { statusCode?: number }).statusCode ?? 500;
-      if (status >= 500) req.log.error({ err }, "request failed");
-      const msg = status === 413 ? "请求内容过大" : status < 500 ? "请求格式有误" : "服务器繁忙，请稍后重试";
-      return reply.code(200).send(envelope(status < 500 ? Codes.badRequest : Codes.internal, msg, null));
-    }
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) req.log.error({ err }, "request failed");
-    return reply.code(status).send({ error: status >= 500 ? "服务器繁忙，请稍后重试" : "请求有误" });
   });
 
   const notFound = { code: 404, msg: "接口不存在", data: null };

@@ -26,6 +26,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Extra environment settings, as the server reads them. */
   env?: Record<string, string>;
+  /** The clock of codes, sessions, tags and upload tokens (request signatures use the real one). */
+  now?: () => number;
 }
 
 export interface Envelope<T = unknown> {
@@ -72,7 +74,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     ...opts.env,
   });
   const sms = new CapturingSms();
-  const app = await buildApp(config, { sms, logger: false });
+  const app = await buildApp(config, { sms, logger: false, ...(opts.now ? { now: opts.now } : {}) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

@@ -215,15 +215,6 @@ export class AccountService {
     await this.accounts.updateUser(user.id, { avatar_key: key, updated_at: this.now() });
   }
 
-  /** Approves a teacher's account (command-line tool). */
-  async approveTeacher(phone: string): Promise<UserRow> {
-    const user = await this.accounts.userByPhone(phone);
-    if (!user) throw new Error(`no account with phone ${phone}`);
-    if (user.role !== ROLE_TEACHER) throw new Error(`the account ${phone} is not a teacher's`);
-    await this.accounts.updateUser(user.id, { status: STATUS_ACTIVE, updated_at: this.now() });
-    return this.mustUser(user.id);
-  }
-
   /** The last step of every sign-in: refuse, ask for the profile, or open a session. */
   private async finish(user: UserRow): Promise<SignIn> {
     if (user.status === STATUS_PENDING) throw new ApiFailure(Codes.pending, "账号正在审核中，审核通过后即可登录");
