@@ -42,6 +42,18 @@ describe("opening the app", () => {
     await context.close();
   });
 
+  it("asks for portrait on a phone held sideways, and lets the user go on as it is", async () => {
+    const { context, page } = await phonePage(browser, true);
+    await page.goto(server.url + "/");
+    const dismiss = page.getByTestId("rotate-dismiss");
+    await dismiss.waitFor({ state: "visible" });
+    expect(await page.getByRole("alert").innerText()).toContain("请将手机竖过来使用");
+    await page.screenshot({ path: outFile("launch-rotate.png") });
+    await dismiss.click();
+    await page.getByTestId("launch-button").click({ trial: true });
+    await context.close();
+  });
+
   it("serves the app's manifest and pictures for installing it", async () => {
     const manifest = (await (await fetch(server.url + "/manifest.webmanifest")).json()) as { name: string; icons: { src: string }[] };
     expect(manifest.name).toBe("Lirawen");

@@ -18,7 +18,8 @@ export class Tear {
   /** A short message over the current screen that disappears by itself. */
   static toast(text: string): void {
     ensureMultiple();
-    showToast({ message: text, duration: 2000, className: "lw-toast", zIndex: 3000 });
+    // Over the loading overlay the message goes lower, so both stay readable.
+    showToast({ message: text, duration: 2000, className: "lw-toast", zIndex: 3000, position: loading ? "bottom" : "middle" });
   }
 
   /** Shows the modal loading overlay (spinner and text); showing it again only changes the text. */
