@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { readScoreText } from "../../../../test/scoreReading";
+import { playOrder, readScoreText } from "../../../../test/scoreReading";
 import { LOAD_FAILED, MusicXmlParse } from "./MusicXmlParse";
 import { DrawError } from "../../canvas/DrawError";
 
@@ -44,5 +44,19 @@ describe.skipIf(!present)("the MusicXML test suite", () => {
         expect(MESSAGES.has(MusicXmlParse.messageOf(error))).toBe(true);
       }
     }
+  });
+});
+
+describe.skipIf(!present)("play orders of the suite's repeat files", () => {
+  it.each([
+    ["45a-SimpleRepeat.xml", "1 1 2"],
+    ["45b-RepeatWithAlternatives.xml", "1 2 1 3 4"],
+    // five passes of one section, each with its own ending
+    ["45d-Repeats-Nested-Alternatives.xml", "1 2 1 3 4 5 1 6 7 8 9 1 10 1 11 12"],
+    // a one-measure repeat, then a repeat whose second ending opens the next repeat
+    ["45e-Repeats-Nested-Alternatives.xml", "1 2 1 3 4 5 5 6 7 6 8 9 8 9 10"],
+  ])("%s", (file, order) => {
+    const text = fs.readFileSync(path.join(suiteDir, file), "utf8");
+    expect(playOrder(readScoreText(text)).join(" ")).toBe(order);
   });
 });

@@ -111,12 +111,12 @@ export class PartParse extends IParse {
  * innermost one still open), else to the measure after the last taken backward repeat or to
  * the start; a first ending is skipped on the repeat pass; "D.C." returns to the start and
  * "D.S." to the segno, and after such a jump "Fine" ends the piece. Every repeat and jump is
- * taken once, so the loop always ends. A first ending (of one measure or several) is skipped
- * from the repeat pass on, also after "D.C." or "D.S.".
+ * taken once, so the loop always ends. Endings already played (of one measure or several) are
+ * skipped on every later pass, also after "D.C." or "D.S.".
  */
 class PlayOrder {
-  private skipFrom = -1;
-  private skipTo = -1;
+  /** First endings already played, as position ranges; they are skipped from then on. */
+  private readonly skips: [number, number][] = [];
   private readonly taken = new Set<string>();
   private readonly forwards: number[] = [];
   /** Where a backward repeat without a forward repeat returns to. */
@@ -128,7 +128,17 @@ class PlayOrder {
 
   /** The position to read at `pos`, past a first ending being skipped. */
   skip(pos: number): number {
-    return this.skipFrom !== -1 && pos === this.skipFrom ? this.skipTo + 1 : pos;
+    let p = pos;
+    for (let moved = true; moved; ) {
+      moved = false;
+      for (const [from, to] of this.skips) {
+        if (p === from) {
+          p = to + 1;
+          moved = true;
+        }
+      }
+    }
+    return p;
   }
 
   /** Whether reading ends with this measure: a "Fine" reached after a jump. */
@@ -143,23 +153,16 @@ class PlayOrder {
       if (r.endingCount === 2) {
         r.skipFrom = pos;
         r.skipTo = pos;
-      } else if (r.repeat < 0 && this.endingStart !== -1) {
+      } else if ((r.backwardRepeat || r.jump !== null) && this.endingStart !== -1) {
         // the last measure of a first ending over several measures
         r.skipFrom = this.endingStart;
         r.skipTo = pos;
       }
-      if (r.repeat < 0 && r.skipFrom !== -1) {
-        // the endings already played are all skipped on the next pass
-        const joins = this.skipFrom !== -1 && r.skipFrom === this.skipTo + 1;
-        if (!joins) this.skipFrom = r.skipFrom;
-        this.skipTo = r.skipTo;
-      }
+      // an ending that sends play back is skipped from then on (a forward repeat sends nowhere)
+      const back = (r.backwardRepeat && !this.taken.has(`${pos}b`)) || (r.jump !== null && !this.taken.has(`${pos}j`));
+      if (back && r.skipFrom !== -1) this.skips.push([r.skipFrom, r.skipTo]);
       // the last ending: a later backward repeat without its own forward repeat returns here
       if (!r.backwardRepeat && r.endingType !== "start") this.returnTo = pos + 1;
-    } else if ((r.forwardRepeat && !this.taken.has(`${pos}f`)) || (r.backwardRepeat && !this.taken.has(`${pos}b`))) {
-      // a new repeat section; a forward repeat met again on the repeat pass keeps the ending skipped
-      this.skipFrom = -1;
-      this.skipTo = -1;
     }
     if (r.segno) this.segnoAt = r.segnoBeforeNotes ? pos : pos + 1;
     if (r.forwardRepeat && this.take(`${pos}f`)) this.forwards.push(pos);
