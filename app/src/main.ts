@@ -1,5 +1,6 @@
 import { createApp } from "vue";
 import "vant/lib/index.css";
+import { BackButton } from "./helper/BackButton";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
 import { WakeLock } from "./helper/WakeLock";
 import { NaviHelper } from "./helper/NaviHelper";
@@ -20,6 +21,7 @@ NaviHelper.signInPage = { component: SignInPlaceholderPage };
 const app = createApp(MyApp);
 AppContext.current = app._context;
 app.mount("#app");
+BackButton.install();
 
 // 2–6 start without waiting for one another.
 void StatusBarHelper.setDarkOverlay();
