@@ -44,7 +44,13 @@ export async function renderInGallery(page: Page, galleryUrl: string, r: RenderR
   );
   const result = (await outcome.jsonValue()) as string;
   if (result !== "drawn") throw new Error(result.slice("failed:".length));
-  // The vertical page grows after its first draw; let it settle.
+  // The loading overlay fades out over the score, and a vertical page grows after its first
+  // draw: wait for both to settle.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll(".van-toast, .van-overlay")].every((e) => getComputedStyle(e).display === "none"),
+    null,
+    { timeout: 10000, polling: 50 },
+  );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return page.locator("#stage canvas");
 }
