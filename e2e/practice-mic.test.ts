@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { launchBrowser, outFile, phonePage, ROOT, startServer, type RunningServer } from "./harness";
 import { applyMistakes } from "../tools/recordings/mistakes";
 import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
-import { scoreToNotes } from "../tools/recordings/scoreToNotes";
+import { scoreToNotes, type ScorePlayedNote } from "../tools/recordings/scoreToNotes";
 import { writeWav16 } from "../tools/recordings/wav";
 
 const SCORES = path.join(ROOT, "server", "content", "files", "scores");
@@ -31,36 +31,45 @@ interface GalleryWindow {
   };
 }
 
-/** The demo score the run plays: the first one a wind player would pick, or the first at all. */
-function demoScore(): string | null {
+/** The demo score the run plays (gallery id and file): the first one a wind player would pick, or the first at all. */
+function demoScore(): { id: string; file: string } | null {
+  // LIRAWEN_PRACTICE_SCORE=app/test/fixtures/x.musicxml runs the journey on another score the gallery knows.
+  const chosen = process.env.LIRAWEN_PRACTICE_SCORE;
+  if (chosen) {
+    const name = path.basename(chosen).replace(/\.(musicxml|xml)$/, "");
+    return { id: `${chosen.includes("fixtures") ? "fixture" : "demo"}/${name}`, file: path.resolve(ROOT, chosen) };
+  }
   if (!fs.existsSync(SCORES)) return null;
   const files = fs.readdirSync(SCORES).filter((f) => /\.(musicxml|xml)$/.test(f)).sort();
-  return files.find((f) => /flute|长笛/i.test(f)) ?? files[0] ?? null;
+  const file = files.find((f) => /flute|长笛/i.test(f)) ?? files[0];
+  return file ? { id: `demo/${file.replace(/\.(musicxml|xml)$/, "")}`, file: path.join(SCORES, file) } : null;
 }
 
-/** Notes to get wrong: away from both ends, not next to a note of the same pitch, and long enough to judge. */
-function pickWrong(notes: PlayedNote[]): number[] {
-  const ok = (i: number) => notes[i]!.duration >= 0.4 && notes[i - 1]?.midi !== notes[i]!.midi && notes[i + 1]?.midi !== notes[i]!.midi;
+/** Notes to get wrong: away from both ends, untied, not next to a note of the same pitch, long enough to judge. */
+function pickWrong(notes: ScorePlayedNote[]): number[] {
+  const ok = (i: number) =>
+    notes[i]!.scoreNotes === 1 && notes[i]!.duration >= 0.4 && notes[i - 1]?.midi !== notes[i]!.midi && notes[i + 1]?.midi !== notes[i]!.midi;
   const picked: number[] = [];
   for (let i = 2; i < notes.length - 2 && picked.length < 2; i++) if (ok(i) && !picked.includes(i - 1)) picked.push(i);
   return picked;
 }
 
-const scoreFile = demoScore();
-const ready = (() => {
-  const gallery = path.join(ROOT, "app", "src", "gallery", "galleryHooks.ts");
-  return scoreFile !== null && fs.existsSync(gallery) && /statuses/.test(fs.readFileSync(gallery, "utf8"));
-})();
+/** The played note of each note of the score (a tied note covers several). */
+function scoreIndexes(notes: ScorePlayedNote[]): number[] {
+  return notes.flatMap((n, i) => Array.from({ length: n.scoreNotes }, () => i));
+}
 
-describe.skipIf(!ready)("practising with the microphone", () => {
+const score = demoScore();
+
+describe.skipIf(!score)("practising with the microphone", () => {
   let server: RunningServer;
-  let notes: PlayedNote[];
+  let notes: ScorePlayedNote[];
   let instrument: Parameters<typeof renderRecording>[1]["instrument"];
   let wrong: number[];
 
   beforeAll(async () => {
     server = await startServer();
-    const read = scoreToNotes(fs.readFileSync(path.join(SCORES, scoreFile!), "utf8"), { bpm: BPM, countInMeasures: COUNT_IN_MEASURES });
+    const read = scoreToNotes(fs.readFileSync(score!.file, "utf8"), { bpm: BPM, countInMeasures: COUNT_IN_MEASURES });
     notes = read.notes;
     instrument = read.instrument ?? "flute";
     wrong = pickWrong(notes);
@@ -81,12 +90,16 @@ describe.skipIf(!ready)("practising with the microphone", () => {
       await context.grantPermissions(["microphone"], { origin: server.url });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
-      const id = `demo/${scoreFile!.replace(/\.(musicxml|xml)$/, "")}`;
-      await page.goto(`${server.url}/gallery.html?score=${encodeURIComponent(id)}&mode=scroll`);
+      await page.goto(`${server.url}/gallery.html?score=${encodeURIComponent(score!.id)}&mode=scroll`);
       await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery?.drawn === true, null, { timeout: 30000 });
       const answer = await page.evaluate((bpm) => (window as GalleryWindow).lirawenGallery!.detect!({ detectMode: 1, bpm, pitchUpperF: 30, pitchLowerF: -30 }), BPM);
       expect(answer).toBe("success");
       const end = played.reduce((e, n) => Math.max(e, n.start + n.duration), 0);
+      if (name.includes("wrong")) {
+        // The first red note, as the pupil sees it while still playing.
+        await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.statuses!().some((s) => s.status === -1), null, { timeout: (end + 15) * 1000 });
+        await page.screenshot({ path: outFile(`${name}-first-red.png`) });
+      }
       await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.states.includes(4), null, { timeout: (end + 15) * 1000 });
       await page.screenshot({ path: outFile(`${name}.png`) });
       const statuses = await statusesOf(page);
@@ -104,19 +117,21 @@ describe.skipIf(!ready)("practising with the microphone", () => {
 
   it("turns every note teal when the pupil plays the score right", async () => {
     const statuses = await practise("practice-right", notes.map((n) => ({ ...n })));
-    expect(statuses.map((s) => s.midi)).toEqual(notes.map((n) => n.midi));
-    expect(statuses.map((s) => s.status)).toEqual(notes.map(() => 1));
+    const covering = scoreIndexes(notes);
+    expect(statuses.map((s) => s.midi)).toEqual(covering.map((i) => notes[i]!.midi));
+    expect(statuses.map((s) => s.status)).toEqual(covering.map(() => 1));
   });
 
   it("turns exactly the notes played wrong red", async () => {
     expect(wrong.length).toBeGreaterThan(0);
     const statuses = await practise("practice-wrong", applyMistakes(notes, { wrong }));
-    const red = statuses.flatMap((s, i) => (s.status === -1 ? [i] : []));
+    const covering = scoreIndexes(notes);
+    const red = statuses.flatMap((s, i) => (s.status === -1 ? [covering[i]] : []));
     expect(red).toEqual(wrong);
     expect(statuses.filter((s) => s.status === 1)).toHaveLength(notes.length - wrong.length);
   });
 });
 
-describe.runIf(!ready)("practising with the microphone (waiting)", () => {
-  it.skip("needs a demo score in server/content/files/scores and the gallery's detect() and statuses() hooks", () => {});
+describe.runIf(!score)("practising with the microphone (no demo score)", () => {
+  it.skip("needs a demo score in server/content/files/scores", () => {});
 });

@@ -27,12 +27,12 @@ describe("score to played notes", () => {
     const read = scoreToNotes(SCORE, { bpm: 120, countInMeasures: 2 });
     expect(read.instrument).toBe("flute");
     expect(read.countIn).toBeCloseTo(4, 6); // two 4/4 measures at 120
-    expect(read.notes.map((n) => [n.midi, +n.start.toFixed(3), +n.duration.toFixed(3)])).toEqual([
-      [72, 4, 0.5],
-      [74, 4.5, 0.25],
-      [76, 4.75, 0.25],
-      [67, 5.5, 1.5],
-      [69, 7, 1],
+    expect(read.notes.map((n) => [n.midi, +n.start.toFixed(3), +n.duration.toFixed(3), n.scoreNotes])).toEqual([
+      [72, 4, 0.5, 1],
+      [74, 4.5, 0.25, 1],
+      [76, 4.75, 0.25, 1],
+      [67, 5.5, 1.5, 2],
+      [69, 7, 1, 1],
     ]);
   });
 

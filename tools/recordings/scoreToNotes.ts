@@ -6,9 +6,14 @@ import { MusicXmlParse } from "../../app/src/music/xml/parse/MusicXmlParse";
 import type { InstrumentName } from "./instruments";
 import type { PlayedNote } from "./renderRecording";
 
+/** A note as played, and how many notes of the score it sounds (more than 1 for tied notes). */
+export interface ScorePlayedNote extends PlayedNote {
+  scoreNotes: number;
+}
+
 export interface ScoreNotes {
   /** Pitched notes in playing order, in seconds from the start of the run. */
-  notes: PlayedNote[];
+  notes: ScorePlayedNote[];
   /** Seconds of count-in in front of the first measure. */
   countIn: number;
   /** The instrument the part's name suggests, when one does. */
@@ -41,10 +46,10 @@ export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
   const target = { music: new Music(), conf, delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as unknown } };
   const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(xml, "text/xml") as unknown as Document;
   MusicXmlParse.read(doc, target as Parameters<typeof MusicXmlParse.read>[1]);
-  const notes: PlayedNote[] = [];
+  const notes: ScorePlayedNote[] = [];
   let t = 0;
   let countIn = 0;
-  let tied: PlayedNote | null = null;
+  let tied: ScorePlayedNote | null = null;
   for (const set of target.delegate.nodeController.allSets) {
     const divisions = set.attributes?.divisions || target.music.divisions || 1;
     const beatType = set.attributes?.time?.beatType ?? 4;
@@ -55,8 +60,9 @@ export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
       const duration = (note.duration * msPerDivision) / 1000;
       if (note.tieType === "stop" && tied && tied.midi === note.pitch.midi) {
         tied.duration = t + duration - tied.start;
+        tied.scoreNotes++;
       } else {
-        const played = { midi: note.pitch.midi, start: t, duration };
+        const played = { midi: note.pitch.midi, start: t, duration, scoreNotes: 1 };
         notes.push(played);
         tied = note.tieType === "start" ? played : null;
       }
