@@ -1,7 +1,7 @@
 import type { MethodArgs } from "../MusicChannel";
 import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
-import { getAudioContext, resumeAudio } from "./sharedAudioContext";
+import { getAudioContext } from "./sharedAudioContext";
 import { AudioBufferCache } from "../../metronome/AudioBufferCache";
 import { ClickGrid } from "../../metronome/ClickGrid";
 import type { SoundSource } from "../../metronome/ISoundPlayer";
@@ -60,7 +60,9 @@ export class WebMetronome {
     this._subBeat = Math.max(0, Math.floor(numberArg(args, "subBeat", 0)));
     this._interval = Math.max(0, numberArg(args, "speed", 0)) / 1000;
     this._grid.reset(this._interval);
-    void resumeAudio();
+    const ctx = this._context();
+    // A context that started suspended (no gesture yet) is resumed before the first click.
+    if (ctx.state === "suspended" && "resume" in ctx) void (ctx as AudioContext).resume().catch(() => {});
     if (this._buffers.some((b) => b === null)) this._load();
   }
 
