@@ -19,6 +19,8 @@ export interface GalleryHooks {
   detect: (options?: { detectMode?: number; bpm?: number; pitchUpperF?: number; pitchLowerF?: number }) => Promise<string>;
   /** Every pitched note of the play list in order with its status (0 when not judged). */
   statuses: () => Array<{ noteId: number; midi: number; status: number }>;
+  /** The metronome's beats of the last run and whether it runs. */
+  metronome: () => { beatCount: number; running: boolean };
   /** Names of the plug-in calls made so far (with ?record=1). */
   channelCalls: string[];
   /** Times the drawing of a score (the drawing benchmark). */
@@ -36,6 +38,7 @@ export const galleryHooks: GalleryHooks = {
   showText: () => {},
   detect: async () => "failed",
   statuses: () => [],
+  metronome: () => ({ beatCount: 0, running: false }),
   channelCalls: [],
 };
 
