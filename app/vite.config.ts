@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 
 // The development gallery of scores (gallery.html) is built only for tests and score tools;
 // `vite` in development always serves it.
-const galleryInput = process.env.LIRAWEN_GALLERY === "1" ? { gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)) } : {};
+const galleryInput: Record<string, string> = process.env.LIRAWEN_GALLERY === "1" ? { gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)) } : {};
 
 export default defineConfig({
   plugins: [
