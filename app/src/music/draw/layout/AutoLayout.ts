@@ -92,10 +92,19 @@ function headTenths(g: NodeSetX, sign: string): number[] {
 }
 
 function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
+  // A stem placed at its own head (a file giving the note's default-y for the stem) has no length: place it anew.
+  for (const g of groups) {
+    const ys = positions.get(g) ?? [];
+    if (!g.hasStem || g.stemY === 0 || ys.length === 0) continue;
+    const nearest = g.stemDirection === "up" ? Math.min(...ys) : Math.max(...ys);
+    if (Math.abs(-g.stemY - nearest) < 10) g.stemY = 0;
+  }
   const needs = (g: NodeSetX) => !g.rest && (positions.get(g)?.length ?? 0) > 0 && g.notes[0]!.typeIndex >= 1;
   // Groups without a stem element get one when their note value has a stem.
+  const added = new Set<NodeSetX>();
   for (const g of groups) {
     if (g.hasStem || !needs(g)) continue;
+    added.add(g);
     const ys = positions.get(g)!;
     g.hasStem = true;
     g.stemDirection = (Math.min(...ys) + Math.max(...ys)) / 2 < 20 ? "down" : "up";
@@ -111,7 +120,8 @@ function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
     const run = groups.slice(from, to + 1).filter((g) => g.hasStem && !g.grace);
     if (run.length === 0 || run.some((g) => g.stemY !== 0)) continue;
     for (const g of run) beamed.add(g);
-    beamStems(run, bs.beams.length);
+    const given = run.find((g) => !added.has(g) && (g.stemDirection === "up" || g.stemDirection === "down"));
+    beamStems(run, bs.beams.length, given ? given.stemDirection === "up" : null);
   }
   for (const g of groups) {
     if (!g.hasStem || g.stemY !== 0 || beamed.has(g)) continue;
@@ -124,10 +134,10 @@ function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
 }
 
 /** One direction for a beamed run and tips on a straight beam at least 3 spaces from every head. */
-function beamStems(run: NodeSetX[], levels: number): void {
+function beamStems(run: NodeSetX[], levels: number, givenUp: boolean | null): void {
   const all = run.flatMap((g) => positions.get(g) ?? []);
   if (all.length === 0) return;
-  const up = (Math.min(...all) + Math.max(...all)) / 2 >= 20;
+  const up = givenUp ?? (Math.min(...all) + Math.max(...all)) / 2 >= 20;
   for (const g of run) g.stemDirection = up ? "up" : "down";
   const length = 30 + (levels - 1) * 7;
   const nearest = (g: NodeSetX) => {

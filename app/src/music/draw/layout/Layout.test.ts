@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { CanvasContext } from "../../canvas/CanvasContext";
+import { Conf } from "../../canvas/Conf";
+import { Attributes } from "../Attributes";
+import { NodeSetX } from "../NodeSetX";
+import { Time } from "../Time";
+import { noteXml, redraw, renderXml, scoreXml } from "../testing/drawTestKit";
+
+describe("calcMeasure", () => {
+  function measure(beats: number, shortest: number, playMode: number) {
+    const ctx = new CanvasContext();
+    ctx.conf = new Conf();
+    ctx.conf.playMode = playMode;
+    ctx.staveSpace = 9;
+    ctx.screenWidth = 800;
+    const attr = new Attributes();
+    attr.divisions = 4;
+    attr.time = new Time(4, beats, null);
+    ctx.calcMeasure({ attr, minDurations: shortest });
+    return ctx;
+  }
+
+  it.each([
+    ["4/4 in sixteenths: two spaces per shortest note", 4, 1, 1, 288, 18],
+    ["4/4 in quarters: at least a quarter of the screen", 4, 4, 1, 200, 12.5],
+    ["4/4 in quarters, paged: two spaces per quarter", 4, 4, 2, 72, 4.5],
+    ["8/4 in halves: ten stave spaces", 8, 8, 1, 90, 90 / 32],
+  ])("%s", (_name, beats, shortest, playMode, width, timeScale) => {
+    const ctx = measure(beats, shortest, playMode);
+    expect(ctx.measureWidth).toBeCloseTo(width, 9);
+    expect(ctx.timeScale).toBeCloseTo(timeScale, 9);
+  });
+
+  it("divides the screen between two measures in paged mode", () => {
+    const ctx = measure(4, 4, 2);
+    ctx.conf.padding.right = 20;
+    ctx.calcMeasure({ resetWidth: true, startX: 100 });
+    expect(ctx.measureWidth).toBe((800 - 100 - 20) / 2);
+  });
+});
+
+describe("rows of the vertical page", () => {
+  // Page content 736 tenths on a screen of 800 with 32 px padding: one tenth is one px.
+  const page = { width: 736 };
+  const bar = (body = noteXml("B", 4, { x: 30, stem: "down", stemY: -70 })) => ({ body, width: 300 });
+
+  it("moves a measure that does not fit to the next row and ends the row with its key change", () => {
+    const xml = scoreXml([bar(), bar(), { ...bar(), attributes: "<attributes><key><fifths>2</fifths></key></attributes>" }], { page });
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const ctx = render.canvasContext;
+    const [m1, m2, m3] = render.music.parts[0]!.staves[0]!.measures;
+    expect(m1!.left).toBeCloseTo(32, 9);
+    expect(m2!.left).toBeCloseTo(332, 9);
+    expect(m3!.rowIndex).toBe(1);
+    expect(m3!.left).toBeCloseTo(32, 9);
+    expect(m3!.refY).toBeCloseTo(m1!.refY + ctx.partsHeight + 10 * ctx.staveSpace, 9);
+    // Row width: 300 + 10 (the row start's shift) + 300 tenths; 126 tenths are left for the courtesy stretch.
+    expect(m3!.continueX1).toBeCloseTo(632, 9);
+    expect(m3!.continueX2).toBeCloseTo(632 + 126, 9);
+    expect(m3!.continueY).toBeCloseTo(m1!.refY, 9);
+    const stretch = canvas.lines().filter((l) => l.x1 === 632 && Math.abs(l.x2 - 758) < 1e-9);
+    expect(stretch).toHaveLength(5);
+    expect(canvas.glyphs("accidentalSharp").some((g) => g.x > 632 && g.y < m3!.refY)).toBe(true);
+  });
+
+  it("keeps rows and positions when drawing again from the stored layout", () => {
+    const xml = scoreXml([bar(), bar(), bar()], { page });
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const again = redraw(render, 800, 600);
+    expect(again.glyphs().map((g) => [g.name, g.x, g.y])).toEqual(canvas.glyphs().map((g) => [g.name, g.x, g.y]));
+  });
+
+  it("splits a slur whose ends lie in different rows", () => {
+    const slurred = (type: string) => noteXml("B", 4, { x: 30, stem: "down", stemY: -70, notations: `<slur number="1" type="${type}" placement="above"/>` });
+    const xml = scoreXml([bar(), bar(slurred("start")), bar(slurred("stop"))], { page });
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const set = render.music.parts[0]!.slurSets[0]!;
+    const [, m2, m3] = render.music.parts[0]!.staves[0]!.measures;
+    expect(set.paths).toHaveLength(2);
+    const fills = canvas.items.filter((i) => i.kind === "fill" && i.ops.length === 6 && i.ops[1]![0] === "C");
+    const s = render.canvasContext.staveSpace;
+    const [first, second] = fills.map((f) => (f.kind === "fill" ? f.ops : []));
+    const endX = (ops: typeof first) => (ops![1] as number[])[5]!;
+    expect(endX(first)).toBeCloseTo(m2!.right - s / 10, 9);
+    expect((second![0] as number[])[1]).toBeCloseTo(m3!.left + 7 * s, 9);
+  });
+});
+
+describe("horizontal scrolling", () => {
+  it("places notes by time and keeps the clef block fixed while scrolling", () => {
+    const xml = scoreXml([noteXml("C", 5) + noteXml("D", 5) + noteXml("E", 5) + noteXml("F", 5)]);
+    const { render, canvas } = renderXml(xml, "scroll", 800, 360);
+    const ctx = render.canvasContext;
+    const measure = render.music.parts[0]!.staves[0]!.measures.find((m) => !m.isCountIn)!;
+    const sets = measure.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
+    for (const g of sets) expect(g.drawX).toBeCloseTo(measure.left + ctx.staveSpace / 2 + g.time * ctx.timeScale, 9);
+    const clef = canvas.glyphs("gClef")[0]!;
+    render.delegate.translateTarget = -300;
+    const scrolled = redraw(render, 800, 360);
+    expect(scrolled.glyphs("gClef")[0]!.x).toBeCloseTo(clef.x, 9);
+    expect(ctx.translate).toBe(-300);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { NodeSetX } from "../NodeSetX";
+import type { MusicRender } from "../MusicRender";
+import { noteXml, renderXml, scoreXml } from "../testing/drawTestKit";
+
+function groups(render: MusicRender): NodeSetX[] {
+  return render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX));
+}
+
+/** Draws one measure of notes on a vertical page; returns the groups, the top line y and the stave space. */
+function drawOne(body: string, options: Parameters<typeof scoreXml>[1] = {}) {
+  const { render, canvas } = renderXml(scoreXml([{ body, width: 400 }], options), "page", 800, 600);
+  const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+  return { render, canvas, g: groups(render), y: m.refY, s: render.canvasContext.staveSpace };
+}
+
+const ledgerLines = (canvas: ReturnType<typeof drawOne>["canvas"], s: number) =>
+  canvas.lines().filter((l) => l.y1 === l.y2 && Math.abs(l.width - s / 6) < 1e-9);
+
+describe("note heads and ledger lines", () => {
+  it.each([
+    ["E4 on a G clef: the bottom line", "G", "E", 4, 4, 0, 0],
+    ["C4 on a G clef: one ledger line below", "G", "C", 4, 5, 5, 1],
+    ["B3 between ledger positions: the line at 5 only", "G", "B", 3, 5.5, 5, 1],
+    ["A5 on a G clef: one ledger line above", "G", "A", 5, -1, -1, 1],
+    ["A3 on an F clef: the top line", "F", "A", 3, 0, 0, 0],
+  ] as const)("%s", (_name, clef, step, octave, spaces, ledger, lines) => {
+    const { g, y, s, canvas } = drawOne(noteXml(step, octave, { x: 20, stem: "up", stemY: 10 }), { clef });
+    const note = g[0]!.notes[0]!;
+    expect(note.headY).toBeCloseTo(y + spaces * s, 9);
+    expect(note.ledger).toBe(ledger);
+    expect(ledgerLines(canvas, s)).toHaveLength(lines);
+  });
+
+  it("draws ledger lines shared by chord notes once", () => {
+    const body = noteXml("A", 3, { x: 20, stem: "up", stemY: 10 }) + noteXml("C", 4, { x: 20, chord: true, stem: "up", stemY: 10 });
+    const { canvas, y, s } = drawOne(body);
+    const ys = ledgerLines(canvas, s).map((l) => (l.y1 - y) / s);
+    expect(ys.map((v) => Math.round(v)).sort()).toEqual([5, 6]);
+  });
+
+  it("puts the dot of a head displaced left of the stem 2.5 spaces right of the head", () => {
+    const body = noteXml("B", 4, { x: 30, stem: "down", stemY: -70, dot: true, duration: 1.5 }) +
+      noteXml("A", 4, { x: 15, chord: true, stem: "down", stemY: -70, dot: true, duration: 1.5 });
+    const { g, s } = drawOne(body);
+    const displaced = g[0]!.notes.find((n) => n.pitch!.step === "A")!;
+    expect(displaced.dotX - displaced.headX).toBeCloseTo(2.5 * s, 9);
+  });
+});
+
+describe("stems", () => {
+  it.each([
+    ["up: from the lowest head", "up", 3, 0],
+    ["down: from the highest head, a quarter space in", "down", 2, 0.25],
+  ] as const)("%s", (_name, stem, baseSpaces, inset) => {
+    const stemY = stem === "up" ? 15 : -75;
+    const body = noteXml("B", 4, { x: 20, stem, stemY }) + noteXml("G", 4, { x: 20, chord: true, stem, stemY });
+    const { g, y, s } = drawOne(body);
+    expect(g[0]!.baseY).toBeCloseTo(y + (baseSpaces + inset) * s, 9);
+    expect(g[0]!.stemTipY).toBeCloseTo(y - stemY * (s / 10.071), 6);
+  });
+});
+
+describe("multi-measure rests", () => {
+  it.each([
+    [12, ["timeSig1", "timeSig2"]],
+    [4, ["timeSig4"]],
+  ])("a rest of %i measures shows its count", (count, digits) => {
+    const xml = scoreXml([
+      { body: `<note><rest measure="yes"/><duration>4</duration></note>`, width: 300, attributes: `<attributes><measure-style><multiple-rest>${count}</multiple-rest></measure-style></attributes>` },
+      ...Array.from({ length: count - 1 }, () => ({ body: `<note><rest measure="yes"/><duration>4</duration></note>`, width: 300 })),
+    ]);
+    const { canvas } = renderXml(xml, "page", 800, 600);
+    const names = canvas.glyphs().filter((gl) => gl.name.startsWith("timeSig"));
+    // The time signature of the first measure draws a 4 over a 4 before the count.
+    expect(names.slice(2).map((gl) => gl.name)).toEqual(digits);
+  });
+});
+
+describe("key signatures", () => {
+  it("places three flats on an F clef one space lower than on a G clef", () => {
+    const { canvas, y, s } = drawOne(noteXml("C", 3, { x: 80, stem: "up", stemY: 10 }), { clef: "F", fifths: -3 });
+    const flats = canvas.glyphs("accidentalFlat");
+    expect(flats.map((f) => (f.y - y) / s)).toEqual([1 + 2.0, 1 + 0.5, 1 + 2.5].map((v) => expect.closeTo(v, 9)));
+    expect(flats[1]!.x - flats[0]!.x).toBeCloseTo(s, 9);
+  });
+});
