@@ -16,12 +16,15 @@ interface PixelCase {
   mode: RenderMode;
   width: number;
   height: number;
+  steps?: number;
 }
 
 const CASES: PixelCase[] = [
-  { name: "ties-scroll", scoreId: "fixture/ties", mode: "scroll", width: 640, height: 220 },
-  { name: "pickup-two-voices-paged", scoreId: "fixture/pickup-two-voices", mode: "paged", width: 640, height: 220 },
-  { name: "multi-rest-page", scoreId: "fixture/multi-rest", mode: "page", width: 390, height: 300 },
+  // Scrolling: past the two count-in measures, the fourth set under the cursor.
+  { name: "twinkle-scroll", scoreId: "demo/twinkle", mode: "scroll", width: 900, height: 220, steps: 6 },
+  { name: "ode-to-joy-paged", scoreId: "demo/ode-to-joy", mode: "paged", width: 640, height: 220 },
+  { name: "scale-f-major-bass-page", scoreId: "demo/scale-f-major-bass", mode: "page", width: 700, height: 420 },
+  { name: "ties-scroll", scoreId: "fixture/ties", mode: "scroll", width: 900, height: 220, steps: 3 },
 ];
 
 /** Share of pixels allowed to differ (anti-aliasing, font hinting). */

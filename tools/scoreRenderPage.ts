@@ -12,10 +12,12 @@ export interface RenderRequest {
   text?: string;
   /** … or one of the gallery's own ("demo/…", "fixture/…"). */
   scoreId?: string;
+  /** Cursor steps after the first draw (past the count-in, say). */
+  steps?: number;
 }
 
 interface GalleryWindow {
-  lirawenGallery?: { drawn: boolean; showText: (title: string, text: string, mode: string) => void };
+  lirawenGallery?: { drawn: boolean; showText: (title: string, text: string, mode: string) => void; step: () => void };
 }
 
 /**
@@ -51,6 +53,11 @@ export async function renderInGallery(page: Page, galleryUrl: string, r: RenderR
     null,
     { timeout: 10000, polling: 50 },
   );
+  if (r.steps) {
+    await page.evaluate((n) => {
+      for (let i = 0; i < n; i++) (window as GalleryWindow).lirawenGallery!.step();
+    }, r.steps);
+  }
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return page.locator("#stage canvas");
 }
