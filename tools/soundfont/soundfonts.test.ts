@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { PitchDetector } from "pitchy";
 import { SoundBankLoader, SpessaSynthProcessor, type BasicSoundBank } from "spessasynth_core";
 import { DEFAULT_OUT, INSTRUMENTS, TARGET_RATE } from "./cutSoundFonts";
 import { resample } from "./resample";
@@ -44,7 +45,7 @@ describe("the content pack's sound fonts", () => {
     expect(fs.readFileSync(path.join(DEFAULT_OUT, "LICENSE.txt"), "utf8")).toMatch(/MIT license/);
   });
 
-  it.each(Object.entries(INSTRUMENTS))("%s.sf2 holds one melodic preset that sounds", async (name, program) => {
+  it.each(Object.entries(INSTRUMENTS))("%s.sf2 holds one melodic preset that sounds in tune", async (name, program) => {
     const bank = load(path.join(DEFAULT_OUT, `${name}.sf2`));
     expect(bank.presets).toHaveLength(1);
     const preset = bank.presets[0];
@@ -65,5 +66,9 @@ describe("the content pack's sound fonts", () => {
     const right = new Float32Array(rate / 2);
     for (let i = 0; i < left.length; i += 128) synth.process(left, right, i, Math.min(128, left.length - i));
     expect(rms(left)).toBeGreaterThan(0.005);
+    // G4 (392 Hz): resampling kept each sample's pitch.
+    const [pitch, clarity] = PitchDetector.forFloat32Array(2048).findPitch(left.subarray(4096, 4096 + 2048), rate);
+    expect(clarity).toBeGreaterThan(0.8);
+    expect(Math.abs(1200 * Math.log2(pitch / 392))).toBeLessThan(25);
   });
 });
