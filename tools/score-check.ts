@@ -52,7 +52,7 @@ export function checkScore(file: string, bytes: Uint8Array, direction: MusicDire
   return line;
 }
 
-function main(files: string[]): number {
+export function main(files: string[]): number {
   if (files.length === 0) {
     console.error("usage: npm run score-check -- FILE...");
     return 2;
