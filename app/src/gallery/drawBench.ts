@@ -28,11 +28,15 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
     MusicXmlParse.read(parseXmlInBrowser(text), render);
     const readMs = performance.now() - t0;
 
+    const g = canvas.getContext("2d", { willReadFrequently: false })!;
+    // Reading one pixel makes the canvas rasterise what was drawn, so that is timed too.
+    const flush = () => void g.getImageData(0, 0, 1, 1);
     const loop = render.delegate;
     const painter = new MusicSheetPainter(render);
     painter.attach(canvas as unknown as SheetCanvas);
     const t1 = performance.now();
     painter.setSize(width, height);
+    flush();
     const firstDrawMs = performance.now() - t1;
 
     // Scroll as a run does: a cursor step every few frames, sliding left in between.
@@ -48,11 +52,11 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
       }
       const t = performance.now();
       painter.paint();
+      flush();
       redrawMs.push(performance.now() - t);
     }
     painter.detach();
 
-    const g = canvas.getContext("2d")!;
     const emptyMs: number[] = [];
     for (let i = 0; i < frames; i++) {
       const t = performance.now();
@@ -61,6 +65,7 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
       g.fillStyle = "#fff";
       g.fillRect(0, 0, width, height);
       g.restore();
+      flush();
       emptyMs.push(performance.now() - t);
     }
     return { readMs, firstDrawMs, redrawMs, emptyMs };
