@@ -12,7 +12,9 @@ import { scoreToNotes, type ScorePlayedNote } from "../tools/recordings/scoreToN
 import { writeWav16 } from "../tools/recordings/wav";
 
 const SCORES = path.join(ROOT, "server", "content", "files", "scores");
-const BPM = 72;
+/** The demo score of the journey: a scale, so that no two neighbouring notes share a pitch. */
+const DEMO = "scale-c-major";
+const BPM = 100;
 /** Whole-rest measures the score view puts in front in scrolling mode (Conf.restMeasure). */
 const COUNT_IN_MEASURES = 2;
 
@@ -31,7 +33,7 @@ interface GalleryWindow {
   };
 }
 
-/** The demo score the run plays (gallery id and file): the first one a wind player would pick, or the first at all. */
+/** The score the run plays (gallery id and file). */
 function demoScore(): { id: string; file: string } | null {
   // LIRAWEN_PRACTICE_SCORE=app/test/fixtures/x.musicxml runs the journey on another score the gallery knows.
   const chosen = process.env.LIRAWEN_PRACTICE_SCORE;
@@ -39,10 +41,8 @@ function demoScore(): { id: string; file: string } | null {
     const name = path.basename(chosen).replace(/\.(musicxml|xml)$/, "");
     return { id: `${chosen.includes("fixtures") ? "fixture" : "demo"}/${name}`, file: path.resolve(ROOT, chosen) };
   }
-  if (!fs.existsSync(SCORES)) return null;
-  const files = fs.readdirSync(SCORES).filter((f) => /\.(musicxml|xml)$/.test(f)).sort();
-  const file = files.find((f) => /flute|长笛/i.test(f)) ?? files[0];
-  return file ? { id: `demo/${file.replace(/\.(musicxml|xml)$/, "")}`, file: path.join(SCORES, file) } : null;
+  const file = path.join(SCORES, `${DEMO}.musicxml`);
+  return fs.existsSync(file) ? { id: `demo/${DEMO}`, file } : null;
 }
 
 /** Notes to get wrong: away from both ends, untied, not next to a note of the same pitch, long enough to judge. */
@@ -133,5 +133,5 @@ describe.skipIf(!score)("practising with the microphone", () => {
 });
 
 describe.runIf(!score)("practising with the microphone (no demo score)", () => {
-  it.skip("needs a demo score in server/content/files/scores", () => {});
+  it.skip(`needs the demo score server/content/files/scores/${DEMO}.musicxml`, () => {});
 });
