@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "../../../server/src/testServer";
 import { PASSWORD_SALT1, PASSWORD_SALT2 } from "../../src/config";
 import { Api, DocKind, Role } from "../../src/http/Api/Api";
+import { Endpoints } from "../../src/http/Api/Endpoints";
 import type { ApiCall } from "../../src/http/Api/ApiCall";
 import type { ApiReply } from "../../src/http/Api/ApiReply";
 import { Http } from "../../src/http/Http";
@@ -31,12 +32,14 @@ export function passwordHash(password: string): string {
   return Utils.toMD5(PASSWORD_SALT1 + Utils.toMD5(password) + PASSWORD_SALT2);
 }
 
-/** What the app sent, as JSON texts of the bodies before signing. */
+/** What the app sent, as JSON texts of the bodies before signing, and to which paths. */
 const sentBodies: string[] = [];
+const sentPaths = new Set<string>();
 
 /** Sends a call through the app's client, keeping the parameters it sent. */
 async function send<T>(call: ApiCall<T>): Promise<ApiReply<T>> {
   sentBodies.push(JSON.stringify(call.req.data));
+  sentPaths.add(call.req.path);
   return call.send((req) => Http.request(req));
 }
 
@@ -163,7 +166,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       expectUrl(conf.imgHost + "x", "imgHost");
       expect([1, 2]).toContain(conf.metronomeType);
       for (const set of [...conf.metronomes, ...conf.metronomes.flatMap((m) => m.audios)]) {
-        for (const a of [set.audio1, set.audio2, set.audio3]) expectUrl(a, "metronome sound");
+        for (const a of [set.audio1, set.audio2, set.audio3]) if (a !== null) expectUrl(a, "metronome sound");
         expectInt(set.bpm, "metronome bpm");
       }
       if (conf.metronomes.length > 0) expect((await download(conf.metronomes[0].audio1 as string)).length).toBeGreaterThan(100);
@@ -290,16 +293,6 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         }),
       );
       expect(t.code, t.msg ?? "").toBe(0);
-
-      // Reset without a sign-in, then change while signed in, then sign in with the new password.
-      await ok(Api.smsSend(phone));
-      await ok(Api.resetPassword({ phone, code: code(phone), password: passwordHash("secret-3") }));
-      const again = await ok(Api.phoneLogin(phone, passwordHash("secret-3")));
-      token = again.token;
-      await ok(Api.smsSend(phone));
-      await ok(Api.changePassword({ phone, code: code(phone), password: passwordHash("secret-4") }));
-      token = null;
-      expectUser(await ok(Api.phoneLogin(phone, passwordHash("secret-4"))), "pupil after password change");
     });
 
     it("signs in through WeChat and binds a phone number", async () => {
@@ -395,6 +388,11 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
           expectInt(c.id, "chapter id");
           expectIntOrNull(c.pid, "chapter pid");
           expectText(c.title, "chapter title");
+          // Alpha is the fourth rgba number, 0 to 255: a card title must be visible.
+          if (c.uiConf) {
+            expect(c.titleColor >>> 24, `chapter ${c.id} title colour alpha (${c.uiConf})`).toBeGreaterThan(127);
+            expect(c.subTitleColor >>> 24, `chapter ${c.id} subtitle colour alpha (${c.uiConf})`).toBeGreaterThan(127);
+          }
         }
         for (const log of await ok(Api.sectionLogs(course.id))) {
           expectInt(log.sectionId, "log sectionId");
@@ -435,7 +433,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
           end: localTime(Date.now()),
           errNum: 1,
           num: 2,
-          status: 3,
+          status: 1,
           sectionId: leaf.id,
           moduleId: module.id,
         }),
@@ -464,6 +462,26 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       for (const log of await ok(Api.practiceUserLog())) expect(log.durationText).toMatch(/^\d{2,}:\d{2}:\d{2}$/);
       const own = await ok(Api.courses());
       for (const c of own) expectInt(c.id, "teacher course id");
+    });
+
+    // Last, as it changes the demo passwords (one SMS code per phone and minute).
+    it("resets a password without a sign-in and changes one while signed in", async () => {
+      token = null;
+      await ok(Api.smsSend(PUPIL_PHONE));
+      await ok(Api.resetPassword({ phone: PUPIL_PHONE, code: code(PUPIL_PHONE), password: passwordHash("secret-3") }));
+      expectUser(await ok(Api.phoneLogin(PUPIL_PHONE, passwordHash("secret-3"))), "pupil after reset");
+      expect((await send(Api.phoneLogin(PUPIL_PHONE, passwordHash(DEMO_PASSWORD)))).code).not.toBe(0);
+
+      token = (await signIn(TEACHER_PHONE)).token;
+      await ok(Api.smsSend(TEACHER_PHONE));
+      await ok(Api.changePassword({ phone: TEACHER_PHONE, code: code(TEACHER_PHONE), password: passwordHash("secret-4") }));
+      token = null;
+      expectUser(await ok(Api.phoneLogin(TEACHER_PHONE, passwordHash("secret-4"))), "teacher after change");
+    });
+
+    it("has called every endpoint of the catalogue", () => {
+      const missing = Object.values(Endpoints).map((e) => e.path).filter((p) => !sentPaths.has(p));
+      expect(missing).toEqual([]);
     });
   });
 }
