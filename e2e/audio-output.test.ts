@@ -6,15 +6,27 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "vite";
 import type { Browser } from "playwright-core";
-import { ROOT, launchBrowser } from "./harness";
-import type { AudioCheck } from "./audio-output/main";
+import { ROOT, launchBrowser, startServer, type RunningServer } from "./harness";
+import type { AudioCheck, ContentCheck } from "./audio-output/main";
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".mp3": "audio/mpeg", ".sf2": "application/octet-stream" };
 
-/** Serves the built check page, the app's public assets and the content pack's sound fonts. */
-function serve(dir: string): Promise<http.Server> {
+/**
+ * Serves the built check page, the app's public assets and the content pack's sound fonts, and
+ * passes /gw/ and /files/ on to the backend (with this server's host, so its addresses lead here).
+ */
+function serve(dir: string, backend: URL): Promise<http.Server> {
   const sf2 = path.join(ROOT, "server/content/files/sf2");
   const server = http.createServer((req, res) => {
+    if (req.url?.startsWith("/gw/") || req.url?.startsWith("/files/")) {
+      const forward = http.request({ host: backend.hostname, port: backend.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      });
+      forward.on("error", () => res.writeHead(502).end());
+      req.pipe(forward);
+      return;
+    }
     const url = decodeURIComponent((req.url ?? "/").split("?")[0]);
     const file = url.startsWith("/sf2/") ? path.join(sf2, path.basename(url)) : path.join(dir, url === "/" ? "index.html" : path.normalize(url));
     if (!file.startsWith(dir) && !file.startsWith(sf2)) return void res.writeHead(403).end();
@@ -29,7 +41,9 @@ function serve(dir: string): Promise<http.Server> {
 describe("audio output in Chromium", () => {
   let out: string;
   let server: http.Server;
+  let backend: RunningServer;
   let browser: Browser;
+  const pageUrl = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
   beforeAll(async () => {
     out = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-audio-"));
@@ -40,12 +54,14 @@ describe("audio output in Chromium", () => {
       logLevel: "warn",
       build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
     });
-    server = await serve(out);
+    backend = await startServer();
+    server = await serve(out, new URL(backend.url));
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await new Promise((r) => server?.close(r));
+    await backend?.stop();
     fs.rmSync(out, { recursive: true, force: true });
   });
 
@@ -53,7 +69,7 @@ describe("audio output in Chromium", () => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.goto(pageUrl());
     const r: AudioCheck = await page.evaluate(() => window.audioCheck());
     expect(errors).toEqual([]);
     expect(r.state).toBe("running");
@@ -67,6 +83,24 @@ describe("audio output in Chromium", () => {
     expect(r.clickTimes).toHaveLength(8);
     const steps = r.clickTimes.slice(1).map((t, i) => t - r.clickTimes[i]);
     for (const s of steps) expect(s).toBeCloseTo(0.125, 6);
+    await page.close();
+  });
+
+  it("plays the server's sound font for a part name and the metronome sounds downloaded at launch", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(pageUrl());
+    const r: ContentCheck = await page.evaluate(() => window.contentCheck("长笛"));
+    expect(errors).toEqual([]);
+    expect(r.prepared).toBe("success");
+    expect(r.again).toBe("success");
+    expect(r.requests).toEqual(["app/futh/part/sf2", "sf2"]);
+    expect(r.synth).toBeGreaterThan(0.01);
+    // The first set's three sounds, downloaded into the documents directory and played from there.
+    expect(r.sounds).toHaveLength(3);
+    for (const s of r.sounds) expect(s).toMatch(/block-(strong|weak|sub)\.mp3$/);
+    expect(r.clicks).toBeGreaterThan(0.01);
     await page.close();
   });
 });

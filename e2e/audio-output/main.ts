@@ -6,6 +6,13 @@ import { WebMidiSynth } from "../../app/src/music/native/web/WebMidiSynth";
 import { getAudioContext } from "../../app/src/music/native/web/sharedAudioContext";
 import { MetronomePlayer } from "../../app/src/music/metronome/MetronomePlayer";
 import { DownloadCache } from "../../app/src/music/player/DownloadCache";
+import { Metronome } from "../../app/src/music/metronome/Metronome";
+import { MetronomeSrcHelper } from "../../app/src/music/metronome/MetronomeSrcHelper";
+import { setMetronomeSoundConfigSource } from "../../app/src/music/metronome/MetronomeSoundConfig";
+import { RhythmHelper } from "../../app/src/music/metronome/RhythmHelper";
+import { Http } from "../../app/src/http/Http";
+import { Req } from "../../app/src/http/Req";
+import { AppConf } from "../../app/src/http/res/AppConf";
 
 export interface AudioCheck {
   state: string;
@@ -18,17 +25,26 @@ export interface AudioCheck {
   clickTimes: number[];
 }
 
+export interface ContentCheck {
+  prepared: string;
+  again: string;
+  requests: string[];
+  synth: number;
+  sounds: Array<string | null>;
+  clicks: number;
+}
+
 declare global {
   interface Window {
     audioCheck: () => Promise<AudioCheck>;
+    contentCheck: (part: string) => Promise<ContentCheck>;
   }
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-window.audioCheck = async () => {
-  const ctx = getAudioContext();
-  await ctx.resume();
+/** Taps everything connected to the speakers; the loudest output RMS over a time span. */
+function tapOutput(ctx: AudioContext): (ms: number) => Promise<number> {
   const analyser = ctx.createAnalyser();
   analyser.fftSize = 1024;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
@@ -38,8 +54,7 @@ window.audioCheck = async () => {
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
 
-  // The loudest RMS of the output over a time span.
-  const level = async (ms: number) => {
+  return async (ms: number) => {
     const frame = new Float32Array(analyser.fftSize);
     let max = 0;
     for (const end = performance.now() + ms; performance.now() < end; ) {
@@ -51,7 +66,12 @@ window.audioCheck = async () => {
     }
     return max;
   };
+}
 
+window.audioCheck = async () => {
+  const ctx = getAudioContext();
+  await ctx.resume();
+  const level = tapOutput(ctx);
   WebMidiSynth.register();
   WebMetronome.register();
   const silence = await level(300);
@@ -99,4 +119,45 @@ window.audioCheck = async () => {
   player.release();
 
   return { state: ctx.state, silence, prepared, synth, afterStop, nativeClicks, playerClicks, clickTimes };
+};
+
+window.contentCheck = async (part: string) => {
+  const ctx = getAudioContext();
+  await ctx.resume();
+  const level = tapOutput(ctx);
+  WebMidiSynth.register();
+  WebMetronome.register();
+  Http.init({ baseUrl: "/gw/" });
+
+  // The sound font of a part, found in the server's list; the second time nothing is fetched.
+  const requests: string[] = [];
+  const send = DownloadCache.request;
+  DownloadCache.request = (req) => {
+    requests.push(req.path.endsWith(".sf2") ? "sf2" : req.path);
+    return send(req);
+  };
+  const prepared = await MusicPlugin.prepareMidiFromName(part);
+  const again = await MusicPlugin.prepareMidiFromName(part);
+  DownloadCache.request = send;
+  MusicPlugin.playMidiNotes([72]);
+  const synth = await level(600);
+  MusicPlugin.stopMidiNotes([72]);
+
+  // The metronome sounds, as the launch downloads them, played by the metronome of a run.
+  const res = await Http.request(new Req("app/nuth/app/conf", { data: {}, loadingText: null }));
+  const conf = AppConf.fromJson(res);
+  setMetronomeSoundConfigSource(() => conf);
+  await MetronomeSrcHelper.loadSrcFromNet(null);
+  const first = conf.metronomes[0];
+  const sounds = first ? [first.audio1, first.audio2, first.audio3] : [];
+  await wait(500);
+  RhythmHelper.instance.bpm = 240;
+  const metronome = Metronome.instance;
+  metronome.subBeat = 1;
+  metronome.start();
+  const timer = setInterval(() => metronome.next(), 5);
+  const clicks = await level(1200);
+  clearInterval(timer);
+  metronome.stop();
+  return { prepared, again, requests, synth, sounds, clicks };
 };
