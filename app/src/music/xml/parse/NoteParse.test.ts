@@ -58,4 +58,16 @@ describe("note groups", () => {
     const across = part.slurSets[3]!;
     expect([across.start.node?.measure.number, across.stop?.node?.measure.number]).toEqual(["3", "4"]);
   });
+
+  it("ties of a chord each find their own note by pitch", () => {
+    const t = readFixture("ties-chord.musicxml");
+    const [chord, second] = groups(t, 0);
+    expect(chord!.notes.map((n) => n.duration)).toEqual([3, 3]);
+    expect(second!.notes.map((n) => n.duration)).toEqual([1, 1]);
+    const part = t.music.parts[0]!;
+    expect(part.slurSets.map((s) => [s.start.node, s.stop?.node])).toEqual([
+      [chord, second],
+      [chord, second],
+    ]);
+  });
 });
