@@ -78,6 +78,20 @@ describe("MusicPlayer", () => {
     ]);
   });
 
+  it("of two voices on one pitch, lets the longer one sound to its end", async () => {
+    const loop = new TestLoop([set(q(60), h(60), q(64)), set(q(62)), set(q(0))]);
+    const { synth } = await started(loop);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(synth.calls).toEqual([
+      [0, "play", [60, 64]],
+      [0, "play", [60]],
+      [1000, "stop", [64]],
+      [1000, "play", [62]],
+      [2000, "stop", [60]],
+      [2000, "stop", [62]],
+    ]);
+  });
+
   it("with mute advances in tempo without touching the synthesiser or the sound font", async () => {
     const loop = new TestLoop([set(q(60)), set(h(62)), set(q(64))]);
     const { synth, player } = await started(loop, { mute: true });

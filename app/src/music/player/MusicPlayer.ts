@@ -61,8 +61,8 @@ export class MusicPlayer {
   readonly noteOffTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** MIDI numbers started and not yet stopped. */
   readonly soundingNotes = new Set<number>();
-  /** The numbers each pending note-off will stop, by the same keys. */
-  private readonly _noteOffNotes = new Map<string, number[]>();
+  /** What each pending note-off will stop, and when it is due, by the same keys. */
+  private readonly _noteOffs = new Map<string, { notes: number[]; end: number }>();
 
   constructor(
     readonly controller: PlayerHost,
@@ -120,7 +120,7 @@ export class MusicPlayer {
     if (this.noteOffTimers.size > 0) {
       for (const t of this.noteOffTimers.values()) clearTimeout(t);
       this.noteOffTimers.clear();
-      this._noteOffNotes.clear();
+      this._noteOffs.clear();
       if (this.soundingNotes.size > 0) {
         this._synth.stopMidiNotes([...this.soundingNotes]);
         this.soundingNotes.clear();
@@ -151,39 +151,43 @@ export class MusicPlayer {
       }
     }
     const cursor = this.controller.nodeController.cursorIndex;
+    const now = this._now();
     for (const [duration, notes] of byDuration) {
-      this._takeOverSounding(notes);
       this._synth.playMidiNotes(notes);
       for (const n of notes) this.soundingNotes.add(n);
+      const length = Math.round(duration * rate);
       const key = `${cursor}-${duration}`;
       // The same key still pending (a new pass over the same position): its notes end with these.
-      const earlier = this._noteOffNotes.get(key) ?? [];
       const pending = this.noteOffTimers.get(key);
       if (pending !== undefined) clearTimeout(pending);
+      const ending = this._noteOffs.get(key)?.notes ?? [];
+      for (const n of notes) if (!ending.includes(n) && this._claim(n, key, now + length)) ending.push(n);
       const timer = setTimeout(() => {
-        const ending = this._noteOffNotes.get(key) ?? [];
+        const off = this._noteOffs.get(key)?.notes ?? [];
         this.noteOffTimers.delete(key);
-        this._noteOffNotes.delete(key);
-        for (const n of ending) this.soundingNotes.delete(n);
-        if (ending.length > 0) this._synth.stopMidiNotes(ending);
-      }, Math.round(duration * rate));
+        this._noteOffs.delete(key);
+        for (const n of off) this.soundingNotes.delete(n);
+        if (off.length > 0) this._synth.stopMidiNotes(off);
+      }, length);
       this.noteOffTimers.set(key, timer);
-      this._noteOffNotes.set(key, [...earlier, ...notes]);
+      this._noteOffs.set(key, { notes: ending, end: now + length });
     }
   }
 
   /**
-   * A number struck again while it still sounds is ended by the new note's note-off, not the old
-   * one: the old note-off would otherwise fall a few ms after the new strike (the step timer runs
-   * early by the last step's lateness) and cut the repeated note short.
+   * Whether the note-off of `key`, due at `end`, is the one to stop `n`. A number struck while it
+   * still sounds is stopped only by whichever of its note-offs comes last: a repeated note is not
+   * cut short by the previous note's note-off (which falls a few ms after the new strike when the
+   * step came early to make up lateness), and of two voices on one pitch the longer one lasts.
    */
-  private _takeOverSounding(notes: number[]): void {
-    for (const n of notes) {
-      if (!this.soundingNotes.has(n)) continue;
-      for (const list of this._noteOffNotes.values()) {
-        const i = list.indexOf(n);
-        if (i >= 0) list.splice(i, 1);
-      }
+  private _claim(n: number, key: string, end: number): boolean {
+    for (const [k, off] of this._noteOffs) {
+      if (k === key) continue;
+      const i = off.notes.indexOf(n);
+      if (i < 0) continue;
+      if (off.end > end) return false;
+      off.notes.splice(i, 1);
     }
+    return true;
   }
 }
