@@ -1,13 +1,22 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-const dialog = vi.hoisted(() => ({ shown: [] as { title?: string; closeOnClickOverlay?: boolean }[], answer: "confirm" }));
-vi.mock("vant", () => ({
-  showConfirmDialog: async (options: { title?: string; closeOnClickOverlay?: boolean }) => {
-    dialog.shown.push(options);
-    if (dialog.answer === "cancel") throw "cancel";
-    return "confirm";
-  },
-}));
+const dialog = vi.hoisted(() => ({ shown: [] as string[], answer: "settings" }));
+vi.mock("../ui/components/OurDialog", async () => {
+  const { mount } = await import("@vue/test-utils");
+  const { defineComponent } = await import("vue");
+  return {
+    OurDialog: {
+      // Renders the content, records its text and presses the chosen button.
+      showDialog: (_ctx: unknown, builder: (close: (r?: unknown) => void) => unknown) =>
+        new Promise((resolve) => {
+          const view = mount(defineComponent({ render: () => builder(resolve) }));
+          dialog.shown.push(view.text());
+          void view.find(`button.${dialog.answer}`).trigger("click");
+        }),
+    },
+  };
+});
 
 import { MIC_DIALOG_TITLE, PermissionHelper } from "./PermissionHelper";
 
@@ -26,7 +35,7 @@ const refused = async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   dialog.shown.length = 0;
-  dialog.answer = "confirm";
+  dialog.answer = "settings";
 });
 
 describe("microphone permission", () => {
@@ -43,14 +52,17 @@ describe("microphone permission", () => {
     expect(dialog.shown.length).toBe(granted ? 0 : 1);
   });
 
-  it("the settings dialog cannot be tapped away and answers false for either button", async () => {
-    for (const answer of ["confirm", "cancel"]) {
+  it("the settings dialog explains where to allow the microphone and answers false for either button", async () => {
+    for (const answer of ["settings", "cancel"]) {
       dialog.answer = answer;
       expect(await PermissionHelper.showOpenSettingsDialog(MIC_DIALOG_TITLE)).toBe(false);
     }
-    expect(dialog.shown.map((o) => [o.title, o.closeOnClickOverlay])).toEqual([
-      ["请开启录音权限", false],
-      ["请开启录音权限", false],
-    ]);
+    expect(dialog.shown).toHaveLength(2);
+    for (const text of dialog.shown) {
+      expect(text).toContain("请开启录音权限");
+      expect(text).toContain("麦克风");
+      expect(text).toContain("取消");
+      expect(text).toContain("去设置");
+    }
   });
 });

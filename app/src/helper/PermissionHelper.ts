@@ -1,4 +1,5 @@
-import { showConfirmDialog } from "vant";
+import { h } from "vue";
+import { OurDialog } from "../ui/components/OurDialog";
 
 export const MIC_DIALOG_TITLE = "请开启录音权限";
 /** How to allow the microphone again when the browser has been told to refuse it. */
@@ -17,19 +18,16 @@ export class PermissionHelper {
    * The browser has no settings page an app can open, so the dialog says where the switch is.
    */
   static async showOpenSettingsDialog(title: string): Promise<boolean> {
-    try {
-      await showConfirmDialog({
-        title,
-        message: MIC_DIALOG_WEB_TEXT,
-        cancelButtonText: "取消",
-        confirmButtonText: "去设置",
-        closeOnClickOverlay: false,
-        closeOnPopstate: true,
-        className: "lw-permission-dialog",
-      });
-    } catch {
-      // "取消"
-    }
+    await OurDialog.showDialog<boolean>(null, (close) =>
+      h("div", { class: "lw-permission-dialog", style: CARD }, [
+        h("div", { style: TITLE }, title),
+        h("div", { style: TEXT }, MIC_DIALOG_WEB_TEXT),
+        h("div", { style: ROW }, [
+          h("button", { type: "button", class: "cancel", style: BUTTON, onClick: () => close(false) }, "取消"),
+          h("button", { type: "button", class: "settings", style: { ...BUTTON, ...PRIMARY }, onClick: () => close(false) }, "去设置"),
+        ]),
+      ]),
+    );
     return false;
   }
 
@@ -60,3 +58,10 @@ export class PermissionHelper {
     }
   }
 }
+
+const CARD = { width: "300px", maxWidth: "86vw", boxSizing: "border-box", padding: "22px 20px 16px", borderRadius: "14px", background: "#fff", color: "#222", textAlign: "center" } as const;
+const TITLE = { fontSize: "17px", fontWeight: "700", marginBottom: "12px" } as const;
+const TEXT = { fontSize: "14px", lineHeight: "1.6", color: "#555", textAlign: "left", marginBottom: "18px" } as const;
+const ROW = { display: "flex", gap: "12px" } as const;
+const BUTTON = { flex: "1", height: "40px", border: "1px solid #ddd", borderRadius: "20px", background: "#fff", color: "#333", fontSize: "15px" } as const;
+const PRIMARY = { border: "none", background: "#5ccacb", color: "#fff" } as const;
