@@ -70,6 +70,7 @@ describe("failures", () => {
     "fault-no-identification.musicxml",
     "fault-no-measures.musicxml",
     "fault-staff-beyond.musicxml",
+    "fault-no-divisions.musicxml",
   ])("%s: an error the score view shows as the general load failure", (file) => {
     let error: unknown;
     try {

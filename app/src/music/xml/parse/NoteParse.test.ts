@@ -70,4 +70,20 @@ describe("note groups", () => {
       [chord, second],
     ]);
   });
+
+  it("a slur and a tie from one note are two sets; beams without a number are the first level", () => {
+    const t = readFixture("slur-tie-beams.musicxml");
+    const [c1, c2, e] = groups(t, 0);
+    const sets = t.music.parts[0]!.slurSets;
+    expect(sets.map((s) => [s.start.tag, s.start.node, s.stop?.node])).toEqual([
+      [2, c1, c2],
+      [1, c1, e],
+    ]);
+    const beamSets = t.music.parts[0]!.staves[0]!.measures[1]!.beamSets;
+    expect(beamSets).toHaveLength(1);
+    expect(beamSets[0]!.beams.map((b) => [b.number, b.ended, b.end !== null])).toEqual([
+      [0, true, true],
+      [1, true, false],
+    ]);
+  });
 });

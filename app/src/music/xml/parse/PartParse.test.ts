@@ -18,6 +18,8 @@ describe("play order", () => {
     ["ending-after-forward-repeat.musicxml", seq(0, 1, 2, 3, 4, 1, 2, 5, 6, 7)],
     ["repeat-nested.musicxml", seq(0, 1, 2, 3, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 6)],
     ["repeat-one-measure.musicxml", seq(0, 1, 1, 2)],
+    // a Fine inside a repeated section ends the piece only after the D.C.
+    ["fine-inside-repeat.musicxml", seq(0, 1, 2, 0, 1, 2, 3, 4, 0, 1)],
     // every pass returns to the start and skips the endings already played
     ["endings-three.musicxml", seq(0, 1, 2, 3, 0, 1, 2, 4, 0, 1, 2, 5, 6)],
   ])("%s", (file, order) => {
