@@ -5,6 +5,17 @@ import type { Direction } from "../Direction";
 /** Beat unit (a note value: 4 for a quarter) and font size, derived once per direction. */
 const display = new WeakMap<Direction, { beatUnit: number; fontSize: number }>();
 
+/**
+ * Tenths above the top line for a direction the file does not place: dynamics under the staff,
+ * words and tempo marks above it.
+ */
+function defaultHeight(kind: string): number {
+  if (kind === "dynamics") return -65;
+  if (kind === "metronome") return 30;
+  if (kind === "words") return 20;
+  return 0;
+}
+
 /** `Direction.onDraw`: words, dynamics, segno and tempo marks of the current measure. */
 export function drawDirection(d: Direction, ctx: CanvasContext): void {
   const m = ctx.measure;
@@ -16,7 +27,7 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
     display.set(d, shown);
   }
   if (ctx.layoutPass) {
-    d.y = ctx.y - ctx.xScale * (d.defaultY + d.relativeY);
+    d.y = ctx.y - ctx.xScale * (d.defaultY !== 0 || d.relativeY !== 0 ? d.defaultY + d.relativeY : defaultHeight(d.kind));
     if (d.kind === "segno") {
       d.y -= s;
       d.x = m.right - s;

@@ -15,7 +15,8 @@ export function drawWedge(w: DirectionWedge, ctx: CanvasContext): void {
   if (ctx.layoutPass) {
     w.x1 = (w.startNote ? w.startNote.headX : startM.left) + ctx.xScale * w.startX;
     w.x2 = (w.stopNote ? w.stopNote.headX : stopM.right) + ctx.xScale * w.stopX;
-    const m = -w.defaultY * ctx.xScale;
+    // A hairpin the file does not place goes under the staff, with the dynamics.
+    const m = -(w.defaultY !== 0 ? w.defaultY : -65) * ctx.xScale;
     w.y1 = m + startM.refY + h;
     w.y2 = twoRows ? m + stopM.refY : w.y1;
     w.e1 = startM.right - s;

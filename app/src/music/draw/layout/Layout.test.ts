@@ -68,6 +68,8 @@ describe("rows of the vertical page", () => {
     const { render, canvas } = renderXml(xml, "page", 800, 600);
     const again = redraw(render, 800, 600);
     expect(again.glyphs().map((g) => [g.name, g.x, g.y])).toEqual(canvas.glyphs().map((g) => [g.name, g.x, g.y]));
+    // Measure numbers stand under their own row.
+    expect(again.texts().map((t) => [t.text, t.x, t.y])).toEqual(canvas.texts().map((t) => [t.text, t.x, t.y]));
   });
 
   it("splits a slur whose ends lie in different rows", () => {
@@ -83,6 +85,17 @@ describe("rows of the vertical page", () => {
     const endX = (ops: typeof first) => (ops![1] as number[])[5]!;
     expect(endX(first)).toBeCloseTo(m2!.right - s / 10, 9);
     expect((second![0] as number[])[1]).toBeCloseTo(m3!.left + 7 * s, 9);
+  });
+});
+
+describe("a part of two staves", () => {
+  it("keeps both staves aligned behind the brace", () => {
+    const xml = `<?xml version="1.0"?><score-partwise version="3.1"><identification/><part-list><score-part id="P1"><part-name>Piano</part-name></score-part></part-list><part id="P1"><measure number="1" width="300"><attributes><divisions>1</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time><staves>2</staves><clef number="1"><sign>G</sign><line>2</line></clef><clef number="2"><sign>F</sign><line>4</line></clef></attributes><note default-x="80"><pitch><step>C</step><octave>5</octave></pitch><duration>4</duration><type>whole</type><staff>1</staff></note><backup><duration>4</duration></backup><note default-x="80"><pitch><step>C</step><octave>3</octave></pitch><duration>4</duration><type>whole</type><staff>2</staff></note></measure></part></score-partwise>`;
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const [upper, lower] = render.music.parts[0]!.staves.map((st) => st.measures[0]!);
+    expect(upper!.left).toBeCloseTo(lower!.left, 9);
+    expect(upper!.left).toBeCloseTo(32 + 3 * render.canvasContext.staveSpace, 9);
+    expect(canvas.glyphs("gClef")[0]!.x).toBeCloseTo(canvas.glyphs("fClef")[0]!.x, 9);
   });
 });
 

@@ -47,9 +47,12 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
     if (conf.horizontal && conf.playMode === 2 && m.left < Math.abs(ctx.translate)) return;
     if (m.newRow) {
       ctx.rowWidth = 0;
-      if (m.rowIndex > 0) nextRow(ctx);
+      if (m.rowIndex > 0) {
+        nextRow(ctx);
+        m.refY = ctx.y;
+      }
       // The brace stands before the measure's left edge, as in the layout pass.
-      else ctx.x = m.left - (hasBrace(m, ctx) ? 3 * ctx.staveSpace : 0);
+      else ctx.x = m.left - (bracedRowStart(m, ctx) ? 3 * ctx.staveSpace : 0);
       drawRowLeftEdge(m, ctx);
     }
   }
@@ -107,7 +110,11 @@ function recordCourtesy(m: Measure, ctx: CanvasContext): void {
 function drawRowLeftEdge(m: Measure, ctx: CanvasContext): void {
   ctx.leftLineRow = ctx.row;
   const s = ctx.staveSpace;
-  if (hasBrace(m, ctx)) drawBrace(ctx.part!, ctx);
+  if (bracedRowStart(m, ctx)) {
+    if (m.staffIndex === 0) drawBrace(ctx.part!, ctx);
+    // Every staff of the part leaves the brace's room, so that the staves stay aligned.
+    else ctx.moveXY(3 * s);
+  }
   if (ctx.staveCount > 1) {
     let y1: number;
     if (m.staffIndex > 0) y1 = ctx.y - m.staffIndex * 7 * s - ctx.thinLine;
@@ -117,8 +124,8 @@ function drawRowLeftEdge(m: Measure, ctx: CanvasContext): void {
   }
 }
 
-function hasBrace(m: Measure, ctx: CanvasContext): boolean {
-  return m.rowStart === 0 && m.staffIndex === 0 && (ctx.part?.staves.length ?? 0) >= 2;
+function bracedRowStart(m: Measure, ctx: CanvasContext): boolean {
+  return m.rowStart === 0 && (ctx.part?.staves.length ?? 0) >= 2;
 }
 
 /** The brace in front of a part of several staves, from the first staff's top to the last's bottom. */

@@ -41,7 +41,8 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
         y = fermata ? ctx.y - s : y + 1.3 * s + dy * s;
       } else {
         y = fermata ? ctx.y - s : y - (1.3 * s + dy * s);
-        a.glyph = downGlyph;
+        // A fermata always stands above the staff, so it keeps its upright form.
+        a.glyph = fermata ? upGlyph : downGlyph;
       }
     }
     a.x = x;
