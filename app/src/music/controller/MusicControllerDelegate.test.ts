@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CanvasContext } from "../canvas/CanvasContext";
 import type { Conf } from "../canvas/Conf";
 import { DrawError } from "../canvas/DrawError";
+import { ErrPitch } from "../detector/ErrPitch";
 import { StartOption } from "./StartOption";
 import { attrs, sets, testLoop } from "./testLoop";
 
@@ -182,6 +183,28 @@ describe("the error pause", () => {
     const t = await rhythmRun();
     t.loop.next();
     expect(t.loop.nodeController.current).toBe(t.loop.nodeController.playList[1]);
+    await t.loop.stop();
+  });
+});
+
+describe("heard-pitch marks", () => {
+  it("keep the score repainting until the last one expires", async () => {
+    const t = testLoop(sets([0, 1, 2]));
+    t.loop.conf = conf({ playMode: 2 });
+    await t.loop.start(rhythm);
+    await vi.advanceTimersByTimeAsync(100);
+    const idle = t.paints();
+    await vi.advanceTimersByTimeAsync(200);
+    // Nothing moves in a rhythm run while the pupil is silent: no repaints.
+    expect(t.paints()).toBe(idle);
+    t.loop.nodeController.addErrPitch(new ErrPitch(1, 60, Date.now()));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.paints() - idle).toBeGreaterThanOrEqual(19);
+    await vi.advanceTimersByTimeAsync(200);
+    const expired = t.paints();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.paints()).toBe(expired);
+    expect(t.loop.nodeController.errMarks.size).toBe(0);
     await t.loop.stop();
   });
 });
