@@ -64,28 +64,34 @@ describe("MusicPlayer", () => {
     expect(plays).toEqual([0, 1000, 1988, 2988]);
   });
 
-  it("does not cut a repeated note short when a step comes early to make up lateness", async () => {
+  it("gives every strike of a repeated pitch its own note-off, also when stopped", async () => {
+    // The synthesiser pairs each note-off with the oldest note-on of its pitch: a step that comes
+    // early to make up lateness strikes the pitch again before the last note-off, which then ends
+    // the earlier strike only.
     const synth = new TestSynth(() => T0);
     const loop = new TestLoop([set(q(60)), set(q(60)), set(q(62))]);
     const player = new MusicPlayer(loop, synth);
     await player.prepare({ timed: true, detect: false, mute: false });
     player.playNext({ castTime: 12 });
-    await vi.advanceTimersByTimeAsync(2500);
-    expect(synth.calls.slice(0, 3)).toEqual([
+    await vi.advanceTimersByTimeAsync(995);
+    player.stop();
+    expect(synth.calls).toEqual([
       [0, "play", [60]],
       [988, "play", [60]],
-      [1988, "stop", [60]],
+      [995, "stop", [60, 60]],
     ]);
   });
 
-  it("of two voices on one pitch, lets the longer one sound to its end", async () => {
+  it("of two voices on one pitch, ends each after its own length", async () => {
     const loop = new TestLoop([set(q(60), h(60), q(64)), set(q(62)), set(q(0))]);
-    const { synth } = await started(loop);
-    await vi.advanceTimersByTimeAsync(2500);
+    const { synth, player } = await started(loop);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(player.soundingNotes).toEqual(new Set([60, 62]));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(synth.calls).toEqual([
       [0, "play", [60, 64]],
       [0, "play", [60]],
-      [1000, "stop", [64]],
+      [1000, "stop", [60, 64]],
       [1000, "play", [62]],
       [2000, "stop", [60]],
       [2000, "stop", [62]],

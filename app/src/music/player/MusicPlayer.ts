@@ -61,8 +61,8 @@ export class MusicPlayer {
   readonly noteOffTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** MIDI numbers started and not yet stopped. */
   readonly soundingNotes = new Set<number>();
-  /** What each pending note-off will stop, and when it is due, by the same keys. */
-  private readonly _noteOffs = new Map<string, { notes: number[]; end: number }>();
+  /** The numbers each pending note-off will stop, by the same keys. */
+  private readonly _noteOffNotes = new Map<string, number[]>();
 
   constructor(
     readonly controller: PlayerHost,
@@ -120,9 +120,12 @@ export class MusicPlayer {
     if (this.noteOffTimers.size > 0) {
       for (const t of this.noteOffTimers.values()) clearTimeout(t);
       this.noteOffTimers.clear();
-      this._noteOffs.clear();
+      // Every pending strike gets its note-off: a pitch struck twice is stopped twice, since the
+      // synthesiser pairs each note-off with one earlier note-on of that pitch.
+      const pending = [...this._noteOffNotes.values()].flat();
+      this._noteOffNotes.clear();
       if (this.soundingNotes.size > 0) {
-        this._synth.stopMidiNotes([...this.soundingNotes]);
+        this._synth.stopMidiNotes(pending);
         this.soundingNotes.clear();
       }
     }
@@ -151,43 +154,30 @@ export class MusicPlayer {
       }
     }
     const cursor = this.controller.nodeController.cursorIndex;
-    const now = this._now();
     for (const [duration, notes] of byDuration) {
+      const key = `${cursor}-${duration}`;
+      // A note-off still pending under the same key (a new pass over the same place) ends first.
+      this._noteOff(key);
       this._synth.playMidiNotes(notes);
       for (const n of notes) this.soundingNotes.add(n);
-      const length = Math.round(duration * rate);
-      const key = `${cursor}-${duration}`;
-      // The same key still pending (a new pass over the same position): its notes end with these.
-      const pending = this.noteOffTimers.get(key);
-      if (pending !== undefined) clearTimeout(pending);
-      const ending = this._noteOffs.get(key)?.notes ?? [];
-      for (const n of notes) if (!ending.includes(n) && this._claim(n, key, now + length)) ending.push(n);
-      const timer = setTimeout(() => {
-        const off = this._noteOffs.get(key)?.notes ?? [];
-        this.noteOffTimers.delete(key);
-        this._noteOffs.delete(key);
-        for (const n of off) this.soundingNotes.delete(n);
-        if (off.length > 0) this._synth.stopMidiNotes(off);
-      }, length);
-      this.noteOffTimers.set(key, timer);
-      this._noteOffs.set(key, { notes: ending, end: now + length });
+      this._noteOffNotes.set(key, notes);
+      this.noteOffTimers.set(
+        key,
+        setTimeout(() => this._noteOff(key), Math.round(duration * rate)),
+      );
     }
   }
 
-  /**
-   * Whether the note-off of `key`, due at `end`, is the one to stop `n`. A number struck while it
-   * still sounds is stopped only by whichever of its note-offs comes last: a repeated note is not
-   * cut short by the previous note's note-off (which falls a few ms after the new strike when the
-   * step came early to make up lateness), and of two voices on one pitch the longer one lasts.
-   */
-  private _claim(n: number, key: string, end: number): boolean {
-    for (const [k, off] of this._noteOffs) {
-      if (k === key) continue;
-      const i = off.notes.indexOf(n);
-      if (i < 0) continue;
-      if (off.end > end) return false;
-      off.notes.splice(i, 1);
-    }
-    return true;
+  /** Ends the notes of one pending note-off; a number another pending group holds still sounds. */
+  private _noteOff(key: string): void {
+    const notes = this._noteOffNotes.get(key);
+    const timer = this.noteOffTimers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    this.noteOffTimers.delete(key);
+    this._noteOffNotes.delete(key);
+    if (!notes) return;
+    const held = new Set([...this._noteOffNotes.values()].flat());
+    for (const n of notes) if (!held.has(n)) this.soundingNotes.delete(n);
+    this._synth.stopMidiNotes(notes);
   }
 }
