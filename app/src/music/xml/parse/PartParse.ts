@@ -76,7 +76,11 @@ export class PartParse extends IParse {
     let pos = 0;
     let index = 0;
     let restLeft = 0;
+    // every jump is taken once, so the order ends; a score made of jumps alone could still unfold
+    // quadratically, which no real score does
+    const limit = elements.length * 16 + 1000;
     while (pos < elements.length) {
+      if (index > limit) throw new Error("the play order unfolds beyond any real score");
       const skipped = order.skip(pos);
       if (skipped !== pos) {
         pos = skipped;
