@@ -47,6 +47,7 @@ function parseArgs(argv: string[]) {
 }
 
 const args = parseArgs(process.argv.slice(2));
+if (!fs.existsSync(args.file) || !fs.statSync(args.file).isFile()) usage(`no such file: ${args.file}`);
 const text = fs.readFileSync(args.file, "utf8");
 // The dev server draws with the current sources; a built gallery may be older.
 const server = await startGalleryServer({ built: false });
