@@ -147,13 +147,18 @@ function nsdfAt(frame: Float32Array, lag: number): number {
 function peakNear(frame: Float32Array, lag: number): { value: number; lag: number } {
   let best = lag;
   let bestValue = -Infinity;
-  for (let l = Math.max(2, lag - 1); l <= lag + 1; l += 0.125) {
+  const look = (l: number) => {
+    if (l < 2) return;
     const v = nsdfFractional(frame, l);
     if (v > bestValue) {
       bestValue = v;
       best = l;
     }
-  }
+  };
+  // Half-sample steps over the window, then eighth samples around the best of them.
+  for (let l = lag - 1; l <= lag + 1; l += 0.5) look(l);
+  const coarse = best;
+  for (const d of [-0.375, -0.25, -0.125, 0.125, 0.25, 0.375]) look(coarse + d);
   return { value: bestValue, lag: best };
 }
 
