@@ -2,7 +2,6 @@ import SparkMD5 from "spark-md5";
 import { DrawError } from "../canvas/DrawError";
 import { Req } from "../../http/Req";
 import type { Res } from "../../http/Res";
-import { Tear } from "../../ui/common/Tear";
 import { FileUtils } from "../../utils/FileUtils";
 import { MusicPlugin } from "../native/MusicPlugin";
 import { DownloadCache } from "./DownloadCache";
@@ -88,12 +87,15 @@ export class SoundFontLoader {
   }
 }
 
+const tear = () => import("../../ui/common/Tear").then((m) => m.Tear);
+
 function defaultServices(): SoundFontServices {
   return {
     request: (req) => DownloadCache.request(req),
     writeToFile: (bytes, name) => DownloadCache.writeToFile(bytes, name),
     prepareMidi: (path) => MusicPlugin.prepareMidi(path),
-    showLoading: (text) => Tear.showLoading(text),
-    dismissLoading: () => Tear.dismissLoading(),
+    // The overlay belongs to the screens' toolkit, loaded on first use (both calls keep their order).
+    showLoading: (text) => void tear().then((t) => t.showLoading(text)),
+    dismissLoading: () => void tear().then((t) => t.dismissLoading()),
   };
 }
