@@ -26,6 +26,10 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Extra environment settings, as the server reads them. */
   env?: Record<string, string>;
+  /** A PostgreSQL schema to use and keep (the caller drops it); a fresh one otherwise. */
+  schema?: string;
+  /** A second instance on the database of this one (PostgreSQL); the first one drops it. */
+  sharedWith?: TestServer;
   /** The clock of codes, sessions, tags and upload tokens (request signatures use the real one). */
   now?: () => number;
 }
@@ -62,9 +66,12 @@ class CapturingSms implements SmsProvider {
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-test-"));
-  const pgUrl = opts.databaseUrl ?? (opts.backend === "postgres" ? process.env.TEST_DATABASE_URL : undefined);
+  const shared = opts.sharedWith?.config;
+  const pgUrl = shared?.databaseUrl ?? opts.databaseUrl ?? (opts.backend === "postgres" ? process.env.TEST_DATABASE_URL : undefined);
   if (opts.backend === "postgres" && !pgUrl) throw new Error("TEST_DATABASE_URL is not set");
-  const schema = pgUrl ? `t_${randomBytes(6).toString("hex")}` : "";
+  if (opts.sharedWith && !pgUrl) throw new Error("only PostgreSQL instances share a database");
+  const schema = shared?.databaseSchema ?? opts.schema ?? (pgUrl ? `t_${randomBytes(6).toString("hex")}` : "");
+  const ownsSchema = Boolean(pgUrl) && !shared && !opts.schema;
   const config = loadConfig({
     PORT: "0",
     HOST: "127.0.0.1",
@@ -90,7 +97,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     post: (apiPath, params = {}, token = null) => signedPost(`${url}/gw/`, apiPath, params, token, signing),
     close: async () => {
       await app.close();
-      if (pgUrl) await dropSchema(pgUrl, schema);
+      if (pgUrl && ownsSchema) await dropSchema(pgUrl, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

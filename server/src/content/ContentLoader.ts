@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db/connect";
 import { resetSequences } from "../db/migrations";
@@ -62,6 +62,8 @@ export async function seedContent(db: Db, pack: ContentPack, opts: SeedOptions):
   };
 
   await db.kysely.transaction().execute(async (trx) => {
+    // Instances starting together load the pack one after the other.
+    if (db.dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(74120001)`.execute(trx);
     // Rows are checked by the pack schema; one writer serves every content table.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const t = trx as unknown as Kysely<any>;
@@ -245,9 +247,11 @@ export async function seedContent(db: Db, pack: ContentPack, opts: SeedOptions):
         part_id: a.partId ?? null,
         updated_at: now,
       };
-      const existing = await trx.selectFrom("users").select("id").where("phone", "=", a.phone).executeTakeFirst();
-      if (existing) await trx.updateTable("users").set(profile).where("id", "=", existing.id).execute();
-      else await trx.insertInto("users").values({ ...profile, phone: a.phone, uuid: randomUUID(), created_at: now }).execute();
+      await trx
+        .insertInto("users")
+        .values({ ...profile, phone: a.phone, uuid: randomUUID(), created_at: now })
+        .onConflict((oc) => oc.column("phone").doUpdateSet(profile))
+        .execute();
     }
 
     const metronome = JSON.stringify(pack.metronome ?? { metronomeType: 1, metronomes: [] });

@@ -24,16 +24,36 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  const db = options.databaseUrl ? await openPostgres(options.databaseUrl, options.schema ?? null) : openSqlite(options.dataDir);
+  if (!options.databaseUrl) {
+    const db = openSqlite(options.dataDir);
+    await migrate(db, null);
+    return db;
+  }
+  const schema = options.schema ?? null;
+  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name: ${schema}`);
+  // Instances starting together create the schema and migrate it one after the other.
+  const lock = new pg.Client({ connectionString: options.databaseUrl });
+  await lock.connect();
+  try {
+    await lock.query("SELECT pg_advisory_lock(74120000)");
+    if (schema) await lock.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+    const db = openPostgres(options.databaseUrl, schema);
+    await migrate(db, schema);
+    return db;
+  } finally {
+    await lock.end();
+  }
+}
+
+async function migrate(db: Db, schema: string | null): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(db.dialect) };
-  const migrator = new Migrator({ db: db.kysely, provider, ...(options.schema ? { migrationTableSchema: options.schema } : {}) });
+  const migrator = new Migrator({ db: db.kysely, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     await db.close();
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ""}: ${String(error)}`);
   }
-  return db;
 }
 
 function openSqlite(dataDir: string): Db {
@@ -48,17 +68,7 @@ function openSqlite(dataDir: string): Db {
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 
-async function openPostgres(url: string, schema: string | null): Promise<Db> {
-  if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name: ${schema}`);
-  if (schema) {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    } finally {
-      await client.end();
-    }
-  }
+function openPostgres(url: string, schema: string | null): Db {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
