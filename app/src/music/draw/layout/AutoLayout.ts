@@ -4,6 +4,7 @@ import type { Measure } from "../Measure";
 import type { Music } from "../Music";
 import { NodeSetX } from "../NodeSetX";
 import { clefBaseLine } from "../notation/AttributesDrawer";
+import { rowOverflows } from "./MeasureLayout";
 
 /** What a measure column brought from the file, noted before anything is filled in. */
 interface ColumnOrigin {
@@ -69,7 +70,7 @@ export const AutoLayout = {
         } else {
           base = column[0]!.width - column[0]!.staffDistance;
         }
-        const rowStart = i === 0 || x + base * ctx.xScale + pad.right >= ctx.screenWidth;
+        const rowStart = i === 0 || rowOverflows(x, base, ctx);
         if (rowStart) x = pad.left + brace;
         let width = base;
         if (origin.autoWidth || origin.autoX) {

@@ -82,10 +82,19 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
 /** Vertical layout: whether the measure goes to a new row; on a break the pen moves there. */
 function breakRow(m: Measure, ctx: CanvasContext): boolean {
   if (ctx.conf.horizontal) return false;
-  if (ctx.x + (m.width - m.staffDistance) * ctx.xScale + ctx.conf.padding.right < ctx.screenWidth) return false;
+  if (!rowOverflows(ctx.x, m.width - m.staffDistance, ctx)) return false;
   recordCourtesy(m, ctx);
   nextRow(ctx);
   return true;
+}
+
+/**
+ * Whether a measure of `tenths` starting at pen x passes the right padding. A measure that ends
+ * exactly at the padding (a system that fills its page, as engravers write them) stays: half a
+ * px of rounding is allowed.
+ */
+export function rowOverflows(x: number, tenths: number, ctx: CanvasContext): boolean {
+  return x + tenths * ctx.xScale + ctx.conf.padding.right >= ctx.screenWidth + 0.5;
 }
 
 function nextRow(ctx: CanvasContext): void {
