@@ -23,6 +23,8 @@ export interface AudioCheck {
   nativeClicks: number;
   playerClicks: number;
   clickTimes: number[];
+  /** How late each beat reached the metronome, ms. */
+  arrivals: number[];
 }
 
 export interface ContentCheck {
@@ -96,9 +98,13 @@ window.audioCheck = async () => {
   await wait(300);
   MusicPlugin.prepare(1, 250);
   const measuring = level(1100);
+  // A jittery caller: beats due every 250 ms arrive 0 or 7 ms late (plus the timers' own delay).
+  const t0 = performance.now();
+  const arrivals: number[] = [];
   for (let i = 0; i < 4; i++) {
+    await wait(t0 + i * 250 + (i % 2) * 7 - performance.now());
+    arrivals.push(performance.now() - t0 - i * 250);
     MusicPlugin.play(i === 0 ? 0 : 1);
-    await wait(250 + (i % 2) * 7); // a jittery caller
   }
   const nativeClicks = await measuring;
   MusicPlugin.stop();
@@ -118,7 +124,7 @@ window.audioCheck = async () => {
   player.stop();
   player.release();
 
-  return { state: ctx.state, silence, prepared, synth, afterStop, nativeClicks, playerClicks, clickTimes };
+  return { state: ctx.state, silence, prepared, synth, afterStop, nativeClicks, playerClicks, clickTimes, arrivals };
 };
 
 window.contentCheck = async (part: string) => {
