@@ -408,7 +408,8 @@ export class CanvasContext {
     if (resetWidth) {
       const n = conf.measuresFromScore && this.measuresPerScreen > 0 ? this.measuresPerScreen : 2;
       this.measureWidth = (this.screenWidth - startX - conf.padding.right) / n;
-      if (conf.measuresFromScore && this.measureTime > 0) this.timeScale = this.measureWidth / this.measureTime;
+      // The notes spread over the whole measure (time-proportional spacing would leave most of it empty).
+      if (this.measureTime > 0) this.timeScale = this.measureWidth / this.measureTime;
       return;
     }
     if (minDurations !== undefined) this.minDurations = minDurations;

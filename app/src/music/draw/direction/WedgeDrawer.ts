@@ -24,8 +24,9 @@ export function drawWedge(w: DirectionWedge, ctx: CanvasContext): void {
     w.left = Math.min(w.x1, w.x2);
     w.right = Math.max(w.x1, w.x2, twoRows ? w.e1 : w.x2);
   }
-  const line = (ax: number, ay: number, bx: number, by: number) =>
-    ctx.drawLine(bx, by, { x1: ax, y1: ay, strokeWidth: s / 9, color: Colors.black });
+  // Faded like the notes under it, so that it leaves with them when the score scrolls under the clef block.
+  const color = ctx.calcAlpha(Colors.black, w.right);
+  const line = (ax: number, ay: number, bx: number, by: number) => ctx.drawLine(bx, by, { x1: ax, y1: ay, strokeWidth: s / 9, color });
   const cresc = w.type === "crescendo";
   const { x1, x2, y1, y2, e1, e2 } = w;
   if (!twoRows) {

@@ -14,7 +14,9 @@ interface Point {
 export function drawSlurSet(set: SlurSet, ctx: CanvasContext): void {
   if (!ctx.checkNeedDraw(set)) return;
   if (ctx.layoutPass) layoutSlur(set, ctx);
-  for (const p of set.paths) ctx.drawPath(p, { color: Colors.black });
+  // Faded like the notes it joins, so that it leaves with them when the score scrolls under the clef block.
+  const color = ctx.calcAlpha(Colors.black, set.right);
+  for (const p of set.paths) ctx.drawPath(p, { color });
 }
 
 function layoutSlur(set: SlurSet, ctx: CanvasContext): void {
