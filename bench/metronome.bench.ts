@@ -8,6 +8,8 @@
 //   metronome's ClickGrid, sub-beats scheduled between beats;
 // - reference "naive": a setTimeout chain that clicks each time it fires and waits `interval`
 //   again (sub-beats by timeouts from each beat), as a first metronome usually is written.
+// A shorter run of the three at once on Node's real timers follows (LIRAWEN_BENCH_METRONOME_REAL_MS,
+// 20 s by default, 0 to skip).
 import { ClickGrid } from "../app/src/music/metronome/ClickGrid";
 import type { ClickKind, IMetronomePlayer } from "../app/src/music/metronome/IMetronomePlayer";
 import type { ISoundPlayer } from "../app/src/music/metronome/ISoundPlayer";
@@ -233,6 +235,72 @@ function deviation(clicks: number[]): Deviation {
   };
 }
 
+/**
+ * The same three metronomes at once on Node's real timers for a shorter run, with the thread kept
+ * busy for 2–12 ms of every 20 ms as drawing would: a check that the simulation tells the truth.
+ */
+async function realTimers(runMs: number): Promise<Record<string, number[]>> {
+  const now = () => performance.now();
+  const clicks: Record<string, number[]> = { naive: [], "app players": [], "audio clock": [] };
+  const random = rng(7);
+  const load = setInterval(() => {
+    const until = now() + 2 + random() * 10;
+    while (now() < until) {
+      // busy, as a draw would be
+    }
+  }, 20);
+
+  const rhythm = new RhythmHelper();
+  rhythm.bpm = BPM;
+  const recorder = (): ISoundPlayer => ({
+    setSource: () => {},
+    seek: () => {},
+    setRate: () => {},
+    resume: () => void clicks["app players"].push(now()),
+    pause: () => {},
+    release: () => {},
+  });
+  const appPlayer = new MetronomePlayer(recorder);
+  const app = new Metronome({ platform: "ios", player: appPlayer, rhythm });
+  app.subBeat = SUB_BEAT;
+
+  const grid = new ClickGrid();
+  const gridPlayer: IMetronomePlayer = {
+    prepare: (_s, interval) => grid.reset(interval / 1000),
+    play: () => {
+      const at = grid.place(now() / 1000);
+      for (let k = 0; k <= SUB_BEAT; k++) clicks["audio clock"].push((at + (k * INTERVAL) / 1000 / (SUB_BEAT + 1)) * 1000);
+    },
+    loadSrc: () => {},
+    stop: () => {},
+  };
+  const onClock = new Metronome({ platform: "ios", player: gridPlayer, rhythm });
+  onClock.subBeat = SUB_BEAT;
+
+  let naiveTimer: ReturnType<typeof setTimeout> | null = null;
+  const beat = () => {
+    clicks.naive.push(now());
+    for (let k = 1; k <= SUB_BEAT; k++) setTimeout(() => clicks.naive.push(now()), (k * INTERVAL) / (SUB_BEAT + 1));
+    naiveTimer = setTimeout(beat, INTERVAL);
+  };
+
+  app.start();
+  onClock.start();
+  const poll = setInterval(() => {
+    setImmediate(() => app.next());
+    setImmediate(() => onClock.next());
+  }, 5);
+  beat();
+  await new Promise((r) => setTimeout(r, runMs));
+  clearInterval(poll);
+  clearInterval(load);
+  if (naiveTimer) clearTimeout(naiveTimer);
+  app.stop();
+  appPlayer.release();
+  await new Promise((r) => setTimeout(r, INTERVAL));
+  return Object.fromEntries(Object.entries(clicks).map(([k, v]) => [k, v.sort((a, b) => a - b)]));
+}
+
 const f = (ms: number) => `${ms.toFixed(2)} ms`;
 /** Below the simulation's resolution a deviation counts as 0.01 ms. */
 const RESOLUTION = 0.01;
@@ -247,12 +315,20 @@ export default async function (): Promise<void> {
       "app players": deviation(appPlayers(load, seed)),
       "audio clock": deviation(audioClock(load, seed)),
     };
-    const ref = results.naive;
-    for (const [name, d] of Object.entries(results)) {
-      const ratio = name === "naive" ? "reference" : `ratio to naive: mean ${better(ref.mean, d.mean)}, p95 ${better(ref.p95, d.p95)} smaller`;
-      console.log(
-        `  ${load.name.padEnd(10)} ${name.padEnd(11)} clicks ${d.clicks}  mean ${f(d.mean)}  p95 ${f(d.p95)}  max ${f(d.max)}  end ${f(d.end)}  ${ratio}`,
-      );
-    }
+    report(load.name, results);
+  }
+  const realMs = Number(process.env.LIRAWEN_BENCH_METRONOME_REAL_MS ?? 20000);
+  if (realMs > 0) {
+    const real = await realTimers(realMs);
+    console.log(`metronome: ${realMs / 1000} s on Node's real timers, the three at once, thread busy 2–12 ms every 20 ms`);
+    report("real", Object.fromEntries(Object.entries(real).map(([k, v]) => [k, deviation(v)])));
+  }
+}
+
+function report(label: string, results: Record<string, Deviation>): void {
+  const ref = results.naive;
+  for (const [name, d] of Object.entries(results)) {
+    const ratio = name === "naive" ? "reference" : `ratio to naive: mean ${better(ref.mean, d.mean)}, p95 ${better(ref.p95, d.p95)} smaller`;
+    console.log(`  ${label.padEnd(10)} ${name.padEnd(11)} clicks ${d.clicks}  mean ${f(d.mean)}  p95 ${f(d.p95)}  max ${f(d.max)}  end ${f(d.end)}  ${ratio}`);
   }
 }
