@@ -6,6 +6,9 @@ import { WakeLock } from "./helper/WakeLock";
 import { NaviHelper } from "./helper/NaviHelper";
 import { Http } from "./http/Http";
 import { ImageDrawer } from "./music/canvas/ImageDrawer";
+import { MusicDetector } from "./music/detector/MusicDetector";
+import { PermissionHelper } from "./helper/PermissionHelper";
+import { Tear } from "./ui/common/Tear";
 import { WebMetronome } from "./music/native/web/WebMetronome";
 import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
 import { WebRecorder } from "./music/native/web/WebRecorder";
@@ -32,5 +35,7 @@ Http.init();
 resumeAudioOnFirstGesture();
 // The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome clicks.
 WebRecorder.register();
+// Before a detection run: the microphone permission with its settings dialog, and the toast on refusal.
+MusicDetector.ui = { requestPermission: () => PermissionHelper.request(), toast: (text) => Tear.toast(text) };
 WebMidiSynth.register();
 WebMetronome.register();

@@ -1,4 +1,5 @@
 import { h } from "vue";
+import { askMicrophone } from "../music/detector/askMicrophone";
 import { OurDialog } from "../ui/components/OurDialog";
 
 export const MIC_DIALOG_TITLE = "请开启录音权限";
@@ -9,7 +10,7 @@ export const MIC_DIALOG_WEB_TEXT = "练习时需要使用麦克风听您的演�
 export class PermissionHelper {
   /** True when the microphone may be used; otherwise explains how to allow it and answers false. */
   static async request(): Promise<boolean> {
-    if (await PermissionHelper._ask()) return true;
+    if (await askMicrophone()) return true;
     return PermissionHelper.showOpenSettingsDialog(MIC_DIALOG_TITLE);
   }
 
@@ -29,33 +30,6 @@ export class PermissionHelper {
       ]),
     );
     return false;
-  }
-
-  private static async _ask(): Promise<boolean> {
-    const state = await PermissionHelper._queryState();
-    if (state === "granted") return true;
-    if (state === "denied") return false;
-    const media = globalThis.navigator?.mediaDevices;
-    if (!media?.getUserMedia) return false;
-    try {
-      // Asking for a stream is what makes the browser show its prompt; the recorder opens its own.
-      const stream = await media.getUserMedia({ audio: true });
-      for (const track of stream.getTracks()) track.stop();
-      return true;
-    } catch (e) {
-      console.warn("麦克风权限未获得", e instanceof Error ? e.name : e);
-      return false;
-    }
-  }
-
-  private static async _queryState(): Promise<PermissionState | "unknown"> {
-    try {
-      const status = await globalThis.navigator?.permissions?.query({ name: "microphone" as PermissionName });
-      return status?.state ?? "unknown";
-    } catch {
-      // Browsers that do not know the "microphone" permission name.
-      return "unknown";
-    }
   }
 }
 

@@ -5,6 +5,16 @@ export const RECORD_SAMPLE_RATE = 22050;
 export const NO_PERMISSION = "noPermission";
 export const NO_PERMISSION_TOAST = "App未获得录音权限,请在手机权限设置中开启录音权限!";
 
+/**
+ * The screen side of starting a recording: the permission request (with its settings dialog)
+ * and the toast. The app sets them at start-up; without them the browser is asked silently
+ * and the toast goes to the log.
+ */
+export interface RecorderUi {
+  requestPermission(): Promise<boolean>;
+  toast(text: string): void;
+}
+
 /** What the recorder needs around it: the plug-in call, the permission request and a toast. */
 export interface RecorderDeps {
   call(method: string, args?: Record<string, unknown> | null): Promise<unknown>;

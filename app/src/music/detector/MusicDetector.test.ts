@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeMusicChannel } from "../native/FakeMusicChannel";
+import { MusicPlugin } from "../native/MusicPlugin";
 import { NO_PERMISSION, NO_PERMISSION_TOAST } from "./AudioRecorder";
 import { FakeHost, group, note } from "./DetectFixtures";
 import { MusicDetector, type DetectEvent } from "./MusicDetector";
@@ -101,5 +103,38 @@ describe("MusicDetector", () => {
     detector.finish();
     expect(host.nodeController.statusMap.get(a.note!.id)).toBe(-1);
     expect(host.heard).toHaveLength(1);
+  });
+});
+
+describe("MusicDetector in the app", () => {
+  const ui = MusicDetector.ui;
+  const channel = MusicPlugin.channel;
+  afterEach(() => {
+    MusicDetector.ui = ui;
+    MusicPlugin.channel = channel;
+  });
+
+  it("records through the plug-in and hears its onRecord calls through the event bus", async () => {
+    const fake = new FakeMusicChannel();
+    fake.answers.set("startRecord", "success");
+    MusicPlugin.channel = fake;
+    const toasts: string[] = [];
+    MusicDetector.ui = { requestPermission: async () => true, toast: (t) => void toasts.push(t) };
+    const host = new FakeHost();
+    const detector = new MusicDetector(host);
+    expect(await detector.start(1)).toBe("success");
+    expect(fake.methods).toEqual(["initRecorder", "startRecord"]);
+    expect(fake.handlerInstalls).toBe(1);
+    host.nodeController.current = group(note("A4"));
+    expect(fake.deliver("onRecord", { pitch: 440, p: 0.97 })).toBeNull();
+    expect(host.heard.map((r) => r.p)).toEqual([0.97]);
+    await detector.stop();
+    fake.deliver("onRecord", { pitch: 440, p: 0.97 });
+    expect(host.heard).toHaveLength(1);
+    expect(fake.methods.at(-1)).toBe("stopRecord");
+
+    MusicDetector.ui = { requestPermission: async () => false, toast: (t) => void toasts.push(t) };
+    expect(await detector.start(1)).toBe(NO_PERMISSION);
+    expect(toasts).toEqual([NO_PERMISSION_TOAST]);
   });
 });

@@ -1,6 +1,7 @@
 import { EventBus } from "../../helper/EventBus";
 import { MusicPlugin } from "../native/MusicPlugin";
-import { AudioRecorder, type RecorderDeps } from "./AudioRecorder";
+import { askMicrophone } from "./askMicrophone";
+import { AudioRecorder, type RecorderDeps, type RecorderUi } from "./AudioRecorder";
 import type { DetectDurationSet, IDetectorHost } from "./DetectorModel";
 import { DetectorResult } from "./DetectorResult";
 import { SimplePitch } from "./SimplePitch";
@@ -35,15 +36,19 @@ export interface DetectorDeps {
 export class MusicDetector {
   /** Modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
   static readonly detectModeMap = new Map<number, IDetectorMode>();
+  /** Permission dialog and toast of the screens: set once at start-up (PermissionHelper, Tear). */
+  static ui: RecorderUi = {
+    requestPermission: askMicrophone,
+    toast: (text) => console.warn(text),
+  };
   /** Where the event bus, the plug-in, the permission request and the toast come from. */
   static defaultDeps: () => DetectorDeps = () => ({
     events: EventBus.instance,
     recorder: {
       // startRecord installs the handler of incoming calls again before the run.
       call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
-      // Loaded on first use: they bring the dialog and toast components with them.
-      requestPermission: async () => (await import("../../helper/PermissionHelper")).PermissionHelper.request(),
-      toast: (text) => void import("../../ui/common/Tear").then(({ Tear }) => Tear.toast(text)),
+      requestPermission: () => MusicDetector.ui.requestPermission(),
+      toast: (text) => MusicDetector.ui.toast(text),
     },
   });
 
