@@ -88,6 +88,26 @@ describe("rows of the vertical page", () => {
   });
 });
 
+describe("scores without layout", () => {
+  it("space notes by duration, break rows inside the screen and give every stem its length", () => {
+    const bar = noteXml("C", 4) + noteXml("A", 5, { type: "eighth", duration: 0.5 }) + noteXml("G", 4, { type: "eighth", duration: 0.5 }) + noteXml("E", 4, { type: "half", duration: 2 });
+    const xml = scoreXml(Array.from({ length: 8 }, () => bar));
+    const { render } = renderXml(xml, "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const measures = render.music.parts[0]!.staves[0]!.measures;
+    expect(new Set(measures.map((m) => m.rowIndex)).size).toBeGreaterThan(1);
+    for (const m of measures) {
+      expect(m.right).toBeLessThanOrEqual(800 - 32 + 0.5);
+      const groups = m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
+      const xs = groups.map((g) => g.drawX);
+      expect(xs).toEqual([...xs].sort((a, b) => a - b));
+      // A quarter takes more room than an eighth.
+      expect(xs[1]! - xs[0]!).toBeGreaterThan(xs[2]! - xs[1]!);
+      for (const g of groups) expect(Math.abs(g.stemTipY - g.baseY)).toBeGreaterThanOrEqual(2.5 * s);
+    }
+  });
+});
+
 describe("a part of two staves", () => {
   it("keeps both staves aligned behind the brace", () => {
     const xml = `<?xml version="1.0"?><score-partwise version="3.1"><identification/><part-list><score-part id="P1"><part-name>Piano</part-name></score-part></part-list><part id="P1"><measure number="1" width="300"><attributes><divisions>1</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time><staves>2</staves><clef number="1"><sign>G</sign><line>2</line></clef><clef number="2"><sign>F</sign><line>4</line></clef></attributes><note default-x="80"><pitch><step>C</step><octave>5</octave></pitch><duration>4</duration><type>whole</type><staff>1</staff></note><backup><duration>4</duration></backup><note default-x="80"><pitch><step>C</step><octave>3</octave></pitch><duration>4</duration><type>whole</type><staff>2</staff></note></measure></part></score-partwise>`;

@@ -133,12 +133,13 @@ function drawRowLeftEdge(m: Measure, ctx: CanvasContext): void {
   }
 }
 
+/** A row start of a part of several staves; the horizontal layout draws the brace with its fixed block instead. */
 function bracedRowStart(m: Measure, ctx: CanvasContext): boolean {
-  return m.rowStart === 0 && (ctx.part?.staves.length ?? 0) >= 2;
+  return !ctx.conf.horizontal && m.rowStart === 0 && (ctx.part?.staves.length ?? 0) >= 2;
 }
 
 /** The brace in front of a part of several staves, from the first staff's top to the last's bottom. */
-function drawBrace(part: Part, ctx: CanvasContext): void {
+export function drawBrace(part: Part, ctx: CanvasContext): void {
   const s = ctx.staveSpace;
   part.braceHeight = (part.staves.length - 1) * 11 * s + 4 * s;
   // The brace stands in the 3 stave spaces the pen moves over, left of the staff lines.

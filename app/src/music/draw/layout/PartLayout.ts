@@ -4,6 +4,7 @@ import { Attributes } from "../Attributes";
 import { PitchErrBackground } from "../animate/PitchErrBackground";
 import type { Part } from "../Part";
 import type { Stave } from "../Stave";
+import { drawBrace } from "./MeasureLayout";
 
 /** `Part.onDraw`: the staves, the slurs, and in the horizontal layout the fixed block. */
 export function drawPart(part: Part, ctx: CanvasContext): void {
@@ -44,8 +45,14 @@ function fixedBlockAndStave(part: Part, stave: Stave, ctx: CanvasContext): void 
   ctx.drawRect(L, y, R, y + 4 * s, { color: Colors.white });
   ctx.drawStaves(L, R, y);
   ctx.drawLine(L, y + 4 * s, { x1: L, y1: y, strokeWidth: 2.0 });
-  part.left = L;
-  part.top = y;
+  // The part's box is the block of its first staff; lower staves keep their own line.
+  if (stave.index === 0) {
+    part.left = L;
+    part.top = y;
+  }
+  let tops = staffTops.get(part);
+  if (!tops) staffTops.set(part, (tops = []));
+  tops[stave.index] = y;
   if (part.attrEndX === 0 && part.firstAttributes) {
     ctx.resetXY(L);
     part.shownAttributes ??= part.firstAttributes.clone({ firstOfMeasure: true, alwaysDraw: true, cloneAll: true });
@@ -59,12 +66,32 @@ function fixedBlockAndStave(part: Part, stave: Stave, ctx: CanvasContext): void 
   let start: number;
   if (ctx.conf.playMode !== 2) {
     start = a + part.attrEndX + 150;
+    // Only the first staff has the count-in measures: the others start where its music starts.
+    if (stave.index > 0) start += countInWidth(part);
   } else {
     start = ctx.notesStartX;
     if (ctx.layoutPass) ctx.calcMeasure({ resetWidth: true, startX: ctx.notesStartX });
   }
   ctx.resetXY(start);
   stave.draw(ctx);
+}
+
+/** y of the top line of each staff's fixed block. */
+const staffTops = new WeakMap<Part, number[]>();
+
+function countInWidth(part: Part): number {
+  let w = 0;
+  for (const m of part.staves[0]?.measures ?? []) if (m.isCountIn) w += m.drawWidth;
+  return w;
+}
+
+/** The clef a staff opens with. */
+function firstClefOf(stave: Stave | undefined) {
+  for (const m of stave?.measures ?? []) {
+    for (const node of m.nodes) if (node instanceof Attributes && node.clef) return node.clef;
+    if (!m.isCountIn) break;
+  }
+  return null;
 }
 
 /** The clef, key and time in force at the cursor, the tempo mark and the error background. */
@@ -78,9 +105,23 @@ function drawFixedBlock(part: Part, ctx: CanvasContext): void {
     shown = Attributes.merge(shown, setAttrs.clone({ firstOfMeasure: true, alwaysDraw: true, cloneAll: true }), { force: true });
   }
   if (shown) {
-    ctx.attributes = null;
-    ctx.measure = null;
-    shown.draw(ctx);
+    const tops = staffTops.get(part) ?? [part.top];
+    tops.forEach((top, i) => {
+      let attrs = shown!;
+      const clef = i > 0 ? firstClefOf(part.staves[i]) : null;
+      if (clef) {
+        attrs = shown!.clone({ firstOfMeasure: true, alwaysDraw: true, cloneAll: true });
+        attrs.clef = clef.clone();
+      }
+      ctx.attributes = null;
+      ctx.measure = null;
+      ctx.resetXY(part.left, { y: top });
+      attrs.draw(ctx);
+    });
+    if (part.staves.length >= 2) {
+      ctx.resetXY(part.left - 3 * s, { y: part.top });
+      drawBrace(part, ctx);
+    }
   }
   const tempo = ctx.delegate?.services.tempo();
   ctx.drawBpm(Math.trunc(tempo?.bpm ?? 60), 28, part.left, part.top - 4 * s);
