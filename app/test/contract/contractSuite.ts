@@ -164,6 +164,8 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       token = null;
       const conf = await ok(Api.appConf());
       expectUrl(conf.imgHost + "x", "imgHost");
+      // As the app does once the configuration is loaded: modules join their conf sbUrl to this host.
+      Api.imgHostSource = () => conf.imgHost;
       expect([1, 2]).toContain(conf.metronomeType);
       for (const set of [...conf.metronomes, ...conf.metronomes.flatMap((m) => m.audios)]) {
         for (const a of [set.audio1, set.audio2, set.audio3]) if (a !== null) expectUrl(a, "metronome sound");
@@ -356,6 +358,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       let modulesSeen = 0;
       const seenModules: Module[] = [];
       let sheetsSeen = 0;
+      let exerciseModulesSeen = 0;
       for (const course of courses) {
         expectInt(course.id, "course id");
         expectInt(course.type, "course type");
@@ -370,12 +373,18 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
               const cut = await ok(Api.songDetail(sheet.id));
               if (cut === null) continue;
               sheetsSeen += 1;
-              if (cut.sheetUrl) expectUrl(cut.sheetUrl, "sheetUrl");
+              if (cut.sheetUrl) {
+                expectUrl(cut.sheetUrl, "sheetUrl");
+                if (sheetsSeen === 1) expect(new TextDecoder().decode((await download(cut.sheetUrl)).slice(0, 400))).toMatch(/<\?xml|<score-partwise/);
+              }
               for (const item of present(cut.detail ?? [], "sheet sections")) {
                 expectIntOrNull(item.measureStart, "section measureStart");
                 const exercise = Utils.parseInt(item.exercise, -1);
                 if (item.exercise && item.exercise !== "nil" && exercise > 0) {
-                  for (const m of await ok(Api.exerciseModules(exercise))) checkModule(m, `exercise ${exercise}`);
+                  for (const m of await ok(Api.exerciseModules(exercise))) {
+                    checkModule(m, `exercise ${exercise}`);
+                    exerciseModulesSeen += 1;
+                  }
                 }
               }
             }
@@ -415,7 +424,10 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       expect(new TextDecoder().decode(score.slice(0, 400))).toMatch(/<\?xml|<score-partwise/);
       const withSb = seenModules.find((m) => m.hasSb === 1 && m.sbUrl);
       if (withSb) expect((await download(withSb.sbUrl as string)).length).toBeGreaterThan(100);
+      const withSecond = seenModules.find((m) => m.sbUrl2 !== null);
+      if (withSecond) expect((await download(withSecond.sbUrl2 as string)).length).toBeGreaterThan(100);
       expect(sheetsSeen, "music sheets in the demo courses").toBeGreaterThan(0);
+      expect(exerciseModulesSeen, "modules of music-sheet exercises").toBeGreaterThan(0);
     });
 
     it("takes the learning-time logs and reports the practice statistics and timetable", async () => {
