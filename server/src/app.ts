@@ -20,7 +20,7 @@ import { DevSmsProvider, WebhookSmsProvider, type SmsProvider } from "./services
 import { SmsService } from "./services/SmsService";
 import { StatsService } from "./services/StatsService";
 import { UploadService } from "./services/UploadService";
-import { DevWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
+import { DevWechatProvider, DisabledWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
 import { authRoutes } from "./routes/auth";
 import { fileRoutes, registerUpload } from "./routes/file";
 import { futhRoutes } from "./routes/futh";
@@ -74,7 +74,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const logs = new LogStore(db.kysely);
   const limits = new RateLimitStore(db.kysely);
   const smsProvider = options.sms ?? (config.smsWebhook ? new WebhookSmsProvider(config.smsWebhook) : new DevSmsProvider((l) => app.log.info(l)));
-  const wechat = options.wechat ?? (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : new DevWechatProvider());
+  const wechat =
+    options.wechat ??
+    (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : config.production ? new DisabledWechatProvider() : new DevWechatProvider());
   const uploadsDir = path.join(config.dataDir, "files");
   const storage = options.storage ?? (config.s3 ? new S3Storage(config.s3) : new LocalDiskStorage(uploadsDir));
   const now = options.now ?? Date.now;
@@ -90,6 +92,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logs,
   };
   app.decorate("lirawen", { db, services, config });
+
+  // Expired sessions, tags, codes and old limit windows are removed once an hour.
+  const housekeeping = setInterval(() => {
+    void Promise.all([accounts.prune(now()), limits.prune(now() - 2 * 24 * 3600 * 1000)]).catch((err: unknown) => app.log.warn({ err }, "housekeeping failed"));
+  }, 3600 * 1000);
+  housekeeping.unref();
+  app.addHook("onClose", async () => clearInterval(housekeeping));
 
   const linksOf = (req: FastifyRequest): Links => {
     const base = config.publicBaseFixed ? config.publicBase : `${req.protocol}://${req.host}/`;

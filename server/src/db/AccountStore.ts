@@ -120,6 +120,13 @@ export class AccountStore {
     return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
+  /** Removes sessions, tags and SMS codes that can no longer be used. */
+  async prune(now: number): Promise<void> {
+    await this.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
+    await this.db.deleteFrom("sign_tags").where("expires_at", "<=", now).execute();
+    await this.db.deleteFrom("sms_codes").where("expires_at", "<=", now - 24 * 3600 * 1000).execute();
+  }
+
   async removeUpload(key: string): Promise<void> {
     await this.db.deleteFrom("uploads").where("key", "=", key).execute();
   }

@@ -20,6 +20,13 @@ export class DevWechatProvider implements WechatProvider {
   }
 }
 
+/** Production without WeChat settings: every code is refused. */
+export class DisabledWechatProvider implements WechatProvider {
+  async exchange(): Promise<WechatIdentity | null> {
+    return null;
+  }
+}
+
 interface TokenAnswer {
   access_token?: string;
   openid?: string;
