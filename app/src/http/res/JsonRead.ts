@@ -26,10 +26,7 @@ export class JsonRead {
     this.obj = json;
   }
 
-  has(name: string): boolean {
-    return this.obj[name] !== undefined && this.obj[name] !== null;
-  }
-
+  /** The member as it arrived. */
   raw(name: string): unknown {
     return this.obj[name];
   }
