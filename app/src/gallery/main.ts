@@ -10,6 +10,9 @@ import { MusicPlugin } from "../music/native/MusicPlugin";
 import { WebMetronome } from "../music/native/web/WebMetronome";
 import { WebMidiSynth } from "../music/native/web/WebMidiSynth";
 import { WebRecorder } from "../music/native/web/WebRecorder";
+import { MusicDetector } from "../music/detector/MusicDetector";
+import { PermissionHelper } from "../helper/PermissionHelper";
+import { Tear } from "../ui/common/Tear";
 import GalleryPage from "./GalleryPage.vue";
 import { measureDraw } from "./drawBench";
 import { galleryHooks } from "./galleryHooks";
@@ -20,6 +23,7 @@ galleryHooks.measureDraw = measureDraw;
 WebRecorder.register();
 WebMidiSynth.register();
 WebMetronome.register();
+MusicDetector.ui = { requestPermission: () => PermissionHelper.request(), toast: (text) => Tear.toast(text) };
 // ?record=1: every plug-in call is listed for the browser tests.
 if (new URLSearchParams(location.search).get("record") === "1") {
   const inner = MusicPlugin.channel;
