@@ -203,8 +203,25 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
   const times = [...new Set(groups.map((g) => Math.max(0, g.time)))].sort((a, b) => a - b);
   const end = Math.max(0, ...groups.map((g) => Math.max(0, g.time) + Math.max(0, g.minDuration)));
   const xAt = new Map<number, number>();
+  // Room for the grace notes that lead to each time.
+  const gracesBefore = new Map<number, number>();
+  let trailing = 0;
+  for (const m of column) {
+    let pending = 0;
+    for (const node of m.nodes) {
+      if (!(node instanceof NodeSetX)) continue;
+      if (node.grace) pending++;
+      else {
+        const t = Math.max(0, node.time);
+        gracesBefore.set(t, Math.max(gracesBefore.get(t) ?? 0, pending));
+        pending = 0;
+      }
+    }
+    trailing = Math.max(trailing, pending);
+  }
   let x = lead + 15;
   times.forEach((t, i) => {
+    x += (gracesBefore.get(t) ?? 0) * 14;
     const at = groups.filter((g) => Math.max(0, g.time) === t);
     const hasAccidental = at.some((g) => g.notes.some((n) => n.accidental));
     if (hasAccidental) x += 10;
@@ -213,12 +230,28 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
     const dotted = at.some((g) => g.dotted);
     x += slotWidth((next - t) / perQuarter) + (dotted ? 6 : 0);
   });
-  const width = Math.max(x + 10, lead + 80);
+  const width = Math.max(x + 10 + trailing * 14, lead + 80);
   if (origin.autoX) {
-    for (const g of groups) {
-      const gx = xAt.get(Math.max(0, g.time)) ?? lead + 15;
+    const place = (g: NodeSetX, gx: number) => {
       g.x = gx;
       for (const n of g.notes) n.x = gx;
+    };
+    for (const g of groups) place(g, xAt.get(Math.max(0, g.time)) ?? lead + 15);
+    // Grace notes stand just before the note they lead to, closer together than the notes.
+    for (const m of column) {
+      let pending: NodeSetX[] = [];
+      let lastX = lead + 15;
+      for (const node of m.nodes) {
+        if (!(node instanceof NodeSetX)) continue;
+        if (node.grace) {
+          pending.push(node);
+          continue;
+        }
+        pending.forEach((g, k) => place(g, node.x - (pending.length - k) * 14));
+        pending = [];
+        lastX = node.x;
+      }
+      pending.forEach((g, k) => place(g, lastX + 20 + k * 14));
     }
   }
   if (origin.autoWidth) for (const m of column) m.width = width;
