@@ -103,8 +103,9 @@ describe.each(testBackends())("lessons, music sheets and statistics on %s", (bac
     expect((await s.post<Rec[]>("app/futh/part/pitchChange", { param: { partId: 1 } })).data).toEqual([]);
     expect((await s.post<Rec[]>("app/futh/part/pitchChange", { param: { partId: null } })).data).toEqual([]);
     const fingers = await s.post<Rec[]>("app/futh/part/finger", { param: { partId: 3 } });
-    expect(JSON.parse(String(fingers.data[0]!.keyboard))).toEqual([60]);
-    expect((await fetch(String(fingers.data[0]!.pic))).status).toBe(200);
+    const c4 = fingers.data.find((f) => f.keyboard === "[60]")!;
+    expect(String(c4.pic)).toMatch(/\/60\.svg$/);
+    expect((await fetch(String(c4.pic))).status).toBe(200);
   });
 
   it("lists sound fonts by part name", async () => {
