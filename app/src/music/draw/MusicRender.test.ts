@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { Direction } from "./Direction";
+import { noteXml, redraw, renderXml, scoreXml } from "./testing/drawTestKit";
+
+const tempo = `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>72</per-minute></metronome></direction-type><sound tempo="72"/></direction>`;
+const xml = scoreXml([
+  { body: tempo + noteXml("C", 5, { x: 40, stem: "down", stemY: -65 }), width: 300 },
+  { body: noteXml("D", 5, { x: 40, stem: "down", stemY: -60 }), width: 300 },
+]);
+
+describe("MusicRender", () => {
+  it("lays out again only when the screen size changes", () => {
+    const { render } = renderXml(xml, "page", 800, 600);
+    const m2 = render.music.parts[0]!.staves[0]!.measures[1]!;
+    const left = m2.left;
+    const space = render.canvasContext.staveSpace;
+    // A new scale changes the units at once, the positions only with the next layout.
+    render.conf.scale *= 2;
+    redraw(render, 800, 600);
+    expect(render.canvasContext.staveSpace).toBeCloseTo(2 * space, 9);
+    expect(m2.left).toBe(left);
+    redraw(render, 1400, 600);
+    expect(m2.left).toBeCloseTo(32 + 300 * 2, 9);
+  });
+
+  it("keeps a tempo mark's beat unit and font size through a new layout", () => {
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const font = canvas.texts().find((t) => t.text.includes("72"))!.font;
+    render.conf.scale *= 2;
+    const again = redraw(render, 1000, 600);
+    expect(again.texts().find((t) => t.text.includes("72"))!.font).toBe(font);
+    const d = render.music.parts[0]!.staves[0]!.measures[0]!.directions[0] as Direction;
+    expect(d.beatUnit).toBe(2);
+  });
+});
