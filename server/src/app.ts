@@ -85,7 +85,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     signing: new SignatureService(config.signSecret),
     auth: new AccountService(accounts, content, limits, sms, wechat, hasher, now),
     sms,
-    uploads: new UploadService(accounts, storage, config.serverSecret, now),
+    uploads: new UploadService(accounts, limits, storage, config.serverSecret, now),
     stats: new StatsService(logs, config.timeZone),
     accounts,
     content,

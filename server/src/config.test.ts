@@ -29,4 +29,16 @@ describe("server settings", () => {
     expect(c.port).toBe(9123);
     expect(c.dataDir).toBe("/tmp/lrw-x");
   });
+
+  it("needs every object-store setting and then serves avatars from the bucket", () => {
+    expect(() => loadConfig({ LIRAWEN_STORAGE: "s3", LIRAWEN_S3_ENDPOINT: "https://s3.example.com" })).toThrow(/LIRAWEN_S3_BUCKET/);
+    const c = loadConfig({
+      LIRAWEN_STORAGE: "s3",
+      LIRAWEN_S3_ENDPOINT: "https://s3.example.com",
+      LIRAWEN_S3_BUCKET: "avatars",
+      LIRAWEN_S3_ACCESS_KEY: "a",
+      LIRAWEN_S3_SECRET_KEY: "b",
+    });
+    expect(c.avatarBase).toBe("https://s3.example.com/avatars/");
+  });
 });

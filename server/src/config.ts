@@ -95,6 +95,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
           }
         : null,
   };
+  if (config.s3) {
+    const missing = (["endpoint", "bucket", "accessKey", "secretKey"] as const).filter((k) => !config.s3![k]);
+    if (missing.length) throw new Error(`LIRAWEN_STORAGE=s3 needs LIRAWEN_S3_ENDPOINT, LIRAWEN_S3_BUCKET, LIRAWEN_S3_ACCESS_KEY and LIRAWEN_S3_SECRET_KEY`);
+    config.avatarBase ??= `${withSlash(config.s3.endpoint)}${config.s3.bucket}/`;
+  }
   if (config.production) assertNoDevDefaults(config);
   return config;
 }

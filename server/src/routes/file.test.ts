@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientPasswordHash } from "../content/ContentLoader";
 import { S3Storage } from "../services/S3Storage";
-import { UPLOAD_MAX_BYTES } from "../services/UploadService";
+import { UPLOAD_MAX_BYTES, UPLOADS_PER_HOUR } from "../services/UploadService";
 import { startTestServer, testBackends, type TestServer } from "../testServer";
 
 /** The smallest valid PNG: one transparent pixel. */
@@ -75,6 +75,14 @@ describe.each(testBackends())("avatar uploads on %s", (backend) => {
     expect((await upload({ token: await upToken(other), key: "image/avatar/2.3.png" }, PNG)).status).toBe(409);
     clock += 11 * 60_000;
     expect((await upload({ token, key: "image/avatar/2.4.png" }, PNG)).status).toBe(401);
+  });
+
+  it("refuses a user's uploads beyond the hourly limit", async () => {
+    const third = await login("13800000004");
+    const statuses: number[] = [];
+    for (let i = 0; i <= UPLOADS_PER_HOUR; i++) statuses.push((await upload({ token: await upToken(third), key: `image/avatar/9.${i}.png` }, PNG)).status);
+    expect(statuses.filter((x) => x === 200)).toHaveLength(UPLOADS_PER_HOUR);
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it("lets user/modify take only a key the same user uploaded", async () => {

@@ -1,10 +1,12 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { AccountStore } from "../db/AccountStore";
+import type { RateLimitStore } from "../db/RateLimitStore";
 import { ApiFailure, Codes } from "./ApiFailure";
 import { isSafeKey, type FileStorage } from "./FileStorage";
 
 export const AVATAR_PREFIX = "image/avatar/";
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
+export const UPLOADS_PER_HOUR = 30;
 const TOKEN_MS = 10 * 60 * 1000;
 
 interface Grant {
@@ -46,6 +48,7 @@ export function sniffImage(data: Buffer): string | null {
 export class UploadService {
   constructor(
     private readonly accounts: AccountStore,
+    private readonly limits: RateLimitStore,
     private readonly storage: FileStorage,
     private readonly secret: string,
     private readonly now: () => number = Date.now,
@@ -82,6 +85,9 @@ export class UploadService {
     const dot = key.lastIndexOf(".");
     const ext = dot > key.lastIndexOf("/") ? key.slice(dot).toLowerCase() : "";
     if (!type || (ext && IMAGE_EXTENSIONS[ext] === undefined)) throw new UploadRefused(415, "只能上传 JPG、PNG、WebP 或 GIF 图片");
+    if ((await this.limits.hit(`upload-user:${grant.u}`, 3600 * 1000, this.now())) > UPLOADS_PER_HOUR) {
+      throw new UploadRefused(429, "上传过于频繁，请稍后再试");
+    }
     const hash = createHash("sha1").update(data).digest("base64url");
     // The key is claimed in the database first, so two uploads to one key cannot overwrite each other.
     if (!(await this.accounts.addUpload(key, grant.u, type, data.length, hash, this.now()))) {
