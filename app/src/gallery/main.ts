@@ -38,5 +38,6 @@ if (new URLSearchParams(location.search).get("record") === "1") {
 }
 DetectorManager.calcAllFrequency();
 resumeAudioOnFirstGesture();
-void ImageDrawer.loadImage().catch(() => undefined);
-void GlyphHelper.instance.load().then(() => createApp(GalleryPage).mount("#app"));
+// The font and the cursor image are in place before the first score is drawn, so that every
+// draw of a score looks the same.
+void Promise.all([GlyphHelper.instance.load(), ImageDrawer.loadImage().catch(() => undefined)]).then(() => createApp(GalleryPage).mount("#app"));
