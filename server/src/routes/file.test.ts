@@ -27,7 +27,7 @@ describe.each(testBackends())("avatar uploads on %s", (backend) => {
     if (fields.token !== undefined) form.append("token", fields.token);
     if (fields.key !== undefined) form.append("key", fields.key);
     form.append("file", new Blob([new Uint8Array(data)], { type }), "photo.png");
-    const r = await fetch(`${s.url}/upload`, { method: "POST", body: form });
+    const r = await fetch(`${s.fileBase}upload`, { method: "POST", body: form });
     return { status: r.status, body: (await r.json()) as { key?: string; hash?: string; error?: string } };
   };
 

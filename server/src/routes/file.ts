@@ -1,5 +1,5 @@
 import multipart from "@fastify/multipart";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Services } from "../services/Services";
 import { UPLOAD_MAX_BYTES, UploadRefused } from "../services/UploadService";
 import { me } from "./auth";
@@ -9,13 +9,13 @@ import { noParams, route, type GatewayRoute } from "./gateway";
 export const fileRoutes: GatewayRoute[] = [route("auth/file/upToken", noParams, async (_in, ctx) => ctx.services.uploads.issue(me(ctx).user.id))];
 
 /**
- * The upload endpoint: POST /upload, a multipart form with `token`, `key` and `file` (fields
+ * The upload endpoint: POST /files/upload (also /upload), a multipart form with `token`, `key` and `file` (fields
  * before the file). Answers {key, hash}, or an HTTP error with {error} in Chinese.
  */
 export async function registerUpload(app: FastifyInstance, services: Services): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 4, fieldSize: 4096 } });
-    scope.post("/upload", async (req, reply) => {
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
       const fields: Record<string, string> = {};
       let data: Buffer | null = null;
       let truncated = false;
@@ -48,6 +48,9 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
         req.log.error({ err: e }, "upload failed");
         return reply.code(500).send({ error: "上传失败，请稍后重试" });
       }
-    });
+    };
+    // Under /files/ the upload goes to the file host, which development proxies forward too.
+    scope.post("/files/upload", handler);
+    scope.post("/upload", handler);
   });
 }
