@@ -45,6 +45,35 @@ describe("unit system", () => {
   });
 });
 
+describe("font asset placement on the stave", () => {
+  // Drawn at the top line on their default lines, with the units of scale 1.0.
+  function box(name: string) {
+    const ctx = new CanvasContext();
+    const b = GlyphHelper.instance.createGlyph("noteheadBlack").getBox({ scale: new Conf().scale, x: 0, y: 0 });
+    ctx.setNoteSize(b.width, b.height);
+    ctx.glyphScale = new Conf().scale;
+    const g = ctx.drawGlyph(name, 0, 0);
+    return { b: g.getBox(), s: ctx.staveSpace, origin: g.y };
+  }
+
+  it("hangs the whole rest below its line and stands the half rest on its line", () => {
+    const whole = box("restWhole");
+    const half = box("restHalf");
+    expect(whole.b.y1! - whole.origin).toBeGreaterThan(-0.1 * whole.s);
+    expect(whole.b.y2! - whole.origin).toBeGreaterThan(0.4 * whole.s);
+    expect(half.b.y2! - half.origin).toBeLessThan(0.1 * half.s);
+    expect(half.b.y1! - half.origin).toBeLessThan(-0.4 * half.s);
+    // The G clef reaches from above the staff to below it.
+    const clef = box("gClef");
+    expect(clef.b.y1!).toBeLessThan(0);
+    expect(clef.b.y2!).toBeGreaterThan(4 * clef.s);
+    // The F clef starts at the top line and its dots stand round the second line.
+    const f = box("fClef");
+    expect(Math.abs(f.b.y1!)).toBeLessThan(0.2 * f.s);
+    expect(f.origin).toBeCloseTo(f.s, 9);
+  });
+});
+
 describe("drawGlyph", () => {
   it.each([
     ["no staveLine", "noteheadBlack", true, 50],
