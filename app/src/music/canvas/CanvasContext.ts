@@ -192,7 +192,8 @@ export class CanvasContext {
       return;
     }
     c.beginPath();
-    if (radius !== undefined) c.roundRect(left, top, right - left, bottom - top, radius);
+    // Older web views have no roundRect: a plain rectangle then.
+    if (radius !== undefined && typeof c.roundRect === "function") c.roundRect(left, top, right - left, bottom - top, radius);
     else c.rect(left, top, right - left, bottom - top);
     if (style === "fill") {
       c.fillStyle = css;
