@@ -1,5 +1,6 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Attributes } from "../Attributes";
+import type { Clef } from "../Clef";
 import type { Measure } from "../Measure";
 import type { Music } from "../Music";
 import { NodeSetX } from "../NodeSetX";
@@ -33,13 +34,13 @@ export const AutoLayout = {
     stemsDone.add(music);
     for (const part of music.parts) {
       for (const stave of part.staves) {
-        let sign = part.firstAttributes?.clef?.sign ?? "G";
+        let clef: Clef | null = part.firstAttributes?.clef ?? null;
         for (const m of stave.measures) {
           const groups: NodeSetX[] = [];
           for (const node of m.nodes) {
-            if (node instanceof Attributes && node.clef) sign = node.clef.sign;
+            if (node instanceof Attributes && node.clef) clef = node.clef;
             if (node instanceof NodeSetX) {
-              positions.set(node, headTenths(node, sign));
+              positions.set(node, headTenths(node, clef));
               groups.push(node);
             }
           }
@@ -87,8 +88,8 @@ export const AutoLayout = {
 /** Head positions of a group, tenths below the top line, by clef. */
 const positions = new WeakMap<NodeSetX, number[]>();
 
-function headTenths(g: NodeSetX, sign: string): number[] {
-  const base = clefBaseLine(sign);
+function headTenths(g: NodeSetX, clef: Clef | null): number[] {
+  const base = clefBaseLine(clef);
   return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line) * 5);
 }
 

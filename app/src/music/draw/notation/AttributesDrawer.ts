@@ -5,9 +5,26 @@ import type { Clef } from "../Clef";
 import type { MusicKey } from "../MusicKey";
 import type { Time } from "../Time";
 
-/** The `line` of a pitch on the top stave line, by clef sign. */
-export function clefBaseLine(sign: string | null | undefined): number {
-  return sign === "F" ? 19 : 31;
+/** The stave line (1 = bottom) each clef sign stands on when the score names none. */
+const DEFAULT_CLEF_LINES: Record<string, number> = { G: 2, F: 4, C: 3 };
+/** The `line` of the pitch each clef names: G4, F3, C4. */
+const CLEF_PITCH_LINES: Record<string, number> = { G: 25, F: 17, C: 21 };
+
+/** The stave line a clef stands on: its own, or the usual one of its sign. */
+export function clefLine(clef: { sign: string; line: number } | null | undefined): number {
+  if (!clef) return 2;
+  return clef.line >= 1 && clef.line <= 5 ? clef.line : (DEFAULT_CLEF_LINES[clef.sign] ?? 2);
+}
+
+/**
+ * The `line` of a pitch on the top stave line for a clef: 31 for the treble clef, 19 for the
+ * bass clef, and from the clef's own line for C clefs (alto 25, tenor 23) and other placements.
+ * Signs without pitch (percussion, tablature) read as a treble clef.
+ */
+export function clefBaseLine(clef: { sign: string; line: number } | null | undefined): number {
+  const pitch = clef ? CLEF_PITCH_LINES[clef.sign] : undefined;
+  if (pitch === undefined) return 31;
+  return pitch + 2 * (5 - clefLine(clef));
 }
 
 const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef" };
@@ -51,12 +68,23 @@ function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
       clef.scale = 0.85;
     }
   }
-  const g = ctx.drawGlyph(glyph, clef.left, clef.top, { scale: clef.scale });
+  // A clef stands on its own line (a tenor clef one line higher than an alto clef).
+  const g = ctx.drawGlyph(glyph, clef.left, clef.top + (5 - clefLine(clef)) * s, { scale: clef.scale, useDefaultLine: false });
   if (ctx.layoutPass || always) {
     clef.width = g.getBox().width;
     clef.right = clef.left + clef.width;
   }
   ctx.moveXY(clef.width);
+}
+
+/**
+ * Stave spaces the accidentals of a key stand below their treble-clef places: one for the bass
+ * clef, half a space for the alto clef (the same notes, an octave apart where needed).
+ */
+function keyShift(clef: { sign: string; line: number } | null | undefined): number {
+  let lines = (((clefBaseLine(clef) - 31) % 7) + 7) % 7;
+  if (lines > 3) lines -= 7;
+  return lines / 2;
 }
 
 function drawKey(key: MusicKey, ctx: CanvasContext, always: boolean): void {
@@ -69,7 +97,7 @@ function drawKey(key: MusicKey, ctx: CanvasContext, always: boolean): void {
     const n = Math.abs(key.fifths);
     // No position exists for an eighth accidental.
     if (n > positions.length) throw new DrawError(`图形${key.glyph}${n} 不存在!`);
-    const origin = ctx.y + (ctx.attributes?.clef?.sign === "F" ? s : 0);
+    const origin = ctx.y + keyShift(ctx.attributes?.clef) * s;
     key.left = ctx.x;
     key.points = [];
     for (let i = 0; i < n; i++) {

@@ -24,6 +24,7 @@ describe("note heads and ledger lines", () => {
     ["B3 between ledger positions: the line at 5 only", "G", "B", 3, 5.5, 5, 1],
     ["A5 on a G clef: one ledger line above", "G", "A", 5, -1, -1, 1],
     ["A3 on an F clef: the top line", "F", "A", 3, 0, 0, 0],
+    ["C4 on an alto clef: the middle line", "C", "C", 4, 2, 0, 0],
   ] as const)("%s", (_name, clef, step, octave, spaces, ledger, lines) => {
     const { g, y, s, canvas } = drawOne(noteXml(step, octave, { x: 20, stem: "up", stemY: 10 }), { clef });
     const note = g[0]!.notes[0]!;
@@ -45,6 +46,12 @@ describe("note heads and ledger lines", () => {
     const { g, s } = drawOne(body);
     const displaced = g[0]!.notes.find((n) => n.pitch!.step === "A")!;
     expect(displaced.dotX - displaced.headX).toBeCloseTo(2.5 * s, 9);
+  });
+
+  it("reads a C clef on the fourth line as a tenor clef, glyph and notes", () => {
+    const { g, y, s, canvas } = drawOne(noteXml("C", 4, { x: 40, stem: "up", stemY: 10 }), { clef: "C", clefLine: 4 });
+    expect(g[0]!.notes[0]!.headY).toBeCloseTo(y + s, 9);
+    expect(canvas.glyphs("cClef")[0]!.y).toBeCloseTo(y + s, 9);
   });
 });
 
@@ -78,6 +85,11 @@ describe("multi-measure rests", () => {
 });
 
 describe("key signatures", () => {
+  it("places two sharps on an alto clef half a space lower than on a G clef", () => {
+    const { canvas, y, s } = drawOne(noteXml("C", 4, { x: 80, stem: "up", stemY: 10 }), { clef: "C", fifths: 2 });
+    expect(canvas.glyphs("accidentalSharp").map((f) => (f.y - y) / s)).toEqual([0.5 + 0.0, 0.5 + 1.5].map((v) => expect.closeTo(v, 9)));
+  });
+
   it("places three flats on an F clef one space lower than on a G clef", () => {
     const { canvas, y, s } = drawOne(noteXml("C", 3, { x: 80, stem: "up", stemY: 10 }), { clef: "F", fifths: -3 });
     const flats = canvas.glyphs("accidentalFlat");

@@ -145,7 +145,7 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
   const y = ctx.y;
   const conf = ctx.conf;
   if (ctx.layoutPass) {
-    const base = clefBaseLine(ctx.attributes?.clef?.sign);
+    const base = clefBaseLine(ctx.attributes?.clef);
     const line = pitch.line === -1 ? 31 : pitch.line;
     const side = note.x > g.x ? 1 : note.x < g.x ? -1 : 0;
     const whole = note.type === "whole";
@@ -209,7 +209,7 @@ function drawRest(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
     calcSize(g, ctx, note.headX, note.headY, { wholeRest: whole });
     if (note.pitch && note.pitch.line !== -1) {
       note.restOnDefaultLine = false;
-      note.headY = y + ((clefBaseLine(ctx.attributes?.clef?.sign) - note.pitch.line) * s) / 2;
+      note.headY = y + ((clefBaseLine(ctx.attributes?.clef) - note.pitch.line) * s) / 2;
     } else {
       note.restOnDefaultLine = true;
       note.headY = y;

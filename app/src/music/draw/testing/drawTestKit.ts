@@ -57,9 +57,10 @@ export function scoreXml(
     beatType = 4,
     divisions = 1,
     page,
-  }: { clef?: "G" | "F" | "C"; fifths?: number; beats?: number; beatType?: number; divisions?: number; page?: { width: number; left?: number; right?: number } } = {},
+    clefLine,
+  }: { clef?: "G" | "F" | "C"; clefLine?: number; fifths?: number; beats?: number; beatType?: number; divisions?: number; page?: { width: number; left?: number; right?: number } } = {},
 ): string {
-  const line = clef === "G" ? 2 : clef === "F" ? 4 : 3;
+  const line = clefLine ?? (clef === "G" ? 2 : clef === "F" ? 4 : 3);
   const first = `<attributes><divisions>${divisions}</divisions><key><fifths>${fifths}</fifths></key><time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time><clef><sign>${clef}</sign><line>${line}</line></clef></attributes>`;
   const body = measures
     .map((m, i) => {
