@@ -20,6 +20,8 @@ export interface Db {
   close(): Promise<void>;
 }
 
+/** Advisory lock held while a schema is created, migrated or dropped. */
+const MIGRATION_LOCK = 74120000;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** Opens the database and brings its schema up to date. */
@@ -35,7 +37,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const lock = new pg.Client({ connectionString: options.databaseUrl });
   await lock.connect();
   try {
-    await lock.query("SELECT pg_advisory_lock(74120000)");
+    await lock.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
     if (schema) await lock.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
     const db = openPostgres(options.databaseUrl, schema);
     await migrate(db, schema);
@@ -83,12 +85,13 @@ function openPostgres(url: string, schema: string | null): Db {
   return { kysely, dialect: "postgres", close: () => kysely.destroy() };
 }
 
-/** Drops a schema made for one test run. */
+/** Drops a schema made for one test run (never while another instance migrates: its catalogue scan would fail). */
 export async function dropSchema(url: string, schema: string): Promise<void> {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`invalid schema name: ${schema}`);
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
     await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
   } finally {
     await client.end();
