@@ -2,7 +2,8 @@ import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors, type Color } from "../../canvas/Color";
 import { ErrPitchCircles } from "../animate/ErrPitchCircles";
 import { PitchCursorStatic } from "../animate/PitchCursorStatic";
-import type { NodeSetX } from "../NodeSetX";
+import type { Measure } from "../Measure";
+import { NodeSetX } from "../NodeSetX";
 import type { Note } from "../Note";
 import { clefBaseLine } from "./AttributesDrawer";
 import { drawArticulation } from "./ArticulationDrawer";
@@ -11,6 +12,18 @@ const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag12
 const FLAGS_DOWN = ["flag8thDown", "flag16thDown", "flag32ndDown", "flag64thDown", "flag128thDown"];
 const RESTS = ["restWhole", "restHalf", "restQuarter", "rest8th", "rest16th", "rest32nd", "rest64th", "rest128th"];
 const ACCIDENTALS: Record<string, string> = { flat: "accidentalFlat", natural: "accidentalNatural", sharp: "accidentalSharp" };
+
+const positioned = new WeakMap<Measure, boolean>();
+
+/** Whether the file gives the measure's notes their x (a measure without any is placed by time). */
+function hasPositions(m: Measure): boolean {
+  let known = positioned.get(m);
+  if (known === undefined) {
+    known = m.nodes.some((n) => n instanceof NodeSetX && n.x !== 0);
+    positioned.set(m, known);
+  }
+  return known;
+}
 
 /** `NodeSetX.onDraw`: x of the group (layout pass), then its notes, stem and flag. */
 export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
@@ -27,7 +40,7 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     g.left = 0;
     g.right = 0;
     if (g.notes[0]!.multipleRest > 0) g.drawX = ctx.x;
-    else if (!conf.horizontal || conf.matterTypeId === 5) g.drawX = m.left + ((g.x !== 0 ? g.x : s / 2) + ctx.measureShift) * ctx.xScale;
+    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : s / 2) + ctx.measureShift) * ctx.xScale;
     else g.drawX = m.left + s / 2 + g.time * ctx.timeScale;
   }
   if (!g.rest && conf.horizontal && conf.noteFlag === 1) PitchCursorStatic.draw(ctx, g.id, g.left);
