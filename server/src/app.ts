@@ -67,7 +67,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const db = options.db ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema }));
   if (!options.db) app.addHook("onClose", async () => db.close());
   const hasher = new PasswordHasher();
-  await ensureContent(db, config, hasher, (line) => app.log.info(line));
+  try {
+    await ensureContent(db, config, hasher, (line) => app.log.info(line));
+  } catch (err) {
+    // A broken pack must not keep the service down; what was loaded before stays in place.
+    app.log.error({ err }, "demo content could not be loaded");
+  }
 
   const accounts = new AccountStore(db.kysely);
   const content = new ContentStore(db.kysely);
