@@ -38,7 +38,7 @@ export function redraw(render: MusicRender, width = 800, height = 400): Recordin
   return canvas;
 }
 
-export interface MeasureSpec {
+export interface MeasureContent {
   body: string;
   width?: number;
   attributes?: string;
@@ -46,10 +46,10 @@ export interface MeasureSpec {
 
 /**
  * A one-part score: the first measure opens with divisions, key, time and clef; each measure
- * is its notes' XML (or a spec with width and attributes). `page` adds a page layout in tenths.
+ * is its notes' XML (or its content with width and attributes). `page` adds a page layout in tenths.
  */
 export function scoreXml(
-  measures: (string | MeasureSpec)[],
+  measures: (string | MeasureContent)[],
   {
     clef = "G",
     fifths = 0,
@@ -64,10 +64,10 @@ export function scoreXml(
   const first = `<attributes><divisions>${divisions}</divisions><key><fifths>${fifths}</fifths></key><time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time><clef><sign>${clef}</sign><line>${line}</line></clef></attributes>`;
   const body = measures
     .map((m, i) => {
-      const spec = typeof m === "string" ? { body: m } : m;
-      const width = spec.width !== undefined ? ` width="${spec.width}"` : "";
-      const attrs = (i === 0 ? first : "") + (spec.attributes ?? "");
-      return `<measure number="${i + 1}"${width}>${attrs}${spec.body}</measure>`;
+      const def = typeof m === "string" ? { body: m } : m;
+      const width = def.width !== undefined ? ` width="${def.width}"` : "";
+      const attrs = (i === 0 ? first : "") + (def.attributes ?? "");
+      return `<measure number="${i + 1}"${width}>${attrs}${def.body}</measure>`;
     })
     .join("");
   const defaults = page
