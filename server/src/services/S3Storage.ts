@@ -39,7 +39,7 @@ export class S3Storage implements FileStorage {
   async put(key: string, data: Buffer, contentType: string): Promise<void> {
     const { url, headers } = this.signedPut(key, data, contentType);
     const { host: _host, ...sent } = headers;
-    const r = await fetch(url, { method: "PUT", headers: sent, body: data, signal: AbortSignal.timeout(30000) });
+    const r = await fetch(url, { method: "PUT", headers: sent, body: new Uint8Array(data), signal: AbortSignal.timeout(30000) });
     if (!r.ok) throw new Error(`object store answered ${r.status}`);
   }
 }
