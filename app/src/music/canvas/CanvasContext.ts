@@ -255,16 +255,16 @@ export class CanvasContext {
   }
 
   /** The tempo mark: a note symbol, " = " and the tempo. */
-  drawBpm(bpm: number, fontSize: number, x: number, y: number, { bpmBase }: { bpmBase?: number } = {}): void {
+  drawBpm(bpm: number, fontSize: number, x: number, y: number, { bpmBase, color = 0xdd000000 }: { bpmBase?: number; color?: Color } = {}): void {
     const base = bpmBase ?? this.delegate?.services.tempo().bpmBase ?? 4;
     const s = this.staveSpace;
-    const ink = 0xdd000000;
+    const ink = color;
     if (TEXT_TEMPO_NOTE) {
       this.drawText(TEMPO_SYMBOLS[base] ?? TEMPO_SYMBOLS[4]!, x, y, { gravity: 1, style: { color: ink, fontSize, fontWeight: "bold" } });
     } else {
-      const head = this.drawGlyph("noteheadBlack", x, y + s / 2, { scale: fontSize / 34 });
+      const head = this.drawGlyph("noteheadBlack", x, y + s / 2, { scale: fontSize / 34, color: color === 0xdd000000 ? Colors.black : color });
       const sx = x + head.getBox().width - s / 14;
-      this.drawLine(sx, y + s / 2, { x1: sx, y1: y - 1.5 * s, strokeWidth: s / 7 });
+      this.drawLine(sx, y + s / 2, { x1: sx, y1: y - 1.5 * s, strokeWidth: s / 7, color: color === 0xdd000000 ? Colors.black : color });
     }
     this.drawText(`${base < 5 ? "" : " "} = ${bpm}`, x + s, y, { gravity: 1, style: { color: ink, fontSize: fontSize - 4 } });
   }

@@ -37,19 +37,21 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
       d.x = d.note ? d.note.headX : m.right;
     }
   }
+  // Faded like the notes, so that marks scrolled under the clef block leave with them.
+  const fade = (c: number) => ctx.calcAlpha(c, d.x);
   switch (d.kind) {
     case "metronome":
-      ctx.drawBpm(d.perMinute, shown.fontSize, d.x, d.y, { bpmBase: shown.beatUnit });
+      ctx.drawBpm(d.perMinute, shown.fontSize, d.x, d.y, { bpmBase: shown.beatUnit, color: fade(0xdd000000) });
       break;
     case "dynamics":
     case "words":
       ctx.drawText(d.text, d.x, d.y, {
         gravity: 1,
-        style: { color: Colors.black, fontSize: shown.fontSize, fontWeight: 700, fontStyle: "italic", fontFamily: '"Times New Roman", serif' },
+        style: { color: fade(Colors.black), fontSize: shown.fontSize, fontWeight: 700, fontStyle: "italic", fontFamily: '"Times New Roman", serif' },
       });
       break;
     case "segno":
-      ctx.drawGlyph("segno", d.x, d.y);
+      ctx.drawGlyph("segno", d.x, d.y, { color: fade(Colors.black) });
       break;
   }
 }
