@@ -123,6 +123,21 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.code(status).send({ error: status >= 500 ? "服务器繁忙，请稍后重试" : "请求有误" });
   });
 
+  // The store apps load the client from their own origin; sessions travel in the `token` header,
+  // never in cookies, so any origin may call the API and the upload.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!req.url.startsWith("/gw/") && !req.url.startsWith("/files/") && req.url !== "/upload") return;
+    reply.header("access-control-allow-origin", "*");
+    if (req.method === "OPTIONS") {
+      reply
+        .header("access-control-allow-methods", "GET, POST, OPTIONS")
+        .header("access-control-allow-headers", "content-type, token")
+        .header("access-control-max-age", "86400")
+        .code(204)
+        .send();
+    }
+  });
+
   app.get("/health", async () => ({ ok: true }));
 
   const contentFiles = path.join(config.contentDir, "files");

@@ -78,6 +78,17 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     }
   });
 
+  it("lets the store apps call the API from their own origin", async () => {
+    const pre = await fetch(`${s.gw}app/auth/course/list`, {
+      method: "OPTIONS",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "POST", "access-control-request-headers": "content-type,token" },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get("access-control-allow-headers")).toContain("token");
+    const r = await fetch(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { "content-type": "application/json", origin: "capacitor://localhost" }, body: JSON.stringify(signing.sign({})) });
+    expect(r.headers.get("access-control-allow-origin")).toBe("*");
+  });
+
   it("answers an unknown path with HTTP 404 and the envelope", async () => {
     const r = await raw("app/nuth/nothing/here", JSON.stringify(signing.sign({})));
     expect(r.status).toBe(404);
