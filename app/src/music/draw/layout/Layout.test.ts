@@ -88,6 +88,19 @@ describe("rows of the vertical page", () => {
   });
 });
 
+describe("note group x on the vertical page", () => {
+  it("puts a group without x half a space right of the measure's left edge, plus the shift", () => {
+    const body = noteXml("B", 4, { x: 0, stem: "down", stemY: -70 }) + noteXml("C", 5, { x: 60, stem: "down", stemY: -65 });
+    const { render } = renderXml(scoreXml([{ body, width: 300 }, { body, width: 300 }]), "page", 800, 600);
+    const ctx = render.canvasContext;
+    const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
+    const first = (m: typeof m1) => m!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
+    // The row start shifts its notes by 10 tenths; the measure after it does not.
+    expect(first(m1).drawX).toBeCloseTo(m1!.left + (ctx.staveSpace / 2 + 10) * ctx.xScale, 9);
+    expect(first(m2).drawX).toBeCloseTo(m2!.left + (ctx.staveSpace / 2) * ctx.xScale, 9);
+  });
+});
+
 describe("scores without layout", () => {
   it("space notes by duration, break rows inside the screen and give every stem its length", () => {
     const bar = noteXml("C", 4) + noteXml("A", 5, { type: "eighth", duration: 0.5 }) + noteXml("G", 4, { type: "eighth", duration: 0.5 }) + noteXml("E", 4, { type: "half", duration: 2 });
