@@ -48,13 +48,17 @@ describe("heard-pitch circles", () => {
     expect(c.drawn).toHaveLength(2);
   });
 
-  it("places marks from the F-clef base under an F clef", () => {
+  it.each([
+    ["a bass clef", new Clef(4, 0, "F"), 19],
+    ["an alto clef, where the heads of the clef sit", new Clef(3, 0, "C"), 25],
+    ["a treble clef", new Clef(2, 0, "G"), 31],
+  ])("places C3 from the base line of %s", (_name, clef, base) => {
     const a = new Attributes();
-    a.clef = new Clef(4, 0, "F");
+    a.clef = clef;
     const c = fakeFeedbackCanvas({ attributes: a });
     c.nodeController!.errMarks.set(1, new Map([[48, { midi: 48, createdAt: 0, expiresAt: 2000 }]]));
     ErrPitchCircles.draw(c, 1, 1000);
-    expect(c.drawn[0]!.args[1]).toBe(100 + ((19 - 14) * 10) / 2);
+    expect(c.drawn[0]!.args[1]).toBe(100 + ((base - 14) * 10) / 2);
   });
 });
 

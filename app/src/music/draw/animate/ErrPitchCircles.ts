@@ -1,3 +1,4 @@
+import { clefBaseLine } from "../notation/AttributesDrawer";
 import type { FeedbackCanvas } from "./FeedbackCanvas";
 
 const FILL = 0xe6ffffff;
@@ -31,8 +32,9 @@ export class ErrPitchCircles {
     if (!marks || marks.size === 0) return;
     const s = context.staveSpace;
     const top = context.y;
-    const sign = context.attributes?.clef?.sign ?? "G";
-    const base = sign === "G" ? 31 : 19;
+    // The line the heads of this clef are placed from (31 for a treble clef, 19 for a bass
+    // clef), so that a circle sits where the head of the heard pitch would.
+    const base = clefBaseLine(context.attributes?.clef);
     const cx = context.x + s / 2;
     for (const mark of marks.values()) {
       // A frame that matched no written note leaves no place to draw.
