@@ -62,7 +62,7 @@ export class MusicRender extends IDraw {
     ctx.screenHeight = height;
     ctx.canvas = canvas;
     ctx.conf = this.conf;
-    const loop = this.delegate as unknown as DrawDelegate;
+    const loop: DrawDelegate = this.delegate;
     ctx.resetController(loop);
     this.delegate.conf = this.conf;
     this.delegate.context = ctx;
