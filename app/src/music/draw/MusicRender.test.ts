@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Direction } from "./Direction";
-import { noteXml, redraw, renderXml, scoreXml } from "./testing/drawTestKit";
+import { RecordingCanvas } from "../canvas/RecordingCanvas";
+import { readScore } from "./ScoreRendering";
+import { loadFont, noteXml, parseXml, redraw, renderXml, scoreXml } from "./testing/drawTestKit";
 
 const tempo = `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>72</per-minute></metronome></direction-type><sound tempo="72"/></direction>`;
 const xml = scoreXml([
@@ -31,5 +33,18 @@ describe("MusicRender", () => {
     expect(again.texts().find((t) => t.text.includes("72"))!.font).toBe(font);
     const d = render.music.parts[0]!.staves[0]!.measures[0]!.directions[0] as Direction;
     expect(d.beatUnit).toBe(2);
+  });
+});
+
+describe("a draw that fails", () => {
+  it("lays the score out again on the next draw and still reports the draw as done", async () => {
+    loadFont();
+    const eight = scoreXml([{ body: noteXml("C", 5, { x: 40, stem: "down", stemY: -65 }), width: 300 }], { fifths: 8 });
+    const render = readScore(eight, "page", parseXml);
+    render.delegate.drawing = true;
+    expect(() => render.startDraw(new RecordingCanvas(), 800, 600)).toThrowError("图形accidentalSharp8 不存在!");
+    expect(render.lastWidth).toBe(0);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(render.delegate.drawing).toBe(false);
   });
 });

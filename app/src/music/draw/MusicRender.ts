@@ -79,12 +79,18 @@ export class MusicRender extends IDraw {
         if (this.conf.showCursor) ctx.drawCursor();
       }
       if (ctx.layoutPass) this.delegate.nodeController.calcNodeStartX();
+    } catch (e) {
+      // The next draw lays the score out again instead of drawing from half a layout.
+      this.lastWidth = 0;
+      this.lastHeight = 0;
+      throw e;
     } finally {
       ctx.layoutPass = false;
       canvas.restore();
       ctx.canvas = null;
+      // Also after a failed draw, so that the main loop does not wait for it forever.
+      this.delegate.services.schedule(() => this.delegate.onDrawCompleted());
     }
-    this.delegate.services.schedule(() => this.delegate.onDrawCompleted());
     this.lastDrawMs = performance.now() - started;
     if (this.lastDrawMs > 5) console.log(`绘制超时 ${this.lastDrawMs.toFixed(1)}`);
     return ctx;
