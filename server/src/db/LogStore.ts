@@ -42,10 +42,10 @@ export class LogStore {
   }
 
   /**
-   * One line per pupil of a school for one day (`day` as "yyyy-MM-dd", matched against the
-   * start time the app sent): totals of that day, pupils who practised first.
+   * One line per pupil of a school for one day (`day` and `nextDay` as "yyyy-MM-dd", matched
+   * against the start time the app sent): totals of that day, pupils who practised first.
    */
-  schoolDay(schoolId: number, day: string, offset: number, limit: number) {
+  schoolDay(schoolId: number, day: string, nextDay: string, offset: number, limit: number) {
     const totals = this.db
       .selectFrom("module_time_logs")
       .select((eb) => [
@@ -56,7 +56,8 @@ export class LogStore {
         eb.fn.count<number>("id").as("logs"),
         eb.fn.max<number>("course_id").as("course_id"),
       ])
-      .where("start_text", "like", `${day}%`)
+      .where("start_text", ">=", day)
+      .where("start_text", "<", nextDay)
       .groupBy("user_id")
       .as("t");
     return this.db

@@ -248,6 +248,11 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    "002_time_log_day_index": {
+      async up(db: AnyDb) {
+        await db.schema.createIndex("time_logs_start").ifNotExists().on("module_time_logs").column("start_text").execute();
+      },
+    },
   };
 }
 

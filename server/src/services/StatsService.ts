@@ -55,7 +55,9 @@ export class StatsService {
   }
 
   async schoolDay(schoolId: number, time: number, page: number, size: number, links: Links) {
-    const rows = await this.logs.schoolDay(schoolId, this.dayOf(time), (page - 1) * size, size);
+    const day = this.dayOf(time);
+    const next = new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
+    const rows = await this.logs.schoolDay(schoolId, day, next, (page - 1) * size, size);
     return rows.map((r) => ({
       courseId: r.course_id,
       userId: r.user_id,
