@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Direction } from "./Direction";
+import { NodeSetX } from "./NodeSetX";
 import { RecordingCanvas } from "../canvas/RecordingCanvas";
-import { readScore } from "./ScoreRendering";
+import { confForMode, readScore } from "./ScoreRendering";
+import { MusicRender } from "./MusicRender";
+import { MusicXmlParse } from "../xml/parse/MusicXmlParse";
 import { loadFont, noteXml, parseXml, redraw, renderXml, scoreXml } from "./testing/drawTestKit";
 
 const tempo = `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>72</per-minute></metronome></direction-type><sound tempo="72"/></direction>`;
@@ -46,5 +49,20 @@ describe("a draw that fails", () => {
     expect(render.lastWidth).toBe(0);
     await new Promise((r) => setTimeout(r, 5));
     expect(render.delegate.drawing).toBe(false);
+  });
+});
+
+describe("a score read after the first draw", () => {
+  it("still gets stems where the file places them on their own heads", () => {
+    loadFont();
+    const render = new MusicRender();
+    render.conf = confForMode("page");
+    render.startDraw(new RecordingCanvas(), 800, 600);
+    // The note's own default-y given as the stem's: a stem of no length in the file.
+    const text = scoreXml([{ body: `<note default-x="40" default-y="-35"><pitch><step>F</step><octave>4</octave></pitch><duration>1</duration><type>quarter</type><stem default-y="0">up</stem></note>`, width: 200 }]);
+    MusicXmlParse.read(parseXml(text), render);
+    render.startDraw(new RecordingCanvas(), 800, 601);
+    const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
+    expect(g.baseY - g.stemTipY).toBeGreaterThan(3 * render.canvasContext.staveSpace);
   });
 });

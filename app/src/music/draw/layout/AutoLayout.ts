@@ -14,7 +14,8 @@ interface ColumnOrigin {
 }
 
 const origins = new WeakMap<Measure, ColumnOrigin>();
-const stemsDone = new WeakSet<Music>();
+/** Measures whose stems were completed (once each: a score may be filled after its first draw). */
+const stemsDone = new WeakSet<Measure>();
 
 /** Tenths of space a note value takes, by its length in quarters. */
 function slotWidth(quarters: number): number {
@@ -30,8 +31,6 @@ function slotWidth(quarters: number): number {
 export const AutoLayout = {
   /** Stem directions and lengths for groups whose file gives none (once per score). */
   fillStems(music: Music): void {
-    if (stemsDone.has(music)) return;
-    stemsDone.add(music);
     for (const part of music.parts) {
       for (const stave of part.staves) {
         let clef: Clef | null = part.firstAttributes?.clef ?? null;
@@ -44,6 +43,8 @@ export const AutoLayout = {
               groups.push(node);
             }
           }
+          if (stemsDone.has(m)) continue;
+          stemsDone.add(m);
           fillMeasureStems(m, groups);
         }
       }
