@@ -97,3 +97,17 @@ describe("key signatures", () => {
     expect(flats[1]!.x - flats[0]!.x).toBeCloseTo(s, 9);
   });
 });
+
+describe("ties", () => {
+  it("join the heads on the side away from the stem, one space right of the head", () => {
+    const tie = (type: string) => noteXml("G", 4, { x: type === "start" ? 20 : 80, stem: "up", stemY: 10, inner: `<tie type="${type}"/>`, notations: `<tied type="${type}"/>` });
+    const { render, canvas, s } = drawOne(tie("start") + tie("stop"));
+    const set = render.music.parts[0]!.slurSets[0]!;
+    expect(set.paths).toHaveLength(1);
+    const head = set.start.node!.notes[0]!;
+    const fill = canvas.items.find((i) => i.kind === "fill" && i.ops.length === 6 && i.ops[1]![0] === "C");
+    const [, x1, y1] = fill!.kind === "fill" ? (fill!.ops[0] as [string, number, number]) : ["", 0, 0];
+    expect(x1).toBeCloseTo(head.headX + 1.3 * s, 9);
+    expect(y1).toBeGreaterThan(head.headY);
+  });
+});
