@@ -1,14 +1,14 @@
+import { ServerRecord } from "./ServerRecord";
 import { STATIC_HOST } from "../../config";
 import { JsonRead } from "./JsonRead";
 import { MetronomeConf } from "./MetronomeConf";
-import { TextForm } from "./TextForm";
 
 /**
  * The configuration the server hands out at start: the address prefix of accompaniment files
  * named in module settings, and the metronome sound sets with the way to play them
  * (`metronomeType` 2: a set per tempo; anything else: the first set only).
  */
-export class AppConf {
+export class AppConf extends ServerRecord {
   imgHost: string = STATIC_HOST;
   metronomeType = 1;
   metronomes: MetronomeConf[] = [];
@@ -25,13 +25,5 @@ export class AppConf {
       o.metronomes = c.list("metronomes", MetronomeConf.fromJson, "error") ?? [];
     }
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** An available version of the app; `force` 1 makes the update compulsory. */
-export class AppVersion {
+export class AppVersion extends ServerRecord {
   versionCode: number | null = null;
   iosUrl: string | null = null;
   summary: string | null = null;
@@ -20,13 +20,5 @@ export class AppVersion {
     o.force = r.int("force");
     o.versionName = r.text("versionName");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,7 +1,7 @@
+import { ServerRecord } from "./ServerRecord";
 import { Utils } from "../../utils/Utils";
 import { JsonRead } from "./JsonRead";
 import { RecordError } from "./RecordError";
-import { TextForm } from "./TextForm";
 
 const WHITE = 0xffffffff;
 
@@ -10,7 +10,7 @@ const WHITE = 0xffffffff;
  * sends none). The card colours come from `uiConf`, a JSON text {titleColor, subTitleColor} of
  * rgba(...) texts; `count` is filled in later with the number of finished modules.
  */
-export class Chapter {
+export class Chapter extends ServerRecord {
   base: number | null = null;
   id: number | null = null;
   pid: number | null = null;
@@ -61,13 +61,5 @@ export class Chapter {
     } catch {
       throw new RecordError("Chapter", "uiConf", "JSON text of an object", text);
     }
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

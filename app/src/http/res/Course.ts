@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One course of the home page. `type` 10 is a music-sheet course; any other value a chapter course. */
-export class Course {
+export class Course extends ServerRecord {
   id: number | null = null;
   orchestraId: number | null = null;
   partId: number | null = null;
@@ -28,13 +28,5 @@ export class Course {
     o.subTitle = r.text("subTitle");
     o.title = r.text("title");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One cell of a timetable row: the course on a weekday (`week` is the weekday's name). */
-export class CourseData {
+export class CourseData extends ServerRecord {
   course: string | null = null;
   week: string | null = null;
 
@@ -12,13 +12,5 @@ export class CourseData {
     o.course = r.text("course");
     o.week = r.text("week");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,9 +1,9 @@
+import { ServerRecord } from "./ServerRecord";
 import { CourseData } from "./CourseData";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One row of a timetable: a time slot and its courses by weekday. */
-export class CourseTable {
+export class CourseTable extends ServerRecord {
   time: string | null = null;
   data: (CourseData | null)[] | null = null;
 
@@ -13,13 +13,5 @@ export class CourseTable {
     o.time = r.text("time");
     o.data = r.list("data", CourseData.fromJson, "slot");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,9 +1,9 @@
+import { ServerRecord } from "./ServerRecord";
 import { CourseTable } from "./CourseTable";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A pupil's weekly timetable. */
-export class CourseTableInfo {
+export class CourseTableInfo extends ServerRecord {
   id: number | null = null;
   weekTime: number | null = null;
   title: string | null = null;
@@ -17,13 +17,5 @@ export class CourseTableInfo {
     o.title = r.text("title");
     o.content = r.list("content", CourseTable.fromJson, "slot");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

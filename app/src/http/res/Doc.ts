@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A document shown on the document page; `content` is HTML. */
-export class Doc {
+export class Doc extends ServerRecord {
   id: number | null = null;
   status: number | null = null;
   type: number | null = null;
@@ -22,13 +22,5 @@ export class Doc {
     o.summary = r.text("summary");
     o.title = r.text("title");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

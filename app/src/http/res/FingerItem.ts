@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A fingering picture: `keyboard` is the JSON text of an array whose first element is the MIDI key. */
-export class FingerItem {
+export class FingerItem extends ServerRecord {
   keyboard: string | null = null;
   pic: string | null = null;
 
@@ -12,13 +12,5 @@ export class FingerItem {
     o.keyboard = r.text("keyboard");
     o.pic = r.text("pic");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

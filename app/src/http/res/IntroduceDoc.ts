@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** An introduction document (kind 5); `targetType` 1 leads to the course `target`, others open a document. */
-export class IntroduceDoc {
+export class IntroduceDoc extends ServerRecord {
   adminId: number | null = null;
   id: number | null = null;
   status: number | null = null;
@@ -32,13 +32,5 @@ export class IntroduceDoc {
     o.title = r.text("title");
     o.updated = r.text("updated");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A picture, video or sound of a module or music sheet. */
-export class Media {
+export class Media extends ServerRecord {
   type: number | null = null;
   url: string | null = null;
 
@@ -12,13 +12,5 @@ export class Media {
     o.type = r.int("type");
     o.url = r.text("url");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

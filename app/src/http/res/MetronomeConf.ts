@@ -1,11 +1,11 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /**
  * One metronome sound set: three sound addresses (replaced by local file paths once downloaded),
  * the tempo it is meant for, and further sets of the same shape.
  */
-export class MetronomeConf {
+export class MetronomeConf extends ServerRecord {
   audio1: string | null = null;
   audio2: string | null = null;
   audio3: string | null = null;
@@ -21,13 +21,5 @@ export class MetronomeConf {
     o.bpm = r.parsedInt("bpm", 60);
     o.audios = r.list("audios", MetronomeConf.fromJson, "error") ?? [];
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

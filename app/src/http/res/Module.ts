@@ -1,3 +1,4 @@
+import { ServerRecord } from "./ServerRecord";
 import { STATIC_HOST } from "../../config";
 import { Utils } from "../../utils/Utils";
 import { isJsonObject, JsonRead } from "./JsonRead";
@@ -5,7 +6,6 @@ import { ModuleContent } from "./ModuleContent";
 import { MusicScore } from "./MusicScore";
 import { Practice } from "./Practice";
 import { RecordError } from "./RecordError";
-import { TextForm } from "./TextForm";
 import { Tip } from "./Tip";
 
 /**
@@ -13,7 +13,7 @@ import { Tip } from "./Tip";
  * measures, the metronome parameter and a second accompaniment address (`sbUrl2`, the image host
  * followed by the conf's `sbUrl`).
  */
-export class Module {
+export class Module extends ServerRecord {
   id: number | null = null;
   isSkip: number | null = null;
   matterId: number | null = null;
@@ -111,13 +111,5 @@ export class Module {
     }
     if (!isJsonObject(value)) throw new RecordError("Module", "conf", "JSON text of an object", text);
     return value;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,10 +1,10 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
 import { Media } from "./Media";
 import { Option } from "./Option";
-import { TextForm } from "./TextForm";
 
 /** The content of a module: its media and, for a multiple-choice module, the choices. */
-export class ModuleContent {
+export class ModuleContent extends ServerRecord {
   /** Stored as the server sent it. */
   tempo: unknown = null;
   title: string | null = null;
@@ -19,13 +19,5 @@ export class ModuleContent {
     o.media = r.list("media", Media.fromJson, "slot");
     o.option = r.list("option", Option.fromJson, "slot");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

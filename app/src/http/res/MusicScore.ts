@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** How a module's score is shown. */
-export class MusicScore {
+export class MusicScore extends ServerRecord {
   model: number | null = null;
   type: number | null = null;
 
@@ -12,13 +12,5 @@ export class MusicScore {
     o.model = r.int("model");
     o.type = r.int("type");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

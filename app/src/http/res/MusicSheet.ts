@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One piece of the music-sheet library. */
-export class MusicSheet {
+export class MusicSheet extends ServerRecord {
   adminId: number | null = null;
   courseId: number | null = null;
   id: number | null = null;
@@ -34,13 +34,5 @@ export class MusicSheet {
     o.updated = r.text("updated");
     o.detail = r.anyList("detail");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,10 +1,10 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
 import { MusicSheetCutContent } from "./MusicSheetCutContent";
 import { MusicSheetCutItem } from "./MusicSheetCutItem";
-import { TextForm } from "./TextForm";
 
 /** A music sheet cut into sections, as `app/auth/song/detail` returns it. */
-export class MusicSheetCut {
+export class MusicSheetCut extends ServerRecord {
   id: number | null = null;
   matterId: number | null = null;
   pic: string | null = null;
@@ -26,13 +26,5 @@ export class MusicSheetCut {
     o.detail = r.list("detail", MusicSheetCutItem.fromJson, "slot");
     o.content = r.nested("content", MusicSheetCutContent.fromJson);
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,9 +1,9 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
 import { Media } from "./Media";
-import { TextForm } from "./TextForm";
 
 /** The content block of a music sheet's detail. */
-export class MusicSheetCutContent {
+export class MusicSheetCutContent extends ServerRecord {
   tempo: number | null = null;
   title: string | null = null;
   media: (Media | null)[] | null = null;
@@ -17,13 +17,5 @@ export class MusicSheetCutContent {
     o.media = r.list("media", Media.fromJson, "slot");
     o.option = r.anyList("option");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One section of a music sheet. The action texts "nil" or empty mean the action is absent. */
-export class MusicSheetCutItem {
+export class MusicSheetCutItem extends ServerRecord {
   id: number | null = null;
   sort: number | null = null;
   measureStart: number | null = null;
@@ -22,13 +22,5 @@ export class MusicSheetCutItem {
     o.learn = r.text("learn");
     o.listen = r.text("listen");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

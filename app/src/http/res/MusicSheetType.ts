@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A category of music sheets. */
-export class MusicSheetType {
+export class MusicSheetType extends ServerRecord {
   adminId: number | null = null;
   id: number | null = null;
   sort: number | null = null;
@@ -22,13 +22,5 @@ export class MusicSheetType {
     o.title = r.text("title");
     o.updated = r.text("updated");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

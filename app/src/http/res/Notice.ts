@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A notice of the notice board (document kind 2). */
-export class Notice {
+export class Notice extends ServerRecord {
   adminId: number | null = null;
   id: number | null = null;
   status: number | null = null;
@@ -28,13 +28,5 @@ export class Notice {
     o.title = r.text("title");
     o.updated = r.text("updated");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One choice of a multiple-choice module; `isAnswer` 1 marks a right answer. */
-export class Option {
+export class Option extends ServerRecord {
   id: number | null = null;
   isAnswer: number | null = null;
   text: string | null = null;
@@ -14,13 +14,5 @@ export class Option {
     o.isAnswer = r.int("isAnswer");
     o.text = r.text("text");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** An orchestra of a school. */
-export class Orchestra {
+export class Orchestra extends ServerRecord {
   id: number | null = null;
   schoolId: number | null = null;
   title: string | null = null;
@@ -14,13 +14,5 @@ export class Orchestra {
     o.schoolId = r.int("schoolId");
     o.title = r.text("title");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** An instrument part (not a part of a score). */
-export class Part {
+export class Part extends ServerRecord {
   adminId: number | null = null;
   id: number | null = null;
   status: number | null = null;
@@ -20,13 +20,5 @@ export class Part {
     o.pic = r.text("pic");
     o.title = r.text("title");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

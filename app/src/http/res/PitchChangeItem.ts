@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A transposition table: `content` is the JSON text of an object from written to sounding MIDI numbers. */
-export class PitchChangeItem {
+export class PitchChangeItem extends ServerRecord {
   content: string | null = null;
 
   static fromJson(json: unknown): PitchChangeItem {
@@ -10,13 +10,5 @@ export class PitchChangeItem {
     const o = new PitchChangeItem();
     o.content = r.text("content");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,12 +1,12 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /**
  * One practice setting of a module: tempo, how the tempo is given (`rhythmType` 1 metronome,
  * 2 accompaniment at `sbUrl`), lead-in measures, repetitions and sub-beat. Numbers missing or not
  * parsable are 0.
  */
-export class Practice {
+export class Practice extends ServerRecord {
   rhythm = 0;
   rhythmType = 0;
   restMeasure = 0;
@@ -25,13 +25,5 @@ export class Practice {
     o.subBeat = r.parsedInt("subBeat", 0);
     o.sbUrl = r.text("sbUrl");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,9 +1,9 @@
+import { ServerRecord } from "./ServerRecord";
 import { Utils } from "../../utils/Utils";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** One line of the practice statistics: who practised which course, how long and how well. */
-export class PracticeLog {
+export class PracticeLog extends ServerRecord {
   /** Practice time in milliseconds. */
   duration: number | null = null;
   /** `duration` as hours:minutes:seconds, "00:00:00" when none. */
@@ -29,13 +29,5 @@ export class PracticeLog {
     o.avatar = r.text("avatar");
     o.isPractice = r.int("isPractice");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A school of the profile picker: label `code`, value the decimal text of `id`. */
-export class School {
+export class School extends ServerRecord {
   id: number | null = null;
   code: string | null = null;
 
@@ -12,13 +12,5 @@ export class School {
     o.id = r.int("id");
     o.code = r.text("code");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

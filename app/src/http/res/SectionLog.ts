@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A module the user has finished, by chapter. */
-export class SectionLog {
+export class SectionLog extends ServerRecord {
   sectionId: number | null = null;
   moduleId: number | null = null;
 
@@ -12,13 +12,5 @@ export class SectionLog {
     o.sectionId = r.int("sectionId");
     o.moduleId = r.int("moduleId");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** The customer-service contact (document kind 4); `content` is the hotline number. */
-export class ServePhoneNumber {
+export class ServePhoneNumber extends ServerRecord {
   adminId: number | null = null;
   id: number | null = null;
   status: number | null = null;
@@ -24,13 +24,5 @@ export class ServePhoneNumber {
     o.summary = r.text("summary");
     o.title = r.text("title");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A sound font the server offers: its `name` and the download address in `content`. */
-export class SoundFontItem {
+export class SoundFontItem extends ServerRecord {
   name: string | null = null;
   content: string | null = null;
 
@@ -12,13 +12,5 @@ export class SoundFontItem {
     o.name = r.text("name");
     o.content = r.text("content");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }

@@ -1,8 +1,8 @@
+import { ServerRecord } from "./ServerRecord";
 import { JsonRead } from "./JsonRead";
-import { TextForm } from "./TextForm";
 
 /** A hint shown during a module. */
-export class Tip {
+export class Tip extends ServerRecord {
   courseModuleId: number | null = null;
   errSum: number | null = null;
   id: number | null = null;
@@ -24,13 +24,5 @@ export class Tip {
     o.created = r.text("created");
     o.updated = r.text("updated");
     return o;
-  }
-
-  toString(): string {
-    return TextForm.of(this);
-  }
-
-  toJson(): string {
-    return this.toString();
   }
 }
