@@ -31,13 +31,8 @@ export class DownloadCache {
 
   /** The file name a path of this cache stands for; null when it is not a plain safe name. */
   static nameOfPath(path: string): string | null {
-    let name = path.slice(path.lastIndexOf("/") + 1);
-    try {
-      name = decodeURIComponent(name);
-    } catch {
-      return null;
-    }
-    return FileUtils.isSafeFileName(name) ? name : null;
+    // Names in this cache come from addresses through the same rule, so they hold no query part.
+    return FileUtils.fileNameFromUrl(path);
   }
 
   static pathOf(name: string): Promise<string> {
