@@ -5,6 +5,7 @@ import { noteTypeIndex } from "../../draw/NoteType";
 import { measureOfStaff, type PartReading } from "./PartReading";
 import { MARK_AL_FINE, MARK_FINE, MARK_SEGNO, MeasureResult, REPEAT_BACKWARD } from "./MeasureResult";
 import type { Measure } from "../../draw/Measure";
+import { alCodaJumpOf, codaMarksOfDirection, codaMarksOfSound, type CodaMarks } from "./CodaMarks";
 
 /** Words as a notation program may write them, spaced and cased its own way. */
 function normalWords(text: string): string {
@@ -13,12 +14,14 @@ function normalWords(text: string): string {
 
 const DA_CAPO = new Set(["d.c.alfine", "dacapoalfine", "d.c.", "dacapo"]);
 const DAL_SEGNO = new Set(["d.s.alfine", "dalsegnoalfine", "d.s.", "dalsegno"]);
+const AL_FINE = new Set(["d.c.alfine", "dacapoalfine", "d.s.alfine", "dalsegnoalfine"]);
 
 /** Reads one `direction` (and a measure's own `sound`) into the measure and the measure result. */
 export class DirectionParse extends IParse {
   static parse(element: Element, reading: PartReading, measures: Measure[], result: MeasureResult, hasNote: boolean): void {
     const sound = IParse.getFirst(element, "sound");
     if (sound) DirectionParse.parseSound(sound, result, hasNote);
+    DirectionParse.codaMarks(codaMarksOfDirection(element), result);
     const type = IParse.getFirst(element, "direction-type");
     if (!type) return;
     const kindElement = IParse.children(type)[0];
@@ -71,6 +74,7 @@ export class DirectionParse extends IParse {
       result.mark = MARK_AL_FINE;
       result.repeat = REPEAT_BACKWARD;
       result.jump = text.startsWith("D.S") ? "ds" : "dc";
+      result.jumpEnd = "fine";
       return;
     }
     if (MeasureResult.isFine(text)) {
@@ -84,14 +88,29 @@ export class DirectionParse extends IParse {
       result.mark = MARK_AL_FINE;
       result.repeat = REPEAT_BACKWARD;
       result.jump = DA_CAPO.has(w) ? "dc" : "ds";
+      if (AL_FINE.has(w)) result.jumpEnd = "fine";
     } else if (w === "fine") {
       result.mark = MARK_FINE;
       result.fine = true;
+    } else {
+      const alCoda = alCodaJumpOf(text);
+      if (alCoda) {
+        result.mark = MARK_AL_FINE;
+        result.repeat = REPEAT_BACKWARD;
+        result.jump = alCoda;
+        result.jumpEnd = "coda";
+      }
     }
   }
 
-  /** The playback marks a `sound` element carries: da capo, dal segno, fine and segno. */
+  private static codaMarks(marks: CodaMarks, result: MeasureResult): void {
+    if (marks.toCoda) result.toCoda = true;
+    if (marks.codaSign) result.codaSign = true;
+  }
+
+  /** The playback marks a `sound` element carries: da capo, dal segno, fine, segno, to coda and coda. */
   static parseSound(sound: Element, result: MeasureResult, hasNote: boolean): void {
+    DirectionParse.codaMarks(codaMarksOfSound(sound), result);
     if (IParse.getAttribute(sound, "dacapo") === "yes") {
       result.mark = MARK_AL_FINE;
       result.repeat = REPEAT_BACKWARD;

@@ -1,6 +1,6 @@
 /** Repeat value of a forward repeat barline. */
 export const REPEAT_FORWARD = -1025;
-/** Repeat value of a backward repeat barline or an "al Fine" jump. */
+/** Repeat value of a backward repeat barline or a D.C. or D.S. jump. */
 export const REPEAT_BACKWARD = -1024;
 
 export const MARK_NONE = 1;
@@ -11,7 +11,7 @@ export const MARK_SEGNO = 4;
 /** What reading one measure element tells the part loop. */
 export class MeasureResult {
   multipleRest = 0;
-  /** 0 none, −1025 forward repeat, −1024 backward repeat or "al Fine" jump (the last one read). */
+  /** 0 none, −1025 forward repeat, −1024 backward repeat or D.C./D.S. jump (the last one read). */
   repeat = 0;
   endingType: string | null = null;
   /** `ending` elements met in the measure. */
@@ -21,7 +21,7 @@ export class MeasureResult {
   endingStarts = false;
   skipFrom = -1;
   skipTo = -1;
-  /** 1 none, 2 "Fine", 3 "D.S.al Fine" or "D.C.al Fine", 4 segno (the last one read). */
+  /** 1 none, 2 "Fine", 3 a D.C. or D.S. jump ("al Fine" or "al Coda"), 4 segno (the last one read). */
   mark = MARK_NONE;
 
   /** Each kind of jump on its own, so a measure can carry several. */
@@ -33,6 +33,11 @@ export class MeasureResult {
   segnoBeforeNotes = false;
   /** "dc" jumps to the start, "ds" to the segno. */
   jump: "dc" | "ds" | null = null;
+  /** What the jump's words say comes after it: "al Fine", "al Coda", or nothing said. */
+  jumpEnd: "fine" | "coda" | null = null;
+  /** "To Coda" and the coda sign; they matter only after a jump that is not "al Fine". */
+  toCoda = false;
+  codaSign = false;
 
   static isFine(text: string): boolean {
     return text === "Fine";

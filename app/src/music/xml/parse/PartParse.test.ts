@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { playOrder, readFixture } from "../../../../test/scoreReading";
+import fs from "node:fs";
+import path from "node:path";
+import { fixturesDir, playOrder, readFixture, readScoreText } from "../../../../test/scoreReading";
 
 // measure numbers in the fixtures are 1-based: "1" is the element at position 0
 const seq = (...positions: number[]) => positions.map((p) => String(p + 1));
@@ -22,6 +24,14 @@ describe("play order", () => {
     ["fine-inside-repeat.musicxml", seq(0, 1, 2, 0, 1, 2, 3, 4, 0, 1)],
     // every pass returns to the start and skips the endings already played
     ["endings-three.musicxml", seq(0, 1, 2, 3, 0, 1, 2, 4, 0, 1, 2, 5, 6)],
+    // the first pass ends at the D.S.; after it play leaves at "To Coda" for the coda sign
+    ["ds-al-coda.musicxml", seq(0, 1, 2, 3, 4, 1, 2, 5, 6)],
+    // playback attributes alone; the measure between the D.C. and the coda sign is never played
+    ["dc-al-coda-sound.musicxml", seq(0, 1, 2, 3, 0, 1, 5, 6)],
+    // "To Coda ⊕" inside a repeat is passed on the first time through; the repeat is not taken again
+    ["to-coda-words.musicxml", seq(0, 1, 2, 1, 2, 3, 0, 1, 2, 4, 5)],
+    // the first of two bare coda signs sends play to the second
+    ["coda-signs-bare.musicxml", seq(0, 1, 2, 3, 1, 2, 4, 5)],
   ])("%s", (file, order) => {
     expect(playOrder(readFixture(file))).toEqual(order);
   });
@@ -32,7 +42,7 @@ describe("play order", () => {
   });
 
   it("a vertical layout reads each measure once, in document order", () => {
-    for (const file of ["repeat-backward.musicxml", "ending-one-measure.musicxml", "fine-dc.musicxml", "segno-ds.musicxml"]) {
+    for (const file of ["repeat-backward.musicxml", "ending-one-measure.musicxml", "fine-dc.musicxml", "segno-ds.musicxml", "ds-al-coda.musicxml", "dc-al-coda-sound.musicxml"]) {
       const order = playOrder(readFixture(file, { direction: "vertical" }));
       expect(order).toEqual(order.map((_n, i) => String(i + 1)));
     }
@@ -52,5 +62,36 @@ describe("play order", () => {
     expect(rest.nodes).toHaveLength(1);
     expect(rest.nodes[0]!.notes[0]!.multipleRest).toBe(4);
     expect(rest.maxDuration).toBe(16);
+  });
+
+  describe("coda jumps", () => {
+    const dcAlCoda = fs.readFileSync(path.join(fixturesDir, "dc-al-coda-sound.musicxml"), "utf8");
+    const toCoda = '<direction placement="above"><direction-type><coda/></direction-type><sound tocoda="coda"/></direction>';
+    const codaSign = '<direction placement="above"><direction-type><coda/></direction-type><sound coda="coda"/></direction>';
+    const variant = (from: string, to: string) => {
+      expect(dcAlCoda).toContain(from);
+      return dcAlCoda.replace(from, to);
+    };
+
+    it.each([
+      ["without a To Coda, play goes through the jump's measure to the coda", variant(toCoda, ""), seq(0, 1, 2, 3, 0, 1, 2, 3, 5, 6)],
+      ["without a coda sign, the coda is the measure after the jump", variant(codaSign, ""), seq(0, 1, 2, 3, 0, 1, 4, 5, 6)],
+      [
+        'a jump marked "al Fine" leaves the coda marks alone',
+        variant('<sound dacapo="yes"/>', '<direction><direction-type><words>D.C. al Fine</words></direction-type><sound dacapo="yes"/></direction>'),
+        seq(0, 1, 2, 3, 0, 1, 2, 3, 4, 5, 6),
+      ],
+    ])("%s", (_name, text, order) => {
+      expect(playOrder(readScoreText(text))).toEqual(order);
+    });
+
+    it("numbers the measures and duration sets in play order after the count-in", () => {
+      const t = readFixture("ds-al-coda.musicxml", { restMeasure: 2, playMode: 1 });
+      const measures = t.music.parts[0]!.staves[0]!.measures.filter((m) => !m.isCountIn);
+      expect(measures.map((m) => m.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+      const sets = t.delegate.nodeController.allSets;
+      expect(sets.map((s) => s.measureIndex)).toEqual([-2, -1, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(sets.slice(2).map((s) => s.nodes[0]!.measure.number)).toEqual(seq(0, 1, 2, 3, 4, 1, 2, 5, 6));
+    });
   });
 });

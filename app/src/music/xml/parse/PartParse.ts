@@ -10,6 +10,7 @@ import { PitchErrBackground } from "../../draw/animate/PitchErrBackground";
 import type { Conf } from "../../canvas/Conf";
 import type { Music } from "../../draw/Music";
 import type { SlurSet } from "../../draw/SlurSet";
+import { hasCodaSign } from "./CodaMarks";
 
 /** More staves than any instrument's part has come from a damaged number. */
 const MAX_STAVES = 6;
@@ -72,7 +73,7 @@ export class PartParse extends IParse {
     PartParse.createStaves(elements[0]!, reading);
     const { part, conf } = reading;
     const horizontal = conf.direction !== "vertical";
-    const order = new PlayOrder();
+    const order = new PlayOrder(elements);
     let pos = 0;
     let index = 0;
     let restLeft = 0;
@@ -117,6 +118,11 @@ export class PartParse extends IParse {
  * "D.S." to the segno, and after such a jump "Fine" ends the piece. Every repeat and jump is
  * taken once, so the loop always ends. Endings already played (of one measure or several) are
  * skipped on every later pass, also after "D.C." or "D.S.".
+ *
+ * A jump not marked "al Fine" also leads to a coda: after it, play leaves at the first "To Coda"
+ * (or coda sign) it reaches before the jump's own measure, or at that measure itself, and goes on
+ * at the first coda sign after the jump's measure, or at the measure right after it when the
+ * score has none. Before the jump the coda marks do nothing: the first pass ends at the jump.
  */
 class PlayOrder {
   /** First endings already played, as position ranges; they are skipped from then on. */
@@ -129,6 +135,10 @@ class PlayOrder {
   private segnoAt = -1;
   private endingStart = -1;
   private jumped = false;
+  /** Position of a jump taken that still leads to a coda; -1 when none. */
+  private codaAfter = -1;
+
+  constructor(private readonly elements: Element[]) {}
 
   /** The position to read at `pos`, past a first ending being skipped. */
   skip(pos: number): number {
@@ -180,10 +190,30 @@ class PlayOrder {
       this.jumped = true;
       this.forwards.length = 0;
       this.returnTo = pos + 1;
+      this.codaAfter = r.jumpEnd === "fine" ? -1 : pos;
       if (r.jump === "ds" && this.segnoAt !== -1) return this.segnoAt;
       return 0;
     }
+    if (this.leavesForCoda(pos, r)) {
+      const coda = this.codaFrom(this.codaAfter);
+      this.codaAfter = -1;
+      return coda;
+    }
     return pos + 1;
+  }
+
+  /** Whether play leaves for the coda after this measure, on the pass after a jump. */
+  private leavesForCoda(pos: number, r: MeasureResult): boolean {
+    if (this.codaAfter === -1 || pos > this.codaAfter) return false;
+    return pos === this.codaAfter || r.toCoda || r.codaSign;
+  }
+
+  /** Where the coda starts: the first coda sign after the jump at `jumpPos`, else the next measure. */
+  private codaFrom(jumpPos: number): number {
+    for (let p = jumpPos + 1; p < this.elements.length; p++) {
+      if (hasCodaSign(this.elements[p]!)) return p;
+    }
+    return jumpPos + 1;
   }
 
   private take(key: string): boolean {
