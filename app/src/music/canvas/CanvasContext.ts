@@ -262,11 +262,15 @@ export class CanvasContext {
     if (TEXT_TEMPO_NOTE) {
       this.drawText(TEMPO_SYMBOLS[base] ?? TEMPO_SYMBOLS[4]!, x, y, { gravity: 1, style: { color: ink, fontSize, fontWeight: "bold" } });
     } else {
-      const head = this.drawGlyph("noteheadBlack", x, y + s / 2, { scale: fontSize / 34, color: color === 0xdd000000 ? Colors.black : color });
+      // The head keeps its size against the text: on a page shrunk to the screen the glyphs are
+      // already drawn smaller, and the font size given for the mark shrinks with the page too.
+      const shrink = this.conf.scale > 0 ? Math.min(1, this.glyphScale / this.conf.scale) : 1;
+      const head = this.drawGlyph("noteheadBlack", x, y + s / 2, { scale: fontSize / 34 / shrink, color: color === 0xdd000000 ? Colors.black : color });
       const sx = x + head.getBox().width - s / 14;
       this.drawLine(sx, y + s / 2, { x1: sx, y1: y - 1.5 * s, strokeWidth: s / 7, color: color === 0xdd000000 ? Colors.black : color });
     }
-    this.drawText(`${base < 5 ? "" : " "} = ${bpm}`, x + s, y, { gravity: 1, style: { color: ink, fontSize: fontSize - 4 } });
+    // Four pixels smaller than the note, but small marks keep at least 70 % of their size.
+    this.drawText(`${base < 5 ? "" : " "} = ${bpm}`, x + s, y, { gravity: 1, style: { color: ink, fontSize: Math.max(fontSize - 4, 0.7 * fontSize) } });
   }
 
   /** The cursor image, at a fixed screen position with its right edge 4 px right of `cursorX`. */

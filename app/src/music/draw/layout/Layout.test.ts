@@ -147,3 +147,31 @@ describe("horizontal scrolling", () => {
     expect(ctx.translate).toBe(-300);
   });
 });
+
+describe("a page shrunk to a phone's width", () => {
+  const tempo = `<direction placement="above"><direction-type><metronome default-x="10" default-y="40"><beat-unit>quarter</beat-unit><per-minute>88</per-minute></metronome></direction-type></direction>`;
+  const bar = { body: noteXml("E", 4, { type: "half", duration: 2, x: 40 }) + noteXml("G", 4, { type: "half", duration: 2, x: 160 }), width: 300 };
+  function draw(pageWidth: number, screenWidth: number) {
+    const xml = scoreXml([{ ...bar, body: tempo + bar.body }, bar, bar], { divisions: 1, page: { width: pageWidth } });
+    const { render, canvas } = renderXml(xml, "page", screenWidth, 800);
+    const px = (t: { font: string }) => Number(/(\d+(?:\.\d+)?)px/.exec(t.font)![1]);
+    const numbers = canvas.texts().filter((t) => /^\d+$/.test(t.text));
+    const tempoText = canvas.texts().find((t) => t.text.includes("= 88"))!;
+    const head = canvas.glyphs("noteheadBlack")[0]!;
+    return { s: render.canvasContext.staveSpace, numbers: numbers.map(px), tempoSize: px(tempoText), headPerText: head.scale / px(tempoText) };
+  }
+
+  it("keeps measure numbers and the tempo mark in proportion to the staff", () => {
+    // Full size: one tenth is one px.
+    const full = draw(736, 800);
+    expect(full.numbers).toEqual([10, 10, 10]);
+    // A page of 3000 tenths on a phone: the staff is a quarter of its size.
+    const small = draw(3000, 390);
+    expect(small.s).toBeLessThan(full.s / 3);
+    for (const n of small.numbers) expect(n).toBeLessThanOrEqual(1.2 * small.s + 1e-9);
+    // The mark's note stays as large against its text as on the full page, and the text stays readable
+    // beside the note (not four pixels smaller than a font of a few pixels).
+    expect(small.headPerText).toBeCloseTo(full.headPerText, 1);
+    expect(small.tempoSize).toBeGreaterThan(0.5 * 2 * small.s);
+  });
+});

@@ -73,7 +73,10 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   for (const beams of m.beamSets) beams.draw(ctx);
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
-    ctx.drawText(String(m.index + 1), m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize: 10 } });
+    // 10 px, but never taller than the staff allows: on a page shrunk to a phone's width a fixed
+    // 10 px number would stand as tall as the staff and run into the notes.
+    const fontSize = Math.min(10, 1.2 * ctx.staveSpace);
+    ctx.drawText(String(m.index + 1), m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
   }
   for (const d of m.directions) d.draw(ctx);
   drawSelection(m, ctx);
