@@ -38,6 +38,9 @@ export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
   const m = ctx.measure;
   const first = !m || m.rowStart === 0;
   if (first || a.alwaysDraw) ctx.moveXY(ctx.staveSpace / 2);
+  // A change at the start of a measure inside a row stands as clear of its barline as a row's
+  // attributes do of the row's left edge, instead of drawing its first sign over the barline.
+  else if (m && m.nodes[0] === a) ctx.moveXY(ctx.staveSpace / 2);
   const always = a.alwaysDraw || (ctx.attributes?.alwaysDraw ?? false);
   const sameMeasure = m !== null && m.index === a.measureIndex;
   if (a.clef && (a.alwaysDraw || (!a.midMeasure && (first || (a.showClef && sameMeasure))))) {

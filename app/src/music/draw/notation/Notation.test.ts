@@ -96,6 +96,21 @@ describe("key signatures", () => {
     expect(flats.map((f) => (f.y - y) / s)).toEqual([1 + 2.0, 1 + 0.5, 1 + 2.5].map((v) => expect.closeTo(v, 9)));
     expect(flats[1]!.x - flats[0]!.x).toBeCloseTo(s, 9);
   });
+
+  it.each([
+    ["a key", `<attributes><key><fifths>-2</fifths></key></attributes>`, "accidentalFlat"],
+    ["a clef", `<attributes><clef><sign>F</sign><line>4</line></clef></attributes>`, "fClef"],
+    ["a time", `<attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>`, "timeSig3"],
+  ])("keeps %s changed at the start of a measure inside a row clear of the barline", (_name, change, glyph) => {
+    const note = noteXml("C", 4, { x: 60, type: "half", duration: 2 });
+    const xml = scoreXml([{ body: note + note, width: 200 }, { body: change + note + note, width: 200 }], { page: { width: 736 } });
+    const { render, canvas } = renderXml(xml, "page", 800, 600);
+    const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
+    const s = render.canvasContext.staveSpace;
+    expect(m2!.rowIndex).toBe(m1!.rowIndex);
+    const sign = canvas.glyphs(glyph).find((g) => g.x > m1!.right)!;
+    expect(sign.x - m2!.left).toBeCloseTo(glyph.startsWith("timeSig") ? 0.6 * s : s / 2, 9);
+  });
 });
 
 describe("ties", () => {
