@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { NodeSetX } from "../NodeSetX";
 import type { MusicRender } from "../MusicRender";
 import { noteXml, renderXml, scoreXml } from "../testing/drawTestKit";
+import { RecordedPath } from "../../canvas/MusicPath";
+import { slurPath } from "./SlurDrawer";
 
 function groups(render: MusicRender): NodeSetX[] {
   return render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX));
@@ -124,5 +126,28 @@ describe("ties", () => {
     const [, x1, y1] = fill!.kind === "fill" ? (fill!.ops[0] as [string, number, number]) : ["", 0, 0];
     expect(x1).toBeCloseTo(head.headX + 1.3 * s, 9);
     expect(y1).toBeGreaterThan(head.headY);
+  });
+});
+
+describe("slur shape", () => {
+  const outer = (p: ReturnType<typeof slurPath>) => {
+    const c = (p as RecordedPath).ops[1]!;
+    if (c[0] !== "C") throw new Error("no curve");
+    return { c1: [c[1], c[2]], c2: [c[3], c[4]] };
+  };
+  const mirror = ([x, y]: number[]) => [100 - x!, y!];
+
+  it.each([
+    ["above", false],
+    ["below", true],
+  ])("bows a slur rising to its end like the mirror image of one falling to it (%s)", (_name, below) => {
+    const s = 10;
+    const falling = outer(slurPath(0, -30, 100, 0, below, false, s));
+    const rising = outer(slurPath(0, 0, 100, -30, below, false, s));
+    expect(rising.c1.map((v, i) => v - mirror(falling.c2)[i]!)).toEqual([expect.closeTo(0, 9), expect.closeTo(0, 9)]);
+    expect(rising.c2.map((v, i) => v - mirror(falling.c1)[i]!)).toEqual([expect.closeTo(0, 9), expect.closeTo(0, 9)]);
+    // Both control points stand on the slur's side of the chord from (0, 0) to (100, -30).
+    const side = ([x, y]: number[]) => Math.sign(y! + 0.3 * x!);
+    expect([side(rising.c1), side(rising.c2)]).toEqual(below ? [1, 1] : [-1, -1]);
   });
 });

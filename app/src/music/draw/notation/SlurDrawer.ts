@@ -96,21 +96,25 @@ function endPoint(slur: Slur, g: NodeSetX, isStart: boolean, below: boolean, ctx
   return { x: x + s, y: g.stemTipY - 0.5 * s };
 }
 
-/** Control points of a curve from a to b with the given inset and height. */
+/**
+ * Control points of a curve from a to b with the given inset and height: `inset` along the chord
+ * from each end, `height` across it. `sin` carries the chord's direction, so a slur rising to its
+ * end bows the same way as one falling to it (a sign factor for rising slurs folded the inset back
+ * across the chord and drew a hook instead of an arc).
+ */
 function controls(ax: number, ay: number, bx: number, by: number, inset: number, height: number, g: Geometry): [number, number, number, number] {
-  const { cos, sin, e, k } = g;
+  const { cos, sin, k } = g;
   return [
-    ax + inset * cos + e * height * sin,
-    ay + e * inset * sin - k * height * cos,
-    bx - inset * cos + e * height * sin,
-    by - e * inset * sin - k * height * cos,
+    ax + inset * cos + height * sin,
+    ay + inset * sin - k * height * cos,
+    bx - inset * cos + height * sin,
+    by - inset * sin - k * height * cos,
   ];
 }
 
 interface Geometry {
   cos: number;
   sin: number;
-  e: number;
   k: number;
 }
 
@@ -118,7 +122,7 @@ export function slurPath(x1: number, y1: number, x2: number, y2: number, below: 
   const dx = x2 - x1;
   const dy = y2 - y1;
   const len = Math.hypot(dx, dy) || 1;
-  const g: Geometry = { cos: dx / len, sin: dy / len, e: y1 < y2 ? 1 : y1 === y2 ? 0 : -1, k: below ? -1 : 1 };
+  const g: Geometry = { cos: dx / len, sin: dy / len, k: below ? -1 : 1 };
   const f = len > 5 * s ? 0.2 : 0.3;
   const p = createPath();
   p.moveTo(x1, y1);
