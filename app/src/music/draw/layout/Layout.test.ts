@@ -121,6 +121,25 @@ describe("scores without layout", () => {
   });
 });
 
+describe("attributes in scores without layout", () => {
+  it.each([
+    ["3/4", 3, 4],
+    ["12/8", 12, 8],
+  ])("leave room for a time change to %s inside a row before the first note", (_name, beats, beatType) => {
+    const change = `<attributes><time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time></attributes>`;
+    const xml = scoreXml([noteXml("C", 5, { type: "whole", duration: 4 }), change + noteXml("C", 5, { type: "whole", duration: 4 })]);
+    const { render, canvas } = renderXml(xml, "page", 1600, 600);
+    const ctx = render.canvasContext;
+    const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
+    expect(m2!.rowIndex).toBe(m1!.rowIndex);
+    const digits = canvas.glyphs().filter((g) => g.name.startsWith("timeSig") && g.x > m1!.right);
+    const signRight = Math.max(...digits.map((g) => g.x + ctx.glyphWidth(g.name)));
+    const head = m2!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!.notes[0]!;
+    // As much air after two digits as after one: well over a space before the head.
+    expect((head.headX - signRight) / ctx.staveSpace).toBeGreaterThan(1.5);
+  });
+});
+
 describe("a part of two staves", () => {
   it("keeps both staves aligned behind the brace", () => {
     const xml = `<?xml version="1.0"?><score-partwise version="3.1"><identification/><part-list><score-part id="P1"><part-name>Piano</part-name></score-part></part-list><part id="P1"><measure number="1" width="300"><attributes><divisions>1</divisions><key><fifths>0</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time><staves>2</staves><clef number="1"><sign>G</sign><line>2</line></clef><clef number="2"><sign>F</sign><line>4</line></clef></attributes><note default-x="80"><pitch><step>C</step><octave>5</octave></pitch><duration>4</duration><type>whole</type><staff>1</staff></note><backup><duration>4</duration></backup><note default-x="80"><pitch><step>C</step><octave>3</octave></pitch><duration>4</duration><type>whole</type><staff>2</staff></note></measure></part></score-partwise>`;
