@@ -1,5 +1,6 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Attributes } from "../Attributes";
+import { Direction } from "../Direction";
 import type { Clef } from "../Clef";
 import type { Measure } from "../Measure";
 import type { Music } from "../Music";
@@ -14,6 +15,8 @@ interface ColumnOrigin {
 }
 
 const origins = new WeakMap<Measure, ColumnOrigin>();
+/** Directions whose x this layout filled in (and so fills again when the notes move). */
+const placedDirections = new WeakSet<Direction>();
 /** Measures whose stems were completed (once each: a score may be filled after its first draw). */
 const stemsDone = new WeakSet<Measure>();
 
@@ -257,6 +260,16 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
         lastX = node.x;
       }
       pending.forEach((g, k) => place(g, lastX + 20 + k * 14));
+    }
+    // Words and dynamics the file left without a position stand at the note they come before,
+    // not all together at the measure's left edge.
+    for (const m of column) {
+      for (const d of m.directions) {
+        if (!(d instanceof Direction) || !d.note || d.kind === "segno") continue;
+        if (d.defaultX !== 0 && !placedDirections.has(d)) continue;
+        d.defaultX = d.note.x;
+        placedDirections.add(d);
+      }
     }
   }
   if (origin.autoWidth) for (const m of column) m.width = width;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CanvasContext } from "../../canvas/CanvasContext";
 import { Conf } from "../../canvas/Conf";
 import { Attributes } from "../Attributes";
+import { Direction } from "../Direction";
 import { NodeSetX } from "../NodeSetX";
 import { Time } from "../Time";
 import { noteXml, redraw, renderXml, scoreXml } from "../testing/drawTestKit";
@@ -137,6 +138,25 @@ describe("attributes in scores without layout", () => {
     const head = m2!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!.notes[0]!;
     // As much air after two digits as after one: well over a space before the head.
     expect((head.headX - signRight) / ctx.staveSpace).toBeGreaterThan(1.5);
+  });
+});
+
+describe("directions in scores without layout", () => {
+  it("stand at the note they come before, again after the notes move to a new screen width", () => {
+    const dyn = (mark: string) => `<direction placement="below"><direction-type><dynamics><${mark}/></dynamics></direction-type></direction>`;
+    const bar = dyn("p") + noteXml("C", 5) + noteXml("D", 5) + dyn("f") + noteXml("E", 5) + noteXml("F", 5);
+    const xml = scoreXml([bar, bar, bar]);
+    const { render } = renderXml(xml, "page", 800, 600);
+    for (const width of [800, 500]) {
+      redraw(render, width, 600);
+      for (const m of render.music.parts[0]!.staves[0]!.measures) {
+        const marks = m.directions.filter((d): d is Direction => d instanceof Direction);
+        expect(marks.map((d) => d.text)).toEqual(["p", "f"]);
+        const groupOf = (d: Direction) => m.nodes.find((n): n is NodeSetX => n instanceof NodeSetX && n.notes.includes(d.note!))!;
+        for (const d of marks) expect(d.x).toBeCloseTo(groupOf(d).drawX, 9);
+        expect(marks[1]!.x).toBeGreaterThan(marks[0]!.x + render.canvasContext.staveSpace);
+      }
+    }
   });
 });
 
