@@ -261,13 +261,17 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
       }
       pending.forEach((g, k) => place(g, lastX + 20 + k * 14));
     }
-    // Words and dynamics the file left without a position stand at the note they come before,
-    // not all together at the measure's left edge.
+    // Words and dynamics the file left without a position stand at the note they come before
+    // (after the last note: at that note), not all together at the measure's left edge.
     for (const m of column) {
+      let last: NodeSetX | null = null;
+      for (const node of m.nodes) if (node instanceof NodeSetX && !node.grace) last = node;
       for (const d of m.directions) {
-        if (!(d instanceof Direction) || !d.note || d.kind === "segno") continue;
+        if (!(d instanceof Direction) || d.kind === "segno") continue;
         if (d.defaultX !== 0 && !placedDirections.has(d)) continue;
-        d.defaultX = d.note.x;
+        const x = d.note ? d.note.x : last?.x;
+        if (x === undefined) continue;
+        d.defaultX = x;
         placedDirections.add(d);
       }
     }

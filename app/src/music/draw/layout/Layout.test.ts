@@ -142,17 +142,19 @@ describe("attributes in scores without layout", () => {
 });
 
 describe("directions in scores without layout", () => {
-  it("stand at the note they come before, again after the notes move to a new screen width", () => {
+  it("stand at the note they come before (or the last note), again after the notes move to a new screen width", () => {
     const dyn = (mark: string) => `<direction placement="below"><direction-type><dynamics><${mark}/></dynamics></direction-type></direction>`;
-    const bar = dyn("p") + noteXml("C", 5) + noteXml("D", 5) + dyn("f") + noteXml("E", 5) + noteXml("F", 5);
+    const bar = dyn("p") + noteXml("C", 5) + noteXml("D", 5) + dyn("f") + noteXml("E", 5) + noteXml("F", 5) + dyn("pp");
     const xml = scoreXml([bar, bar, bar]);
     const { render } = renderXml(xml, "page", 800, 600);
     for (const width of [800, 500]) {
       redraw(render, width, 600);
       for (const m of render.music.parts[0]!.staves[0]!.measures) {
         const marks = m.directions.filter((d): d is Direction => d instanceof Direction);
-        expect(marks.map((d) => d.text)).toEqual(["p", "f"]);
-        const groupOf = (d: Direction) => m.nodes.find((n): n is NodeSetX => n instanceof NodeSetX && n.notes.includes(d.note!))!;
+        expect(marks.map((d) => d.text)).toEqual(["p", "f", "pp"]);
+        const groups = m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
+        // A mark after the last note stands at that note.
+        const groupOf = (d: Direction) => (d.note ? groups.find((g) => g.notes.includes(d.note!))! : groups.at(-1)!);
         for (const d of marks) expect(d.x).toBeCloseTo(groupOf(d).drawX, 9);
         expect(marks[1]!.x).toBeGreaterThan(marks[0]!.x + render.canvasContext.staveSpace);
       }
