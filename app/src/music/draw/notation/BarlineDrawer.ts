@@ -17,4 +17,10 @@ export function drawBarline(b: Barline, ctx: CanvasContext): void {
     const x2 = b.location === "left" && m ? m.left + s / 4 : x - s / 4;
     ctx.drawLine(x2, y2, { x1: x2, y1, strokeWidth: s / 7, color });
   }
+  // An end of repeat shows its two dots in the middle spaces, before the thin line; without them
+  // the sign reads as a plain double bar.
+  if (b.repeat === "backward" && b.location !== "left") {
+    const dx = x - s / 4 - 0.6 * s;
+    for (const dy of [1.5, 2.5]) ctx.drawCircle(dx, y + dy * s, 0.22 * s, { color });
+  }
 }

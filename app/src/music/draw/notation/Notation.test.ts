@@ -70,6 +70,26 @@ describe("stems", () => {
   });
 });
 
+describe("barlines", () => {
+  it.each([
+    ["an end of repeat shows two dots in the middle spaces", `<repeat direction="backward"/>`, [1.5, 2.5]],
+    ["a plain double bar shows none", "", []],
+  ])("%s", (_name, repeat, spaces) => {
+    const bar = `<barline location="right"><bar-style>light-heavy</bar-style>${repeat}</barline>`;
+    const { render, canvas, y, s } = drawOne(noteXml("C", 5, { x: 80, type: "whole", duration: 4 }) + bar);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const dots = canvas.items.flatMap((i) => {
+      if (i.kind !== "fill" || i.ops[0]?.[0] !== "M") return [];
+      const xs = i.ops.flatMap((o) => (o[0] === "M" || o[0] === "L" ? [o[1]] : []));
+      const ys = i.ops.flatMap((o) => (o[0] === "M" || o[0] === "L" ? [o[2]] : []));
+      const w = Math.max(...xs) - Math.min(...xs);
+      return Math.abs(w - 0.44 * s) < 1e-6 ? [{ x: Math.min(...xs) + w / 2, y: Math.min(...ys) + w / 2 }] : [];
+    });
+    expect(dots.map((d) => (d.y - y) / s)).toEqual(spaces.map((v) => expect.closeTo(v, 9)));
+    for (const d of dots) expect(m.right - d.x).toBeCloseTo(0.85 * s, 9);
+  });
+});
+
 describe("multi-measure rests", () => {
   it.each([
     [12, ["timeSig1", "timeSig2"]],
