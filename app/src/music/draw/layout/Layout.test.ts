@@ -3,6 +3,8 @@ import { CanvasContext } from "../../canvas/CanvasContext";
 import { Conf } from "../../canvas/Conf";
 import { Attributes } from "../Attributes";
 import { Direction } from "../Direction";
+import { NodeDurationSet } from "../NodeDurationSet";
+import { cssColor } from "../../canvas/Color";
 import { NodeSetX } from "../NodeSetX";
 import { Time } from "../Time";
 import { noteXml, redraw, renderXml, scoreXml } from "../testing/drawTestKit";
@@ -159,6 +161,24 @@ describe("directions in scores without layout", () => {
         expect(marks[1]!.x).toBeGreaterThan(marks[0]!.x + render.canvasContext.staveSpace);
       }
     }
+  });
+});
+
+describe("the selection border", () => {
+  it("is drawn under the symbols of the measure of the cursor, not over its ledger lines and stems", () => {
+    const xml = scoreXml([noteXml("C", 4, { stem: "up" }) + noteXml("A", 3, { stem: "up" }) + noteXml("C", 4, { type: "half", duration: 2, stem: "up" })]);
+    const { render } = renderXml(xml, "page", 800, 600);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const set = new NodeDurationSet(null);
+    set.nodes.push(m.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!);
+    render.delegate.nodeController.current = set;
+    const canvas = redraw(render);
+    const border = canvas.items.findIndex((i) => i.kind === "stroke" && i.color === cssColor(0x66ffffff));
+    expect(border).toBeGreaterThanOrEqual(0);
+    const firstHead = canvas.items.findIndex((i) => i.kind === "glyph" && i.name.startsWith("notehead"));
+    const firstLedger = canvas.items.findIndex((i) => i.kind === "stroke" && i.ops.length === 2 && i.ops[0]![2] === i.ops[1]![2] && i.ops[0]![2] === m.refY + 5 * render.canvasContext.staveSpace);
+    expect(firstLedger).toBeGreaterThan(border);
+    expect(firstHead).toBeGreaterThan(border);
   });
 });
 

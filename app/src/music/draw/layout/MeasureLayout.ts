@@ -58,6 +58,9 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   }
   ctx.measureShift = m.noteShift;
   drawMeasureStave(m, ctx);
+  // Under the measure's symbols: its translucent white would otherwise wash out the beams, stems
+  // and ledger lines it crosses a space above and below the staff.
+  drawSelection(m, ctx);
   drawRowAttributes(m, ctx);
   for (const node of m.nodes) {
     if (node instanceof NodeSetX) node.draw(ctx);
@@ -79,7 +82,6 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
     ctx.drawText(String(m.index + 1), m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
   }
   for (const d of m.directions) d.draw(ctx);
-  drawSelection(m, ctx);
 }
 
 /** Vertical layout: whether the measure goes to a new row; on a break the pen moves there. */
