@@ -11,7 +11,10 @@ function pick(name: string, fallback: string): string {
   return v !== undefined && v !== "" ? v : fallback;
 }
 
-/** Base address of the API; requests are POSTed to base + path. */
+/**
+ * Base address of the API; requests are POSTed to base + path. The default "/gw/" is the backend
+ * that serves the app itself; a native shell or another host sets VITE_API_BASE to a full address.
+ */
 export const API_BASE = pick("VITE_API_BASE", defaults.apiBase);
 /** The 28-character request-signing secret shared with the server. */
 export const SIGN_SECRET = pick("VITE_LIRAWEN_SIGN_SECRET", defaults.signSecret);
