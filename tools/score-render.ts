@@ -65,7 +65,10 @@ try {
     height: args.height,
   });
   fs.mkdirSync(path.dirname(path.resolve(args.out)), { recursive: true });
-  await canvas.screenshot({ path: args.out });
+  // The canvas's own pixels: a page taller than the window is drawn whole, but a screenshot of
+  // the element only holds what the window shows.
+  const dataUrl = await canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
+  fs.writeFileSync(args.out, Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
   console.log(JSON.stringify({ file: args.file, mode: args.mode, out: args.out }));
 } catch (e) {
   console.error(`${args.file}: ${e instanceof Error ? e.message : String(e)}`);
