@@ -102,8 +102,8 @@ describe("Metronome beats", () => {
 
   it.each([
     { bpm: 60, bpmBase: 4, beatType: 4, interval: 1000 },
-    { bpm: 90, bpmBase: 4, beatType: 8, interval: 333 },
-    { bpm: 72.5, bpmBase: 2, beatType: 2, interval: 828 },
+    { bpm: 90, bpmBase: 4, beatType: 8, interval: 1000 / 3 },
+    { bpm: 72.5, bpmBase: 2, beatType: 2, interval: 60000 / 72.5 },
   ])("beat interval at $bpm bpm in $bpmBase over $beatType is $interval ms", ({ bpm, bpmBase, beatType, interval }) => {
     const { metronome } = recorded();
     rhythm.bpm = bpm;
@@ -111,6 +111,23 @@ describe("Metronome beats", () => {
     rhythm.beatType = beatType;
     metronome.start();
     expect(metronome.interval).toBe(interval);
+  });
+
+  it("keeps the tempo over a minute when the beat is not a whole number of ms", () => {
+    const { metronome, player } = recorded();
+    rhythm.bpm = 90; // 666.67 ms beats
+    const t0 = Date.now();
+    const fired: number[] = [];
+    metronome.start();
+    for (let t = 0; t <= 60_010; t += 5) {
+      const before = player.kinds.length;
+      metronome.next();
+      if (player.kinds.length > before) fired.push(Date.now() - t0);
+      vi.advanceTimersByTime(5);
+    }
+    // Beat 90 is due at exactly 60 s; a rounded 667 ms beat would come at 60.03 s.
+    expect(fired).toHaveLength(91);
+    expect(fired[90]! - 60_000).toBeLessThanOrEqual(10);
   });
 
   it("stops producing beats after stop, prepare and destroy", () => {

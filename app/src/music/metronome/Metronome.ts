@@ -61,7 +61,8 @@ export class Metronome {
 
   start(): void {
     const r = this._rhythm;
-    this.interval = Math.round(((60000 / r.bpm) * r.bpmBase) / r.beatType);
+    // Exact, not rounded to whole ms: at 90 bpm a rounded 667 ms beat falls 20 ms behind each minute.
+    this.interval = ((60000 / r.bpm) * r.bpmBase) / r.beatType;
     this.beatCount = 0;
     this.scheduledAt = 0;
     this.running = true;

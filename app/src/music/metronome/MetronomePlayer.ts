@@ -38,7 +38,7 @@ export class MetronomePlayer implements IMetronomePlayer {
 
   prepare(subBeat: number, interval: number): void {
     this.subBeat = subBeat;
-    this.subInterval = Math.round(interval / (subBeat + 1));
+    this.subInterval = interval / (subBeat + 1);
     if (isRecordedSubBeatType()) {
       this.beatRate = 1;
       this.subBeatRate = 1;
