@@ -44,6 +44,46 @@ export function appBuildEnv(env = process.env) {
   return out;
 }
 
+const BUILD_INPUTS = ["app", "config", "tools/font", "package-lock.json", "tsconfig.base.json"];
+const BUILD_SKIP = new Set(["node_modules", "dist", ".vite"]);
+
+/** A hash of everything the app build reads: its sources, settings and the build's own variables. */
+function appBuildHash(env) {
+  const h = createHash("sha256");
+  const walk = (rel) => {
+    const abs = path.join(ROOT, rel);
+    if (!fs.existsSync(abs)) return;
+    const st = fs.statSync(abs);
+    if (st.isDirectory()) {
+      for (const name of fs.readdirSync(abs).sort()) if (!BUILD_SKIP.has(name)) walk(path.join(rel, name));
+    } else {
+      h.update(rel).update("\0").update(fs.readFileSync(abs)).update("\0");
+    }
+  };
+  for (const input of BUILD_INPUTS) walk(input);
+  for (const name of Object.keys(env).sort()) {
+    if (name.startsWith("VITE_") || name.startsWith("LIRAWEN_") || name === "NODE_ENV") h.update(`${name}=${env[name]}\n`);
+  }
+  return h.digest("hex");
+}
+
+/**
+ * Builds the app into app/dist unless the last build was made from the same sources and settings.
+ * Returns false when a needed build failed.
+ */
+export function buildAppIfChanged(env) {
+  const stamp = path.join(ROOT, "app", "dist", ".lirawen-build-stamp");
+  const want = appBuildHash(env);
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, "utf8") === want) {
+    console.log("[lirawen] the app is up to date (no source changed since the last build)");
+    return true;
+  }
+  console.log("[lirawen] building the app…");
+  if (!npm(["run", "build", "-w", "app"], { env })) return false;
+  fs.writeFileSync(stamp, want);
+  return true;
+}
+
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", ...opts });
   return r.status === 0;

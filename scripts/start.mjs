@@ -1,9 +1,8 @@
-// npm start: install what is missing, build the app, start the backend serving app, API and files.
-import { appBuildEnv, ensureDeps, npm, spawnServer } from "./lib.mjs";
+// npm start: install what is missing, build the app when its sources changed, start the backend serving app, API and files.
+import { appBuildEnv, buildAppIfChanged, ensureDeps, spawnServer } from "./lib.mjs";
 
 ensureDeps();
-console.log("[lirawen] building the app…");
-if (!npm(["run", "build", "-w", "app"], { env: appBuildEnv() })) {
+if (!buildAppIfChanged(appBuildEnv())) {
   console.error("[lirawen] the app build failed");
   process.exit(1);
 }
