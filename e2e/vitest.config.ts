@@ -5,6 +5,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.test.ts"],
+    // The scale-out test has its own step (it needs PostgreSQL and nginx, not a browser).
+    exclude: ["e2e/scale/**", "**/node_modules/**"],
     environment: "node",
     testTimeout: 120000,
     hookTimeout: 180000,

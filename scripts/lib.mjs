@@ -112,3 +112,13 @@ export function findChromium(env = process.env) {
   }
   return null;
 }
+
+/** Finds nginx: an NGINX_PATH setting, nginx on PATH, or Debian's /usr/sbin/nginx. */
+export function findNginx(env = process.env) {
+  if (env.NGINX_PATH && fs.existsSync(env.NGINX_PATH)) return env.NGINX_PATH;
+  for (const dir of [...(env.PATH ?? "").split(path.delimiter), "/usr/sbin"]) {
+    const p = path.join(dir, "nginx");
+    if (dir && fs.existsSync(p)) return p;
+  }
+  return null;
+}

@@ -1,6 +1,6 @@
 // npm test: install what is missing, then lint, type-check, unit and service tests, build the app and
 // run the browser journeys. Every step runs; the summary says which failed.
-import { appBuildEnv, ensureDeps, findChromium, npm, npx } from "./lib.mjs";
+import { appBuildEnv, ensureDeps, findChromium, findNginx, npm, npx } from "./lib.mjs";
 
 ensureDeps();
 const results = [];
@@ -22,6 +22,17 @@ if (chromium) {
   console.log("[lirawen] No Chromium found: the browser journeys were skipped.");
   console.log("[lirawen] Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to a Chromium binary.");
   if (process.env.CI) step("browser journeys (no Chromium on a CI machine)", false);
+}
+
+// Several instances behind nginx on one PostgreSQL database, where PostgreSQL is reachable.
+if (process.env.TEST_DATABASE_URL) {
+  const nginx = findNginx();
+  if (nginx) {
+    step("scale-out on PostgreSQL behind nginx", npx("vitest", ["run", "--config", "e2e/scale/vitest.config.ts"], { env: { ...process.env, NGINX_PATH: nginx } }));
+  } else {
+    console.log("[lirawen] No nginx found: the scale-out test was skipped (Debian: `sudo apt-get install nginx`).");
+    if (process.env.CI) step("scale-out (no nginx on a CI machine)", false);
+  }
 }
 
 const failed = results.filter((r) => !r.ok);
