@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { loadConfig } from "../server/src/config";
+import { clientPasswordHash } from "../server/src/content/ContentLoader";
+import { signedPost } from "../server/src/testServer";
 import { launchBrowser, outFile, startServer, type RunningServer } from "./harness";
 import { signInThroughPages } from "./support/signIn";
 
@@ -16,6 +19,19 @@ async function settledShot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator(".lw-toast:visible, .lw-loading:visible").count(), { timeout: 5000 }).toBe(0);
   await page.waitForTimeout(350);
   await page.screenshot({ path: outFile(name) });
+}
+
+/** Records, as the lesson page would, that the pupil finished modules of a lesson. */
+async function finishModules(baseUrl: string, phone: string, password: string, sectionId: number, moduleIds: number[]): Promise<void> {
+  const config = loadConfig({});
+  const api = `${baseUrl}/gw/`;
+  const login = await signedPost<{ token: string }>(api, "app/nuth/user/phoneLogin", { phone, password: clientPasswordHash(password, config.passwordSalt1, config.passwordSalt2) });
+  const token = login.data?.token ?? null;
+  for (const moduleId of moduleIds) {
+    const param = { courseId: 1, sectionModuleId: null, start: "2026-12-19 18:00:00", end: "2026-12-19 18:05:00", errNum: 0, num: 1, status: 1, sectionId, moduleId };
+    const r = await signedPost(api, "app/auth/module/timeLog", { param }, token);
+    if (r.code !== 0) throw new Error(`time log refused: ${r.code} ${r.msg ?? ""}`);
+  }
 }
 
 async function scrollLeftOf(page: Page, testId: string): Promise<number> {
@@ -48,6 +64,8 @@ describe("the home page", () => {
       if (r.url().endsWith("/gw/app/auth/section/list")) sectionLists.push(r.postData() ?? "");
     });
 
+    // Two modules of the first lesson are done, one of them logged twice.
+    await finishModules(server.url, "13800000001", "demo1234", 1111, [1, 2, 1]);
     await signInThroughPages(page, server.url, "13800000001", "demo1234");
 
     // The pupil's courses down the left, the first one selected with its root chapters.
@@ -59,7 +77,8 @@ describe("the home page", () => {
     expect(Math.round((await courses.nth(0).boundingBox())?.y ?? 0)).toBe(39);
     const roots = page.getByTestId("root-chapter-card");
     await expect.poll(() => roots.count()).toBe(3);
-    expect(await roots.nth(0).innerText()).toContain("开始");
+    // 2 of the unit's 8 modules: a quarter.
+    await expect.poll(() => roots.nth(0).getByTestId("card-percent").innerText()).toBe("25%");
     expect(await roots.nth(1).innerText()).toContain("解锁");
     expect(await roots.nth(1).locator("img.lock").count()).toBe(1);
     await expect.poll(() => page.locator("img").evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
@@ -82,10 +101,14 @@ describe("the home page", () => {
     await expect.poll(() => children.count()).toBe(2);
     expect(await page.getByTestId("menu-button").count()).toBe(0);
     expect(await page.getByTestId("chapter-back").innerText()).toBe("认识音乐");
+    await settledShot(page, "home-chapter-first-level.png");
     await children.nth(0).click();
     await expect.poll(() => page.getByTestId("chapter-back").innerText()).toBe("节拍与节奏");
     await expect.poll(() => children.count()).toBe(2);
     expect(await children.nth(0).innerText()).toContain("音符的时值");
+    // The first lesson's ring is two thirds full; the locked one has none.
+    expect(await children.nth(0).getByRole("progressbar").getAttribute("aria-valuenow")).toBe("67");
+    expect(await children.nth(1).getByRole("progressbar").getAttribute("aria-valuenow")).toBe("0");
     await settledShot(page, "home-child-chapter.png");
 
     // The second lesson is locked until the first is done.
