@@ -16,7 +16,7 @@ async function landscapePage(browser: Browser): Promise<{ context: BrowserContex
 
 /** A screenshot once toasts and the loading overlay are gone. */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator(".lw-toast:visible, .lw-loading:visible").count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator(".lw-toast:visible, .lw-loading:visible, .van-overlay.van-fade-leave-active").count(), { timeout: 5000 }).toBe(0);
   await page.waitForTimeout(350);
   await page.screenshot({ path: outFile(name) });
 }
@@ -156,5 +156,40 @@ describe("the home page", () => {
     expect(errors).toEqual([]);
     expect(missing).toEqual([]);
     await context.close();
+  });
+
+  it("offers to load the chapters again after a failed load, and the teacher's menu has the class entries", async () => {
+    const { context, page } = await landscapePage(browser);
+    let failures = 1;
+    await page.route("**/gw/app/auth/section/list", (route) => (failures-- > 0 ? route.abort("connectionreset") : route.continue()));
+    await signInThroughPages(page, server.url, "13800000001", "demo1234");
+    const failed = page.getByTestId("load-failed");
+    await failed.waitFor({ state: "visible" });
+    await expect.poll(() => page.locator(".lw-toast").innerText()).toContain("获取章节失败!");
+    expect(await page.getByTestId("course-entry").count()).toBe(4);
+    await failed.getByTestId("retry").click();
+    await expect.poll(() => page.getByTestId("root-chapter-card").count()).toBe(3);
+    expect(await failed.count()).toBe(0);
+    await context.close();
+
+    const teacher = await landscapePage(browser);
+    await signInThroughPages(teacher.page, server.url, "13800000002", "demo1234");
+    await teacher.page.getByTestId("menu-button").click();
+    const menu = teacher.page.getByTestId("home-menu");
+    await menu.waitFor({ state: "visible" });
+    expect(await menu.getByTestId("menu-header").innerText()).toContain("身份：教师");
+    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["教师课程表", "学生练琴统计", "用户服务协议", "用户隐私政策", "退出登录"]);
+    // The agreement opens over the menu, which is still there when it closes.
+    await menu.getByText("用户服务协议").click();
+    await teacher.page.getByTestId("webview-page").waitFor({ state: "visible" });
+    await expect.poll(() => teacher.page.getByTestId("webview-page").locator("h1").innerText()).toBe("用户服务协议");
+    await settledShot(teacher.page, "home-menu-document.png");
+    // The page covers the menu: its own top-right corner is what a tap there reaches.
+    const onTop = await teacher.page.evaluate(() => document.elementFromPoint(800, 40)?.closest("[data-testid]")?.getAttribute("data-testid"));
+    expect(onTop).toBe("webview-page");
+    await teacher.page.goBack();
+    await expect.poll(() => teacher.page.getByTestId("webview-page").count()).toBe(0);
+    expect(await menu.isVisible()).toBe(true);
+    await teacher.context.close();
   });
 });
