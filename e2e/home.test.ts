@@ -192,4 +192,13 @@ describe("the home page", () => {
     expect(await menu.isVisible()).toBe(true);
     await teacher.context.close();
   });
+
+  it("asks for landscape on a phone held upright", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: "zh-CN" });
+    const page = await context.newPage();
+    await signInThroughPages(page, server.url, "13800000001", "demo1234");
+    await expect.poll(() => page.getByRole("alert").innerText()).toContain("请将手机横过来使用");
+    await settledShot(page, "home-portrait.png");
+    await context.close();
+  });
 });
