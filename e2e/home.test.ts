@@ -125,6 +125,11 @@ describe("the home page", () => {
     await page.getByTestId("menu-button").waitFor({ state: "visible" });
     expect(sectionLists.length).toBe(1);
 
+    // The offset is kept on the device: after a restart the list opens where it was left.
+    await page.reload();
+    await expect.poll(() => roots.count()).toBe(3);
+    await expect.poll(() => scrollLeftOf(page, "root-chapter-list")).toBe(260);
+
     // The music-sheet course: its categories, the first selected, then another one.
     await courses.nth(2).click();
     const tabs = page.getByTestId("sheet-type-tab");
