@@ -16,9 +16,14 @@ import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext
 import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
 import { AppContext } from "./ui/common/AppContext";
 import MyApp from "./ui/MyApp.vue";
+import { UserHelper } from "./helper/UserHelper";
+import { homePageRoute } from "./ui/home";
 
 // The page opened when the server reports an expired session.
 NaviHelper.signInPage = { component: SignInPlaceholderPage };
+
+// Requests carry the signed-in user's token.
+Http.tokenSource = () => UserHelper.instance.token;
 
 // 1. The user-interface tree, with the launch page as its first screen.
 const app = createApp(MyApp);
@@ -39,3 +44,8 @@ WebRecorder.register();
 MusicDetector.ui = { requestPermission: () => PermissionHelper.request(), toast: (text) => Tear.toast(text) };
 WebMidiSynth.register();
 WebMetronome.register();
+
+// Home page: with a stored session the app goes from the launch page to the home page.
+void UserHelper.instance.readInfo().then(() => {
+  if (UserHelper.instance.isLogin) void NaviHelper.pushAndRemoveUntil(null, homePageRoute());
+});

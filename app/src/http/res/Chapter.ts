@@ -25,6 +25,12 @@ export class Chapter extends ServerRecord {
   uiConf: string | null = null;
   children: Chapter[] = [];
   count = 0;
+  /** Level in the course's tree (roots 0), set by the progress pass. */
+  depth = 0;
+  /** Finished share of the chapter's modules, set by the progress pass. */
+  progress = 0;
+  /** Horizontal offset of the chapter's card in its list, set by the list that shows it. */
+  listOffset = 0;
   titleColor: number = WHITE;
   subTitleColor: number = WHITE;
 
