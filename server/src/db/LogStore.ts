@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from "kysely";
+import { sql, type Insertable, type Kysely } from "kysely";
 import type { Database, ModuleTimeLogsTable } from "./schema";
 
 export type NewTimeLog = Insertable<ModuleTimeLogsTable>;
@@ -77,6 +77,40 @@ export class LogStore {
         "t.err_num",
         "t.logs",
       ])
+      .where("u.school_id", "=", schoolId)
+      .where("u.role", "=", 2)
+      .where("u.status", "=", 1)
+      .orderBy((eb) => eb.fn.coalesce("t.duration", eb.lit(0)), "desc")
+      .orderBy("u.id")
+      .offset(offset)
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * One line per pupil of a school for the days from `fromDay` up to (not including) `toDay`
+   * ("yyyy-MM-dd"): totals over those days and the number of different days with a log,
+   * pupils who practised longest first.
+   */
+  schoolRange(schoolId: number, fromDay: string, toDay: string, offset: number, limit: number) {
+    const totals = this.db
+      .selectFrom("module_time_logs")
+      .select((eb) => [
+        "user_id",
+        eb.fn.sum<number>("duration_ms").as("duration"),
+        eb.fn.sum<number>("num").as("num"),
+        eb.fn.sum<number>("err_num").as("err_num"),
+        sql<number>`count(distinct substr(start_text, 1, 10))`.as("days"),
+      ])
+      .where("start_text", ">=", fromDay)
+      .where("start_text", "<", toDay)
+      .groupBy("user_id")
+      .as("t");
+    return this.db
+      .selectFrom("users as u")
+      .leftJoin(totals, "t.user_id", "u.id")
+      .leftJoin("parts as p", "p.id", "u.part_id")
+      .select(["u.id as user_id", "u.real_name", "u.avatar_key", "p.title as part_title", "t.duration", "t.num", "t.err_num", "t.days"])
       .where("u.school_id", "=", schoolId)
       .where("u.role", "=", 2)
       .where("u.status", "=", 1)
