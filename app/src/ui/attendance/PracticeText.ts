@@ -1,18 +1,22 @@
 import type { PracticeLog } from "../../http/res/PracticeLog";
 
 /**
- * A share (0–1) as whole percent. Scaling by 100 in binary floating point lands just below the
- * whole number for many shares (0.29 × 100 = 28.999…), so the product is first cut to nine
- * decimals before it is rounded down; otherwise 29 % would show as 28 %.
+ * A share (0–1) times 100. Scaling in binary floating point lands just below the whole or half
+ * number for many shares (0.29 × 100 = 28.999…, 0.575 × 100 = 57.4999…), so the product is cut
+ * to nine decimals; otherwise 29 % would round down to 28 % and 57.5 % to 57 %.
  */
+function percentOf(share: number | null | undefined): number {
+  return Number(((share ?? 0) * 100).toFixed(9));
+}
+
+/** A share (0–1) as whole percent, rounded down. */
 export function percentDown(share: number | null | undefined): number {
-  const p = Number(((share ?? 0) * 100).toFixed(9));
-  return Math.floor(p);
+  return Math.floor(percentOf(share));
 }
 
 /** A share (0–1) as the nearest whole percent. */
 export function percentNearest(share: number | null | undefined): number {
-  return Math.round((share ?? 0) * 100);
+  return Math.round(percentOf(share));
 }
 
 /** "是" for a log that counts as practice, "否" otherwise. */
