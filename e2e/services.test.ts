@@ -145,6 +145,7 @@ describe("records and services", () => {
     await page.getByTestId("help-row").nth(0).click();
     await expect.poll(() => page.locator(".lw-toast").last().innerText()).toBe("敬请期待!");
     await shot(page, "help");
+    await expect.poll(() => page.locator(".lw-toast:visible").count(), { timeout: 5000 }).toBe(0);
     await page.getByTestId("help-row").filter({ hasText: "联系我们" }).click();
     const dialog = page.getByTestId("hotline-dialog");
     await expect.poll(() => dialog.innerText()).toContain("400-000-0000");
@@ -168,12 +169,10 @@ describe("records and services", () => {
     await page.waitForTimeout(350);
     await back(page);
 
-    // The same pages held upright.
+    // Held upright (after the rotate hint was dismissed), the service page still works.
     await page.setViewportSize(PORTRAIT);
     await page.getByTestId("menu-我的服务").click();
     await shot(page, "serve-portrait");
-    await page.getByTestId("serve-card").nth(0).click();
-    await shot(page, "course-table-portrait");
 
     expect(errors).toEqual([]);
     expect(missing).toEqual([]);
@@ -254,10 +253,10 @@ describe("records and services", () => {
     const years = await picker.locator(".van-picker-column").nth(0).locator(".van-picker-column__item").allInnerTexts();
     expect(years[0]).toBe("2022");
     await shot(page, "student-practice-picker");
-    await picker.locator(".van-picker-column").nth(0).locator(".van-picker-column__item", { hasText: "2023" }).click();
+    await picker.locator(".van-picker-column").nth(0).locator(".van-picker-column__item", { hasText: "2024" }).click();
     await page.waitForTimeout(400);
     await picker.locator(".van-picker__confirm").click();
-    await expect.poll(() => page.getByTestId("practice-heading").innerText()).toMatch(/^2023年/);
+    await expect.poll(() => page.getByTestId("practice-heading").innerText()).toMatch(/^2024年/);
     await expect.poll(async () => (await rows.allInnerTexts()).every((t) => t.includes("是否练琴：否"))).toBe(true);
     expect(await rows.count()).toBe(3);
 

@@ -45,11 +45,16 @@ const arts: Art[] = [
     svg: `
       <defs>
         <linearGradient id="paper" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fffaf2"/><stop offset="1" stop-color="#f6ecff"/></linearGradient>
-        <linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#c9a6ff"/><stop offset="1" stop-color="#ad84e2"/></linearGradient>
+        <linearGradient id="band" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#e6d6ff"/><stop offset="1" stop-color="#d2b8fb"/></linearGradient>
+        <clipPath id="card"><rect x="0" y="0" width="1796" height="1095" rx="56"/></clipPath>
       </defs>
       <rect x="6" y="6" width="1784" height="1083" rx="56" fill="url(#paper)" stroke="#ad84e2" stroke-width="12"/>
-      <rect x="40" y="40" width="1716" height="1015" rx="36" fill="none" stroke="#ad84e2" stroke-opacity="0.35" stroke-width="4" stroke-dasharray="18 14"/>
-      <path d="M110 0 H700 L660 78 H150Z" fill="url(#band)" opacity="0.35"/>
+      <g clip-path="url(#card)">
+        <rect x="0" y="0" width="1796" height="104" fill="url(#band)"/>
+        <path d="M0 104 H1796" stroke="#8f63d6" stroke-width="4"/>
+        <path d="M1100 0 q120 60 260 30 t280 10 t160 -10 V0Z" fill="#fff" opacity="0.22"/>
+      </g>
+      <rect x="40" y="130" width="1716" height="925" rx="30" fill="none" stroke="#ad84e2" stroke-opacity="0.35" stroke-width="4" stroke-dasharray="18 14"/>
       <g opacity="0.55">${note(80, 520, 2.2, "#c9a6ff")}${note(1730, 300, 2.0, "#c9a6ff")}${note(1720, 760, 1.6, "#e8a0c8")}</g>
       <g stroke="#ad84e2" stroke-opacity="0.25" stroke-width="3">
         <path d="M60 1000 H1150"/><path d="M60 1016 H1150"/><path d="M60 1032 H1150"/><path d="M60 1048 H1150"/>

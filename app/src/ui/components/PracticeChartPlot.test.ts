@@ -20,15 +20,16 @@ describe("the practice chart", () => {
         { label: "林小乐", minutes: 20, accuracy: 0.5 },
         { label: "陈一鸣", minutes: 40, accuracy: 1.2 },
         { label: "王雨桐", minutes: 0, accuracy: -1 },
+        { label: "没练琴", minutes: 0, accuracy: null },
       ],
       600,
       150,
     );
     expect(l.maxMinutes).toBe(40);
     const bottom = l.plot.y + l.plot.h;
-    expect(l.bars.map((b) => b.rect.h / l.plot.h)).toEqual([0.5, 1, 0]);
-    expect(l.bars.map((b) => (bottom - b.dot.y) / l.plot.h)).toEqual([0.5, 1, 0]);
-    expect(l.bars.map((b) => b.percent)).toEqual([50, 100, 0]);
+    expect(l.bars.map((b) => b.rect.h / l.plot.h)).toEqual([0.5, 1, 0, 0]);
+    expect(l.bars.map((b) => (b.dot ? (bottom - b.dot.y) / l.plot.h : null))).toEqual([0.5, 1, 0, null]);
+    expect(l.bars.map((b) => b.percent)).toEqual([50, 100, 0, null]);
     expect(l.width).toBe(600);
   });
 

@@ -3,8 +3,8 @@ export interface ChartBar {
   label: string;
   /** Practice time in minutes. */
   minutes: number;
-  /** Share of right answers, 0–1. */
-  accuracy: number;
+  /** Share of right answers, 0–1; none for a pupil who did not practise (no point is drawn). */
+  accuracy: number | null;
 }
 
 export interface Rect {
@@ -23,7 +23,7 @@ export interface ChartLayout {
   /** Top of the minutes axis and its tick values, bottom first. */
   maxMinutes: number;
   ticks: number[];
-  bars: { rect: Rect; label: string; labelX: number; minutesText: string; dot: { x: number; y: number }; percent: number }[];
+  bars: { rect: Rect; label: string; labelX: number; minutesText: string; dot: { x: number; y: number } | null; percent: number | null }[];
 }
 
 const PAD = { left: 40, right: 40, top: 30, bottom: 26 };
@@ -63,14 +63,14 @@ export function layoutChart(bars: ChartBar[], boxWidth: number, height: number):
     bars: bars.map((b, i) => {
       const cx = plot.x + slot * (i + 0.5);
       const h = (Math.max(0, b.minutes) / maxMinutes) * plot.h;
-      const share = Math.min(1, Math.max(0, b.accuracy));
+      const share = b.accuracy === null ? null : Math.min(1, Math.max(0, b.accuracy));
       return {
         rect: { x: cx - barW / 2, y: bottom - h, w: barW, h },
         label: shortLabel(b.label),
         labelX: cx,
         minutesText: formatMinutes(b.minutes),
-        dot: { x: cx, y: bottom - share * plot.h },
-        percent: Math.round(share * 100),
+        dot: share === null ? null : { x: cx, y: bottom - share * plot.h },
+        percent: share === null ? null : Math.round(share * 100),
       };
     }),
   };
@@ -141,7 +141,7 @@ export function drawChart(ctx: ChartContext, l: ChartLayout): void {
   ctx.fill();
   ctx.fillStyle = c.text;
   ctx.fillText("正确率", plot.x + 140, 14);
-  // Bars with their minutes, names below.
+  // Bars with their minutes (inside a bar tall enough, else above it), names below.
   for (const b of l.bars) {
     ctx.fillStyle = c.bar;
     if (b.rect.h > 0) {
@@ -149,23 +149,24 @@ export function drawChart(ctx: ChartContext, l: ChartLayout): void {
       ctx.roundRect(b.rect.x, b.rect.y, b.rect.w, b.rect.h, [4, 4, 0, 0]);
       ctx.fill();
     }
-    ctx.fillStyle = c.text;
     ctx.textAlign = "center";
-    ctx.fillText(b.minutesText, b.labelX, Math.max(plot.y - 6, b.rect.y - 8));
+    const inside = b.rect.h >= 20;
+    ctx.fillStyle = inside ? "#fff" : c.text;
+    ctx.fillText(b.minutesText, b.labelX, inside ? b.rect.y + 10 : b.rect.y - 8);
+    ctx.fillStyle = c.text;
     ctx.fillText(b.label, b.labelX, bottom + 14);
   }
-  // Accuracy as a line through one point per pupil.
-  if (l.bars.length > 0) {
-    ctx.strokeStyle = c.accuracy;
-    ctx.lineWidth = 2;
+  // Accuracy: a point per pupil who practised, its percent beside the bar.
+  for (const b of l.bars) {
+    if (!b.dot) continue;
+    ctx.fillStyle = c.accuracy;
+    ctx.strokeStyle = "#fff";
+    ctx.lineWidth = 1.5;
     ctx.beginPath();
-    l.bars.forEach((b, i) => (i === 0 ? ctx.moveTo(b.dot.x, b.dot.y) : ctx.lineTo(b.dot.x, b.dot.y)));
+    ctx.arc(b.dot.x, b.dot.y, 4.5, 0, Math.PI * 2);
+    ctx.fill();
     ctx.stroke();
-    for (const b of l.bars) {
-      ctx.fillStyle = c.accuracy;
-      ctx.beginPath();
-      ctx.arc(b.dot.x, b.dot.y, 4, 0, Math.PI * 2);
-      ctx.fill();
-    }
+    ctx.textAlign = "left";
+    ctx.fillText(`${b.percent}%`, b.rect.x + b.rect.w + 4, Math.max(plot.y + 4, b.dot.y));
   }
 }

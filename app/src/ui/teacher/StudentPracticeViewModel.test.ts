@@ -99,7 +99,7 @@ describe("the pupils' practice statistics", () => {
     expect(b).toMatchObject({ part: "声部", accuracy: "正确率：0%", practised: "是否练琴：否", duration: "练琴时长：00:00:00" });
     expect(vm.chartBars).toEqual([
       { label: "学生1", minutes: 62.1, accuracy: 0.999 },
-      { label: "学生2", minutes: 0, accuracy: 0 },
+      { label: "学生2", minutes: 0, accuracy: null },
     ]);
   });
 

@@ -140,9 +140,13 @@ export class StudentPracticeViewModel extends BaseVM<StudentPracticePageState> {
     }));
   }
 
-  /** The bars of the chart above the list: practice minutes and accuracy per pupil. */
+  /** The bars of the chart above the list: practice minutes per pupil, and accuracy of those who practised. */
   get chartBars(): ChartBar[] {
-    const logs: (PracticeLog | PracticeWeekLog)[] = this.mode === "day" ? this.dayPager.logs : this.weekPager.logs;
-    return logs.map((log) => ({ label: log.realName ?? "", minutes: minutesOf(log.duration), accuracy: log.accuracy ?? 0 }));
+    const bar = (log: PracticeLog | PracticeWeekLog, practised: boolean): ChartBar => ({
+      label: log.realName ?? "",
+      minutes: minutesOf(log.duration),
+      accuracy: practised ? (log.accuracy ?? 0) : null,
+    });
+    return this.mode === "day" ? this.dayPager.logs.map((l) => bar(l, l.isPractice === 1)) : this.weekPager.logs.map((l) => bar(l, (l.days ?? 0) > 0));
   }
 }
