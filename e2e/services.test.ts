@@ -64,6 +64,14 @@ describe("records and services", () => {
     return { context, page, errors, missing };
   }
 
+  /**
+   * Opens an entry of the home menu. The stand-in home page of this branch shows the entries as
+   * buttons with the menu's labels; with the real home page this opens the menu panel first.
+   */
+  async function openMenuEntry(page: Page, label: string): Promise<void> {
+    await page.getByTestId(`menu-${label}`).click();
+  }
+
   /** Waits until every picture on the page has loaded (none broken). */
   async function picturesLoaded(page: Page): Promise<void> {
     await expect
@@ -100,7 +108,7 @@ describe("records and services", () => {
     await signInThroughPages(page, baseUrl, "13800000001", "demo1234");
 
     // 介绍: an article card opens its document, a course card returns the course to the home page.
-    await page.getByTestId("menu-介绍").click();
+    await openMenuEntry(page, "介绍");
     const cards = page.getByTestId("introduce-card");
     await expect.poll(() => cards.count()).toBe(4);
     expect(await page.getByTestId("introduce-button").allInnerTexts()).toEqual(["开始", "开始", "查看", "查看"]);
@@ -114,7 +122,7 @@ describe("records and services", () => {
     await expect.poll(() => page.getByTestId("introduce-page").count()).toBe(0);
 
     // 我的服务 and its three cards.
-    await page.getByTestId("menu-我的服务").click();
+    await openMenuEntry(page, "我的服务");
     const serve = page.getByTestId("serve-card");
     expect(await serve.allInnerTexts()).toEqual(["课程表\n点击查看课程表", "我的考勤统计\n点击查看考勤", "帮助中心\n一点就能帮到你"]);
     await shot(page, "serve");
@@ -157,7 +165,7 @@ describe("records and services", () => {
     await back(page);
 
     // 通知公告: three notices, the third without a picture; a card opens the whole notice.
-    await page.getByTestId("menu-通知公告").click();
+    await openMenuEntry(page, "通知公告");
     const notices = page.getByTestId("notice-card");
     await expect.poll(() => notices.count()).toBe(3);
     expect(await notices.nth(2).getByTestId("notice-pic").count()).toBe(0);
@@ -171,7 +179,7 @@ describe("records and services", () => {
 
     // Held upright (after the rotate hint was dismissed), the service page still works.
     await page.setViewportSize(PORTRAIT);
-    await page.getByTestId("menu-我的服务").click();
+    await openMenuEntry(page, "我的服务");
     await shot(page, "serve-portrait");
 
     expect(errors).toEqual([]);
@@ -196,7 +204,7 @@ describe("records and services", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
     await signInThroughPages(page, baseUrl, "13800000002", "demo1234");
 
-    await page.getByTestId("menu-教师课程表").click();
+    await openMenuEntry(page, "教师课程表");
     const address = page.getByTestId("teacher-table-address");
     await expect.poll(() => address.innerText()).toBe("https://timetable.example.com/lirawen/teacher");
     await page.getByTestId("teacher-table-copy").click();
@@ -205,7 +213,7 @@ describe("records and services", () => {
     await shot(page, "teacher-course-table");
     await back(page);
 
-    await page.getByTestId("menu-学生练琴统计").click();
+    await openMenuEntry(page, "学生练琴统计");
     const rows = page.getByTestId("practice-row");
     await expect.poll(() => rows.count()).toBe(3);
     // Who practised longest comes first; 8 of 9 right over the day rounds to 89 %.
