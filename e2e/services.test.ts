@@ -6,6 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import vue from "@vitejs/plugin-vue";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import Database from "better-sqlite3";
 import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROOT, freePort, launchBrowser, outFile, startServer, type RunningServer } from "./harness";
@@ -270,6 +271,45 @@ describe("records and services", () => {
 
     await page.setViewportSize(PORTRAIT);
     await shot(page, "student-practice-portrait");
+
+    expect(errors).toEqual([]);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  // Last: it adds pupils to the school.
+  it("pages through a school of twenty pupils as the teacher scrolls, and stops at the empty page after a full one", async () => {
+    const db = new Database(path.join(backend.dataDir, "lirawen.sqlite"));
+    const add = db.prepare(
+      "INSERT INTO users (phone, uuid, role, status, improved, real_name, school_id, part_id, created_at, updated_at) VALUES (?, ?, 2, 1, 0, ?, 1, 1, ?, ?)",
+    );
+    // Three demo pupils and seventeen more: two full pages of ten, then an empty one.
+    for (let i = 1; i <= 17; i++) add.run(`139000000${String(i).padStart(2, "0")}`, `e2e-pupil-${i}`, `练习生${String(i).padStart(2, "0")}`, Date.now(), Date.now());
+    db.close();
+
+    const { context, page, errors, missing } = await phone();
+    const pages: number[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith("/gw/app/auth/stat/timeLog")) pages.push((r.postDataJSON() as { page: number }).page);
+    });
+    await signInThroughPages(page, baseUrl, "13800000002", "demo1234");
+    await openMenuEntry(page, "学生练琴统计");
+    const rows = page.getByTestId("practice-row");
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(pages).toEqual([1]);
+    const scrollDown = () => page.locator(".lw-page:not(.covered) .scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollDown();
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(pages).toEqual([1, 2]);
+    // The second page was full, so reaching its end asks for a third; that one is empty.
+    await scrollDown();
+    await expect.poll(() => pages).toEqual([1, 2, 3]);
+    await page.waitForTimeout(400);
+    await scrollDown();
+    await page.waitForTimeout(800);
+    expect(pages).toEqual([1, 2, 3]);
+    expect(await rows.count()).toBe(20);
+    await shot(page, "student-practice-paged");
 
     expect(errors).toEqual([]);
     expect(missing).toEqual([]);
