@@ -471,6 +471,10 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         expectTextOrNull(log.realName, "stat realName");
       }
       expect(sentBodies.at(-1)).toBe(JSON.stringify({ page: 1, size: 10, param: { time: day } }));
+      for (const line of await ok(Api.statWeekLog(1, day))) {
+        expectIntOrNull(line.days, "week days");
+        expect(line.weekStart).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      }
       for (const log of await ok(Api.practiceUserLog())) expect(log.durationText).toMatch(/^\d{2,}:\d{2}:\d{2}$/);
       const own = await ok(Api.courses());
       for (const c of own) expectInt(c.id, "teacher course id");

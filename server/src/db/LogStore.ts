@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from "kysely";
+import { sql, type Insertable, type Kysely } from "kysely";
 import type { Database, ModuleTimeLogsTable } from "./schema";
 
 export type NewTimeLog = Insertable<ModuleTimeLogsTable>;
@@ -46,6 +46,20 @@ export class LogStore {
    * against the start time the app sent): totals of that day, pupils who practised first.
    */
   schoolDay(schoolId: number, day: string, nextDay: string, offset: number, limit: number) {
+    return this.schoolTotals(schoolId, day, nextDay, offset, limit);
+  }
+
+  /**
+   * One line per pupil of a school for the days from `fromDay` up to (not including) `toDay`
+   * ("yyyy-MM-dd"): totals over those days and the number of different days with a log,
+   * pupils who practised longest first.
+   */
+  schoolRange(schoolId: number, fromDay: string, toDay: string, offset: number, limit: number) {
+    return this.schoolTotals(schoolId, fromDay, toDay, offset, limit);
+  }
+
+  /** Every active pupil of a school with the totals of their logs that start in [from, to). */
+  private schoolTotals(schoolId: number, from: string, to: string, offset: number, limit: number) {
     const totals = this.db
       .selectFrom("module_time_logs")
       .select((eb) => [
@@ -55,9 +69,10 @@ export class LogStore {
         eb.fn.sum<number>("err_num").as("err_num"),
         eb.fn.count<number>("id").as("logs"),
         eb.fn.max<number>("course_id").as("course_id"),
+        sql<number>`count(distinct substr(start_text, 1, 10))`.as("days"),
       ])
-      .where("start_text", ">=", day)
-      .where("start_text", "<", nextDay)
+      .where("start_text", ">=", from)
+      .where("start_text", "<", to)
       .groupBy("user_id")
       .as("t");
     return this.db
@@ -76,6 +91,7 @@ export class LogStore {
         "t.num",
         "t.err_num",
         "t.logs",
+        "t.days",
       ])
       .where("u.school_id", "=", schoolId)
       .where("u.role", "=", 2)

@@ -14,6 +14,9 @@ export const me = (ctx: RouteContext) => {
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
 
+/** A page of the teachers' statistics: `page` from 1, `size` lines, the day as ms since the epoch. */
+const statPage = z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0) }) });
+
 /** Calls of the signed-in user: courses, lessons, music sheets, logs, statistics, profile. */
 export const authRoutes: GatewayRoute[] = [
   route("app/auth/user/info", noParams, async (_in, ctx) => signInRecord({ user: me(ctx).user, token: null, tag: null, binding: 0 }, ctx)),
@@ -106,7 +109,7 @@ export const authRoutes: GatewayRoute[] = [
 
   route(
     "app/auth/stat/timeLog",
-    z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0) }) }),
+    statPage,
     async (input, ctx) => {
       const { user } = me(ctx);
       if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
@@ -114,6 +117,13 @@ export const authRoutes: GatewayRoute[] = [
       return ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size, ctx.links);
     },
   ),
+
+  route("app/auth/stat/weekLog", statPage, async (input, ctx) => {
+    const { user } = me(ctx);
+    if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
+    if (user.school_id === null) return [];
+    return ctx.services.stats.schoolWeek(user.school_id, input.param.time, input.page, input.size, ctx.links);
+  }),
 
   route("app/auth/course/table", noParams, async (_in, ctx) => {
     const t = await ctx.services.content.timetable(me(ctx).user.school_id);

@@ -22,8 +22,8 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     return { status: r.status, json: (await r.json()) as { code: number; msg: string | null; data: unknown; time: unknown } };
   };
 
-  it("serves all 33 endpoints", () => {
-    expect([...nuthRoutes, ...futhRoutes(() => []), ...authRoutes, ...fileRoutes]).toHaveLength(33);
+  it("serves all 33 endpoints of the protocol, and the teachers' week statistics", () => {
+    expect([...nuthRoutes, ...futhRoutes(() => []), ...authRoutes, ...fileRoutes]).toHaveLength(34);
   });
 
   it("answers a signed request with the envelope", async () => {

@@ -70,4 +70,31 @@ export class StatsService {
       isPractice: Number(r.logs ?? 0) > 0 ? 1 : 0,
     }));
   }
+
+  /** The Monday ("yyyy-MM-dd") of the week, Monday to Sunday in the server's time zone, that holds `ms`. */
+  weekStartOf(ms: number): string {
+    const day = Date.parse(`${this.dayOf(ms)}T00:00:00Z`);
+    const back = (new Date(day).getUTCDay() + 6) % 7;
+    return new Date(day - back * DAY_MS).toISOString().slice(0, 10);
+  }
+
+  /** A teacher's view of the week holding `time`: one line per pupil with totals and days practised. */
+  async schoolWeek(schoolId: number, time: number, page: number, size: number, links: Links) {
+    const from = this.weekStartOf(time);
+    const fromMs = Date.parse(`${from}T00:00:00Z`);
+    const last = new Date(fromMs + 6 * DAY_MS).toISOString().slice(0, 10);
+    const next = new Date(fromMs + 7 * DAY_MS).toISOString().slice(0, 10);
+    const rows = await this.logs.schoolRange(schoolId, from, next, (page - 1) * size, size);
+    return rows.map((r) => ({
+      userId: r.user_id,
+      duration: Number(r.duration ?? 0),
+      accuracy: accuracyOf(r.num, r.err_num),
+      days: Number(r.days ?? 0),
+      partTitle: r.part_title,
+      realName: r.real_name,
+      avatar: links.avatar(r.avatar_key),
+      weekStart: from,
+      weekEnd: last,
+    }));
+  }
 }

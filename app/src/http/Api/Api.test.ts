@@ -13,9 +13,10 @@ function capture(res: Res = new Res(0, null, [])) {
 }
 
 describe("Endpoints", () => {
-  it("names 33 distinct paths in their groups", () => {
+  it("names 33 distinct paths of the protocol, plus the teachers' week statistics, in their groups", () => {
     const paths = Object.values(Endpoints).map((e) => e.path);
-    expect(new Set(paths).size).toBe(33);
+    expect(new Set(paths).size).toBe(34);
+    expect(paths).toContain("app/auth/stat/weekLog");
     for (const p of paths) expect(p).toMatch(/^(app\/(nuth|futh|auth)\/[a-zA-Z0-9]+|auth\/file)\/[a-zA-Z0-9]+$/);
   });
 

@@ -16,6 +16,7 @@ import { Orchestra } from "../res/Orchestra";
 import { Part } from "../res/Part";
 import { PitchChangeItem } from "../res/PitchChangeItem";
 import { PracticeLog } from "../res/PracticeLog";
+import { PracticeWeekLog } from "../res/PracticeWeekLog";
 import { School } from "../res/School";
 import { SectionLog } from "../res/SectionLog";
 import { ServePhoneNumber } from "../res/ServePhoneNumber";
@@ -314,6 +315,11 @@ export class Api {
   /** One page (from 1) of the practice log of a day, given as milliseconds since the epoch. */
   static statTimeLog(page: number, time: number): ApiCall<PracticeLog[]> {
     return new ApiCall(Endpoints.statTimeLog, { page, size: STAT_PAGE_SIZE, param: { time } }, R.list(PracticeLog.fromJson));
+  }
+
+  /** One page (from 1) of the pupils' totals for the week (Monday to Sunday) holding `time`, ms since the epoch. */
+  static statWeekLog(page: number, time: number): ApiCall<PracticeWeekLog[]> {
+    return new ApiCall(Endpoints.statWeekLog, { page, size: STAT_PAGE_SIZE, param: { time } }, R.list(PracticeWeekLog.fromJson));
   }
 
   /** The pupil's timetable; none when the answer has no data. */

@@ -46,6 +46,7 @@ export const Endpoints = {
   // statistics and timetables
   practiceUserLog: new Endpoint("app/auth/practice/userLog"),
   statTimeLog: new Endpoint("app/auth/stat/timeLog"),
+  statWeekLog: new Endpoint("app/auth/stat/weekLog"),
   courseTable: new Endpoint("app/auth/course/table"),
 } as const;
 
