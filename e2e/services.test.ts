@@ -1,15 +1,11 @@
 // The records and services pages in Chromium against the real backend with the demo content:
 // the demo pupil opens each of the pupil's pages, and the demo teacher copies the timetable
 // address and finds a pupil's lesson in the day's statistics, in the list and in the chart.
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import vue from "@vitejs/plugin-vue";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import Database from "better-sqlite3";
-import { build, preview, type PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ROOT, freePort, launchBrowser, outFile, startServer, type RunningServer } from "./harness";
+import { launchBrowser, outFile, startServer, type RunningServer } from "./harness";
 import { practiseLesson } from "./support/pupilLesson";
 import { signInThroughPages } from "./support/signIn";
 
@@ -19,38 +15,17 @@ const PORTRAIT = { width: 390, height: 844 };
 
 describe("records and services", () => {
   let backend: RunningServer;
-  let shell: PreviewServer;
   let browser: Browser;
-  let out: string;
   let baseUrl: string;
 
   beforeAll(async () => {
-    out = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-services-"));
-    await build({
-      configFile: false,
-      root: path.join(ROOT, "e2e/services-shell"),
-      publicDir: path.join(ROOT, "app/public"),
-      plugins: [vue()],
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-    });
     backend = await startServer({ LIRAWEN_TIME_ZONE: TIME_ZONE });
-    const port = await freePort();
-    shell = await preview({
-      configFile: false,
-      root: path.join(ROOT, "e2e/services-shell"),
-      logLevel: "warn",
-      build: { outDir: out },
-      preview: { host: "127.0.0.1", port, strictPort: true, proxy: { "/gw": backend.url, "/files": backend.url } },
-    });
-    baseUrl = `http://127.0.0.1:${port}`;
+    baseUrl = backend.url;
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
-    await new Promise((r) => (shell ? shell.httpServer.close(r) : r(null)));
     await backend?.stop();
-    fs.rmSync(out, { recursive: true, force: true });
   });
 
   async function phone(viewport = LANDSCAPE): Promise<{ context: BrowserContext; page: Page; errors: string[]; missing: string[] }> {
@@ -65,12 +40,10 @@ describe("records and services", () => {
     return { context, page, errors, missing };
   }
 
-  /**
-   * Opens an entry of the home menu. The stand-in home page of this branch shows the entries as
-   * buttons with the menu's labels; with the real home page this opens the menu panel first.
-   */
+  /** Opens an entry of the home menu: the menu button, then the entry by its label. */
   async function openMenuEntry(page: Page, label: string): Promise<void> {
-    await page.getByTestId(`menu-${label}`).click();
+    await page.getByTestId("menu-button").click();
+    await page.getByTestId("home-menu").getByTestId("menu-item").filter({ hasText: label }).click();
   }
 
   /** Waits until every picture on the page has loaded (none broken). */

@@ -1,5 +1,10 @@
 import { APP_VERSION } from "../../config";
 import type { Route } from "../base/Navigator";
+import IntroducePage from "../introduce/IntroducePage.vue";
+import NoticePage from "../notice/NoticePage.vue";
+import ServePage from "../serve/ServePage.vue";
+import StudentPracticePage from "../teacher/StudentPracticePage.vue";
+import TeacherCourseTablePage from "../teacher/TeacherCourseTablePage.vue";
 import WebViewPage from "../webview/WebViewPage.vue";
 import type { InstalledVersion, MenuEntryId } from "./menuEntries";
 
@@ -24,12 +29,13 @@ export interface MenuNavigation {
  */
 export function menuPages(nav: MenuNavigation): Record<Exclude<MenuEntryId, "logout">, MenuPageOpener | undefined> {
   return {
-    introduce: undefined,
-    serve: undefined,
-    notice: undefined,
+    // The introduction page closes with the course to show; `runMenuEntry` takes it home.
+    introduce: () => nav.push({ component: IntroducePage }),
+    serve: () => nav.push({ component: ServePage }),
+    notice: () => nav.push({ component: NoticePage }),
     password: undefined,
-    teacherTimetable: undefined,
-    pupilPractice: undefined,
+    teacherTimetable: () => nav.push({ component: TeacherCourseTablePage }),
+    pupilPractice: () => nav.push({ component: StudentPracticePage }),
     serviceAgreement: () => nav.push({ component: WebViewPage, props: { courseId: SERVICE_AGREEMENT_DOC } }),
     privacyPolicy: () => nav.push({ component: WebViewPage, props: { courseId: PRIVACY_POLICY_DOC } }),
   };
