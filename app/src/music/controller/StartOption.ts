@@ -2,7 +2,7 @@
 export class StartOption {
   /** 1 plays the score; 2 detects the pupil's performance. */
   mode: number;
-  /** Key of the detection mode (see `MusicDetector.detectModeMap`). */
+  /** Key of the detection mode (see `MusicDetector#detectModeMap`). */
   detectMode: number;
   /** 1-based measure numbers bounding the run; null for the score's own start and end. */
   firstMeasure: number | null;

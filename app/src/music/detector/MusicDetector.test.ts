@@ -32,11 +32,22 @@ function setUp({ permission = true, answer = "success" as unknown } = {}) {
 
 describe("MusicDetector", () => {
   it("fills the mode map: 1 and 2 share the pitch-and-duration mode, 3 is the rhythm mode", () => {
-    setUp();
-    const map = MusicDetector.detectModeMap;
+    const map = setUp().detector.detectModeMap;
     expect(map.get(1)).toBeInstanceOf(PitchAndTimeMode);
     expect(map.get(2)).toBe(map.get(1));
     expect(map.get(3)).toBeInstanceOf(RhythmMode);
+  });
+
+  it("stopping one detector leaves the mode another is running alone", async () => {
+    const running = setUp().detector;
+    const other = setUp().detector;
+    await running.start(1);
+    const mode = running.mode as PitchAndTimeMode;
+    mode.noteId = 7;
+    await other.start(1);
+    await other.stop();
+    expect(running.mode).toBe(mode);
+    expect(mode.noteId).toBe(7);
   });
 
   it("opens the recorder once, listens between start and stop, and resets the modes", async () => {

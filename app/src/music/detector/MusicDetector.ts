@@ -34,8 +34,6 @@ export interface DetectorDeps {
  * mode, which judges the notes under the cursor, and then to the controller's listeners.
  */
 export class MusicDetector {
-  /** Modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
-  static readonly detectModeMap = new Map<number, IDetectorMode>();
   /** Permission dialog and toast of the screens: set once at start-up (PermissionHelper, Tear). */
   static ui: RecorderUi = {
     requestPermission: askMicrophone,
@@ -57,6 +55,8 @@ export class MusicDetector {
   current: DetectDurationSet | null = null;
   readonly calculator = new EqualTemperamentDetector();
   mode: IDetectorMode | null = null;
+  /** This detector's modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
+  readonly detectModeMap = new Map<number, IDetectorMode>();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
@@ -64,9 +64,9 @@ export class MusicDetector {
     this.controller = controller;
     this._deps = deps ?? MusicDetector.defaultDeps();
     const pitchAndTime = new PitchAndTimeMode();
-    MusicDetector.detectModeMap.set(3, new RhythmMode());
-    MusicDetector.detectModeMap.set(1, pitchAndTime);
-    MusicDetector.detectModeMap.set(2, pitchAndTime);
+    this.detectModeMap.set(3, new RhythmMode());
+    this.detectModeMap.set(1, pitchAndTime);
+    this.detectModeMap.set(2, pitchAndTime);
   }
 
   /** Starts listening with the mode of the given key; answers the recorder's "success" or why not. */
@@ -80,7 +80,7 @@ export class MusicDetector {
       this._listening = true;
     }
     const answer = await this.recorder.start();
-    this.mode = MusicDetector.detectModeMap.get(modeKey) ?? null;
+    this.mode = this.detectModeMap.get(modeKey) ?? null;
     return answer;
   }
 
@@ -90,7 +90,7 @@ export class MusicDetector {
       this._listening = false;
     }
     await this.recorder?.stop();
-    for (const mode of new Set(MusicDetector.detectModeMap.values())) mode.destroy();
+    for (const mode of new Set(this.detectModeMap.values())) mode.destroy();
   }
 
   /** One pitch frame from the event bus. */
