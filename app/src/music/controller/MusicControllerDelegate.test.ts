@@ -247,15 +247,18 @@ describe("calcTimeRate", () => {
     expect(t.loop.timeRate).toBeCloseTo(rate, 2);
   });
 
-  it("changes nothing on a second call at the same tempo, and recomputes after a stop", async () => {
+  it("follows a change of time signature, divisions or bpmBase at one tempo", () => {
     const t = testLoop([]);
-    Object.assign(t.tempo, { bpm: 90 });
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(2) })[0]!);
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
-    expect(t.loop.timeRate).toBeCloseTo(333.333, 2);
-    await t.loop.stop();
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
-    expect(t.loop.timeRate).toBeCloseTo(83.333, 2);
+    Object.assign(t.tempo, { bpm: 60 });
+    const rate = (attributes: ReturnType<typeof attrs>) => {
+      t.loop.calcTimeRate(sets([0], { attributes })[0]!);
+      return t.loop.timeRate;
+    };
+    expect(rate(attrs(1, 2, 4))).toBeCloseTo(1000, 2);
+    expect(rate(attrs(1, 6, 8))).toBeCloseTo(2000, 2);
+    expect(rate(attrs(4, 6, 8))).toBeCloseTo(500, 2);
+    t.tempo.bpmBase = 8;
+    expect(rate(attrs(4, 6, 8))).toBeCloseTo(1000, 2);
   });
 });
 

@@ -327,10 +327,12 @@ export class MusicControllerDelegate {
     else this.redraw();
   }
 
-  /** Updates `timeRate` (ms per division) for the set's time signature and the shared tempo. */
+  /**
+   * Updates `timeRate` (ms per division) for the set's time signature and divisions and the shared
+   * tempo. Worked out for every set: time signature and divisions may change at one tempo.
+   */
   calcTimeRate(set: NodeDurationSet): void {
     const tempo = this.services.tempo();
-    if (tempo.bpm === tempo.lastRateBpm) return;
     tempo.lastRateBpm = tempo.bpm;
     const beatType = set.attributes?.time?.beatType ?? 4;
     const divisions = set.attributes?.divisions ?? 0;
