@@ -68,11 +68,11 @@ export class Http {
     try {
       Http._prepareHeaders();
       if (req.method === "post") params = SignUtils.sign(params);
-      const { status, statusText, body } = await Http._send(req, params);
+      const { status, statusText, body, validators } = await Http._send(req, params);
       const shown = req.responseType === "bytes" ? "字节数据" : Http._describeBody(body);
       Http.log(`HTTP：【${req.method}  ${req.path} 】请求：${Http.maskText(params)},响应：${shown}`);
-      if (status === 200) return Http._fromBody(req, body);
-      return new Res(status, statusText !== "" ? statusText : NET_ERROR, null);
+      if (status === 200) return Http._fromBody(req, body, validators);
+      return new Res(status, statusText !== "" ? statusText : NET_ERROR, null, validators);
     } catch (e) {
       console.error(e);
       Http.log(`HTTP错误：【${req.method}  ${req.path}】请求：${Http.maskText(params)},响应：${String(e)}`);
@@ -105,7 +105,7 @@ export class Http {
   private static async _send(
     req: Req,
     params: Record<string, unknown>,
-  ): Promise<{ status: number; statusText: string; body: unknown }> {
+  ): Promise<{ status: number; statusText: string; body: unknown; validators: Record<string, string> }> {
     const controller = new AbortController();
     const outer = req.cancelToken?.signal;
     let timedOut: TimeoutError | null = null;
@@ -122,7 +122,7 @@ export class Http {
     let timer = arm(Http.connectTimeout);
     try {
       const method = req.method.toUpperCase();
-      const init: RequestInit = { method, headers: { ...Http._headers }, signal: controller.signal };
+      const init: RequestInit = { method, headers: { ...Http._headers, ...req.headers }, signal: controller.signal };
       // Only requests that carry a body send the parameters (GET and HEAD never have one).
       if (method !== "GET" && method !== "HEAD") init.body = JSON.stringify(params);
       const response = await fetch(Http.resolveUrl(req.path), init);
@@ -137,7 +137,12 @@ export class Http {
       } else {
         body = await response.text();
       }
-      return { status: response.status, statusText: response.statusText, body };
+      const validators: Record<string, string> = {};
+      for (const name of ["etag", "last-modified"]) {
+        const value = response.headers.get(name);
+        if (value !== null) validators[name] = value;
+      }
+      return { status: response.status, statusText: response.statusText, body, validators };
     } catch (e) {
       throw timedOut ?? e;
     } finally {
@@ -146,8 +151,8 @@ export class Http {
     }
   }
 
-  private static _fromBody(req: Req, body: unknown): Res {
-    if (req.responseType === "bytes") return new Res(0, null, body);
+  private static _fromBody(req: Req, body: unknown, validators: Record<string, string>): Res {
+    if (req.responseType === "bytes") return new Res(0, null, body, validators);
     let json: unknown = body;
     if (typeof json === "string") json = JSON.parse(json);
     if (json === null || typeof json !== "object" || Array.isArray(json)) throw new EnvelopeError("body is not an object");

@@ -24,13 +24,15 @@ const LOAD_FAILED = "音色加载失败!";
 const LIST_PATH = "app/futh/part/sf2";
 
 /**
- * The file name of a sound font in the documents directory: the entry's name and ".sf2". A name
- * from the server that is not a plain file name (separators, "..") is replaced by its digest, so
- * the file stays inside the directory.
+ * The file name of a sound font in the documents directory: a digest of its address, the entry's
+ * name and ".sf2", so that fonts of one name from two hosts never share a file. A name from the
+ * server that is not a plain file name (separators, "..") is left out, so the file stays inside
+ * the directory.
  */
-export function soundFontFileName(name: string): string {
-  const file = `${name}.sf2`;
-  return FileUtils.isSafeFileName(file) ? file : `sf2-${SparkMD5.hash(name)}.sf2`;
+export function soundFontFileName(entry: SF2): string {
+  const digest = SparkMD5.hash(entry.content);
+  const file = `sf2-${digest}-${entry.name}.sf2`;
+  return FileUtils.isSafeFileName(file) ? file : `sf2-${digest}.sf2`;
 }
 
 /**
@@ -83,7 +85,7 @@ export class SoundFontLoader {
       new Req(entry.content, { method: "get", responseType: "bytes", loadingText: null }),
     );
     if (res.code !== 0 || !(res.data instanceof Uint8Array)) throw new DrawError(DOWNLOAD_FAILED);
-    return this._services.writeToFile(res.data, soundFontFileName(entry.name));
+    return this._services.writeToFile(res.data, soundFontFileName(entry));
   }
 }
 
