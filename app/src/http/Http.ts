@@ -1,12 +1,11 @@
 import { API_BASE } from "../config";
-import { NaviHelper } from "../helper/NaviHelper";
-import { Tear } from "../ui/common/Tear";
 import { Req } from "./Req";
 import { Res } from "./Res";
 import { SignUtils } from "./SignUtils";
 
 const NET_ERROR = "网络服务异常!";
-const SESSION_EXPIRED = "登录信息过期请重新登录!";
+/** What the app tells the user when the server ended the session. */
+export const SESSION_EXPIRED = "登录信息过期请重新登录!";
 /** Keys whose values never appear in a diagnostic line. */
 const SECRET_KEYS = new Set(["password", "code", "token"]);
 
@@ -23,6 +22,23 @@ class EnvelopeError extends Error {
     this.name = "EnvelopeError";
   }
 }
+
+/** The modal loading overlay of the screens. */
+export interface LoadingOverlay {
+  showLoading(text: string): void;
+  dismissLoading(): void;
+}
+
+export interface HttpOptions {
+  baseUrl?: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  overlay?: LoadingOverlay;
+  /** The server ended the session (code 1003); called after the caller had its answer. */
+  onSessionExpired?: () => void;
+}
+
+const NO_OVERLAY: LoadingOverlay = { showLoading: () => undefined, dismissLoading: () => undefined };
 
 /**
  * The one HTTP client of the app. Every call completes with a `Res`: envelope failures, HTTP
@@ -42,12 +58,16 @@ export class Http {
 
   private static _initialised = false;
   private static _headers: Record<string, string> = {};
+  private static _overlay: LoadingOverlay = NO_OVERLAY;
+  private static _onSessionExpired: () => void = () => undefined;
 
-  /** Applies the client settings; called once at start-up. */
-  static init(options: { baseUrl?: string; connectTimeout?: number; receiveTimeout?: number } = {}): void {
+  /** Applies the client settings and the app's hooks; called once at start-up. */
+  static init(options: HttpOptions = {}): void {
     if (options.baseUrl !== undefined) Http.baseUrl = options.baseUrl;
     if (options.connectTimeout !== undefined) Http.connectTimeout = options.connectTimeout;
     if (options.receiveTimeout !== undefined) Http.receiveTimeout = options.receiveTimeout;
+    if (options.overlay !== undefined) Http._overlay = options.overlay;
+    if (options.onSessionExpired !== undefined) Http._onSessionExpired = options.onSessionExpired;
     Http._headers = { "content-type": "application/json; charset=utf-8" };
     Http._initialised = true;
   }
@@ -63,7 +83,7 @@ export class Http {
   static async request(req: Req): Promise<Res> {
     if (!Http._initialised) Http.init();
     const showsOverlay = req.loadingText !== null;
-    if (showsOverlay) Tear.showLoading(req.loadingText as string);
+    if (showsOverlay) Http._overlay.showLoading(req.loadingText as string);
     let params: Record<string, unknown> = req.data ?? {};
     try {
       Http._prepareHeaders();
@@ -78,7 +98,7 @@ export class Http {
       Http.log(`HTTP错误：【${req.method}  ${req.path}】请求：${Http.maskText(params)},响应：${String(e)}`);
       return new Res(-1, NET_ERROR, null);
     } finally {
-      if (showsOverlay) Tear.dismissLoading();
+      if (showsOverlay) Http._overlay.dismissLoading();
     }
   }
 
@@ -164,7 +184,7 @@ export class Http {
     }
     if (msg !== undefined && msg !== null && typeof msg !== "string") throw new EnvelopeError("msg is not a string");
     if (code === 1003) {
-      setTimeout(() => Http._sessionExpired(), 0);
+      setTimeout(() => Http._onSessionExpired(), 0);
       return new Res(1003, null, null);
     }
     return new Res(code, (msg as string | null | undefined) ?? null, envelope.data ?? null);
@@ -177,14 +197,6 @@ export class Http {
     } catch {
       return body.length > 500 ? body.slice(0, 500) + "…" : body;
     }
-  }
-
-  /** Closes every page and opens the sign-in page; the stored session stays until the next sign-in. */
-  private static _sessionExpired(): void {
-    Tear.toast(SESSION_EXPIRED);
-    NaviHelper.popAll();
-    const page = NaviHelper.signInPage;
-    if (page) void NaviHelper.push(NaviHelper.current, page);
   }
 }
 

@@ -3,7 +3,7 @@ import { FakeMusicChannel } from "../native/FakeMusicChannel";
 import { MusicPlugin } from "../native/MusicPlugin";
 import { NO_PERMISSION, NO_PERMISSION_TOAST } from "./AudioRecorder";
 import { FakeHost, group, note } from "./DetectFixtures";
-import { MusicDetector, type DetectEvent } from "./MusicDetector";
+import { MusicDetector, detectorDeps, type DetectEvent } from "./MusicDetector";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
 
@@ -118,10 +118,8 @@ describe("MusicDetector", () => {
 });
 
 describe("MusicDetector in the app", () => {
-  const ui = MusicDetector.ui;
   const channel = MusicPlugin.channel;
   afterEach(() => {
-    MusicDetector.ui = ui;
     MusicPlugin.channel = channel;
   });
 
@@ -130,9 +128,9 @@ describe("MusicDetector in the app", () => {
     fake.answers.set("startRecord", "success");
     MusicPlugin.channel = fake;
     const toasts: string[] = [];
-    MusicDetector.ui = { requestPermission: async () => true, toast: (t) => void toasts.push(t) };
+    let permission = true;
     const host = new FakeHost();
-    const detector = new MusicDetector(host);
+    const detector = new MusicDetector(host, detectorDeps({ requestPermission: async () => permission, toast: (t) => void toasts.push(t) }));
     expect(await detector.start(1)).toBe("success");
     expect(fake.methods).toEqual(["initRecorder", "startRecord"]);
     expect(fake.handlerInstalls).toBe(1);
@@ -144,7 +142,7 @@ describe("MusicDetector in the app", () => {
     expect(host.heard).toHaveLength(1);
     expect(fake.methods.at(-1)).toBe("stopRecord");
 
-    MusicDetector.ui = { requestPermission: async () => false, toast: (t) => void toasts.push(t) };
+    permission = false;
     expect(await detector.start(1)).toBe(NO_PERMISSION);
     expect(toasts).toEqual([NO_PERMISSION_TOAST]);
   });

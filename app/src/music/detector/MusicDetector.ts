@@ -1,4 +1,5 @@
 import { EventBus } from "../../helper/EventBus";
+import { log } from "../../utils/log";
 import { MusicPlugin } from "../native/MusicPlugin";
 import { askMicrophone } from "./askMicrophone";
 import { AudioRecorder, type RecorderDeps, type RecorderUi } from "./AudioRecorder";
@@ -29,27 +30,30 @@ export interface DetectorDeps {
   recorder: RecorderDeps;
 }
 
+/** Browser permission request, toast to the log: what a detector uses when the app hands in no screens. */
+const SILENT_UI: RecorderUi = {
+  requestPermission: askMicrophone,
+  toast: (text) => log.warn(text),
+};
+
+/** The app's detector services: the event bus and the plug-in, with the screens' permission dialog and toast. */
+export function detectorDeps(ui: RecorderUi = SILENT_UI): DetectorDeps {
+  return {
+    events: EventBus.instance,
+    recorder: {
+      // startRecord installs the handler of incoming calls again before the run.
+      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
+      requestPermission: () => ui.requestPermission(),
+      toast: (text) => ui.toast(text),
+    },
+  };
+}
+
 /**
  * Listens to the microphone during a detection run: every pitch frame is handed to the active
  * mode, which judges the notes under the cursor, and then to the controller's listeners.
  */
 export class MusicDetector {
-  /** Permission dialog and toast of the screens: set once at start-up (PermissionHelper, Tear). */
-  static ui: RecorderUi = {
-    requestPermission: askMicrophone,
-    toast: (text) => console.warn(text),
-  };
-  /** Where the event bus, the plug-in, the permission request and the toast come from. */
-  static defaultDeps: () => DetectorDeps = () => ({
-    events: EventBus.instance,
-    recorder: {
-      // startRecord installs the handler of incoming calls again before the run.
-      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
-      requestPermission: () => MusicDetector.ui.requestPermission(),
-      toast: (text) => MusicDetector.ui.toast(text),
-    },
-  });
-
   readonly controller: IDetectorHost;
   recorder: AudioRecorder | null = null;
   current: DetectDurationSet | null = null;
@@ -60,9 +64,9 @@ export class MusicDetector {
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
-  constructor(controller: IDetectorHost, deps?: DetectorDeps) {
+  constructor(controller: IDetectorHost, deps: DetectorDeps = detectorDeps()) {
     this.controller = controller;
-    this._deps = deps ?? MusicDetector.defaultDeps();
+    this._deps = deps;
     const pitchAndTime = new PitchAndTimeMode();
     this.detectModeMap.set(3, new RhythmMode());
     this.detectModeMap.set(1, pitchAndTime);

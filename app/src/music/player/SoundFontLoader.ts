@@ -41,13 +41,11 @@ export function soundFontFileName(entry: SF2): string {
  * part twice in a row is loaded once.
  */
 export class SoundFontLoader {
-  static readonly instance = new SoundFontLoader();
-
   readonly sf2Map = new Map<string, SF2>();
   /** Name of the last sound font the plug-in loaded. */
   lastLoaded: string | null = null;
 
-  constructor(private readonly _services: SoundFontServices = defaultServices()) {}
+  constructor(private readonly _services: SoundFontServices) {}
 
   async prepareMidiFromName(name: string): Promise<string> {
     if (name === this.lastLoaded) return "success";
@@ -89,15 +87,13 @@ export class SoundFontLoader {
   }
 }
 
-const tear = () => import("../../ui/common/Tear").then((m) => m.Tear);
-
-function defaultServices(): SoundFontServices {
+/** The app's sound-font services: its HTTP client, the documents directory and the plug-in, with the screens' overlay. */
+export function soundFontServices(overlay: Pick<SoundFontServices, "showLoading" | "dismissLoading">): SoundFontServices {
   return {
     request: (req) => DownloadCache.request(req),
     writeToFile: (bytes, name) => DownloadCache.writeToFile(bytes, name),
     prepareMidi: (path) => MusicPlugin.prepareMidi(path),
-    // The overlay belongs to the screens' toolkit, loaded on first use (both calls keep their order).
-    showLoading: (text) => void tear().then((t) => t.showLoading(text)),
-    dismissLoading: () => void tear().then((t) => t.dismissLoading()),
+    showLoading: (text) => overlay.showLoading(text),
+    dismissLoading: () => overlay.dismissLoading(),
   };
 }
