@@ -6,6 +6,7 @@ import { FakeHost, group, note } from "./DetectFixtures";
 import { MusicDetector, detectorDeps, type DetectEvent } from "./MusicDetector";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
+import type { DetectMode } from "../controller/StartOption";
 
 function setUp({ permission = true, answer = "success" as unknown } = {}) {
   const host = new FakeHost();
@@ -94,7 +95,7 @@ describe("MusicDetector", () => {
 
   it("drops frames with no note under the cursor or no mode", async () => {
     const { host, detector, post } = setUp();
-    await detector.start(99);
+    await detector.start(99 as DetectMode);
     host.nodeController.current = group(note("A4"));
     post({ type: 1, data: { pitch: 440, p: 0.9 } });
     expect(host.heard).toHaveLength(0);

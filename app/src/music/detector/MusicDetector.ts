@@ -10,6 +10,8 @@ import type { IDetectorMode } from "./detect/IDetectorMode";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
 import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
+import { DetectMode } from "../controller/StartOption";
+import type { StartAnswer } from "../controller/LoopAnswer";
 
 /** Event type of a pitch frame from the plug-in on the event bus. */
 export const RECORD_EVENT = 1;
@@ -60,7 +62,7 @@ export class MusicDetector {
   readonly calculator = new EqualTemperamentDetector();
   mode: IDetectorMode | null = null;
   /** This detector's modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
-  readonly detectModeMap = new Map<number, IDetectorMode>();
+  readonly detectModeMap = new Map<DetectMode, IDetectorMode>();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
@@ -68,13 +70,13 @@ export class MusicDetector {
     this.controller = controller;
     this._deps = deps;
     const pitchAndTime = new PitchAndTimeMode();
-    this.detectModeMap.set(3, new RhythmMode());
-    this.detectModeMap.set(1, pitchAndTime);
-    this.detectModeMap.set(2, pitchAndTime);
+    this.detectModeMap.set(DetectMode.rhythm, new RhythmMode());
+    this.detectModeMap.set(DetectMode.pitchAndTime, pitchAndTime);
+    this.detectModeMap.set(DetectMode.practice, pitchAndTime);
   }
 
   /** Starts listening with the mode of the given key; answers the recorder's "success" or why not. */
-  async start(modeKey: number): Promise<string> {
+  async start(modeKey: DetectMode): Promise<StartAnswer> {
     if (!this.recorder) {
       this.recorder = new AudioRecorder(this._deps.recorder);
       await this.recorder.openRecorder();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CanvasContext } from "../../canvas/CanvasContext";
-import { Conf } from "../../canvas/Conf";
+import { Conf, type PlayMode } from "../../canvas/Conf";
 import { Attributes } from "../Attributes";
 import { Direction } from "../Direction";
 import { NodeDurationSet } from "../NodeDurationSet";
@@ -10,7 +10,7 @@ import { Time } from "../Time";
 import { noteXml, redraw, renderXml, scoreXml } from "../testing/drawTestKit";
 
 describe("calcMeasure", () => {
-  function measure(beats: number, shortest: number, playMode: number) {
+  function measure(beats: number, shortest: number, playMode: PlayMode) {
     const ctx = new CanvasContext();
     ctx.conf = new Conf();
     ctx.conf.playMode = playMode;
@@ -23,7 +23,7 @@ describe("calcMeasure", () => {
     return ctx;
   }
 
-  it.each([
+  it.each<[string, number, number, PlayMode, number, number]>([
     ["4/4 in sixteenths: two spaces per shortest note", 4, 1, 1, 288, 18],
     ["4/4 in quarters: at least a quarter of the screen", 4, 4, 1, 200, 12.5],
     ["4/4 in quarters, paged: two spaces per quarter", 4, 4, 2, 72, 4.5],

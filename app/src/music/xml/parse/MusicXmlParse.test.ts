@@ -35,7 +35,7 @@ describe("count-in measures", () => {
   });
 
   it.each([
-    ["paged mode", { restMeasure: 2, playMode: 2 }],
+    ["paged mode", { restMeasure: 2, playMode: 2 as const }],
     ["vertical layout", { restMeasure: 2, direction: "vertical" as const }],
     ["restMeasure 0", { restMeasure: 0 }],
   ])("none in %s", (_name, settings) => {
