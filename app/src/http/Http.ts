@@ -2,6 +2,7 @@ import { API_BASE } from "../config";
 import { Req } from "./Req";
 import { Res } from "./Res";
 import { SignUtils } from "./SignUtils";
+import { log } from "../utils/log";
 
 const NET_ERROR = "网络服务异常!";
 /** What the app tells the user when the server ended the session. */
@@ -54,7 +55,7 @@ export class Http {
   /** The signed-in user's token, read at the start of every request (set by the session holder). */
   static tokenSource: () => string | null | undefined = () => null;
   /** Where diagnostic lines go. */
-  static log: (line: string) => void = (line) => console.log(line);
+  static log: (line: string) => void = (line) => log.info(line);
 
   private static _initialised = false;
   private static _headers: Record<string, string> = {};
@@ -94,7 +95,7 @@ export class Http {
       if (status === 200) return Http._fromBody(req, body, validators);
       return new Res(status, statusText !== "" ? statusText : NET_ERROR, null, validators);
     } catch (e) {
-      console.error(e);
+      log.error(e);
       Http.log(`HTTP错误：【${req.method}  ${req.path}】请求：${Http.maskText(params)},响应：${String(e)}`);
       return new Res(-1, NET_ERROR, null);
     } finally {
