@@ -57,7 +57,14 @@ export class FileCache {
   async ensure(url: string, name: string, get: ConditionalGet): Promise<boolean> {
     const cached = await this.files.exists(name);
     if (cached && (this._fresh.has(name) || !this._online())) return true;
-    const res = await get(url, cached ? await this._conditionalHeaders(name) : {});
+    let res: Awaited<ReturnType<ConditionalGet>>;
+    try {
+      res = await get(url, cached ? await this._conditionalHeaders(name) : {});
+    } catch (e) {
+      // a revalidation that could not be sent at all still leaves the copy we have
+      if (cached) return true;
+      throw e;
+    }
     if (res.code === 0 && res.data instanceof Uint8Array) {
       await this.files.writeBytes(name, res.data);
       await this._writeValidators(name, res.headers ?? {});
