@@ -50,7 +50,7 @@ describe("FileCache", () => {
     const run2 = new FileCache(store);
     expect(await run2.ensure(url, name, s.get)).toBe(true);
     expect(await run2.ensure(url, name, s.get)).toBe(true);
-    expect(s.state.seen.slice(1)).toEqual([{ "if-none-match": '"v1"', "if-modified-since": "Mon, 01 Dec 2025 08:00:00 GMT" }]);
+    expect(s.state.seen.slice(1)).toEqual([{ "if-none-match": '"v1"', "if-modified-since": "Mon, 01 Dec 2025 08:00:00 GMT", "cache-control": "max-age=0" }]);
 
     // the teacher corrects the score under the same address: the next run gets the new copy
     Object.assign(s.state, { content: 2, etag: '"v2"' });

@@ -81,6 +81,9 @@ export class FileCache {
     const headers: Record<string, string> = {};
     if (v.etag) headers["if-none-match"] = v.etag;
     if (v.lastModified) headers["if-modified-since"] = v.lastModified;
+    // Without a cache-control of its own, fetch adds "no-cache" to a conditional request, and
+    // file servers answer that with the whole file instead of 304.
+    if (v.etag || v.lastModified) headers["cache-control"] = "max-age=0";
     return headers;
   }
 
