@@ -18,10 +18,11 @@ import { wireServices } from "./wiring";
 // The page opened when the server reports an expired session.
 NaviHelper.signInPage = { component: SignInPlaceholderPage };
 
-// 1. The user-interface tree, with the launch page as its first screen.
+// The user-interface tree, with the launch page as its first screen. The engine and the client
+// get the screens' services first; when the server ends the session, the message shows, every
+// page closes and the sign-in page opens.
 const app = createApp(MyApp);
 AppContext.current = app._context;
-// When the server ends the session: the message, then every page closes and the sign-in page opens.
 wireServices(app, {
   onSessionExpired: () => {
     Tear.toast(SESSION_EXPIRED);
@@ -31,7 +32,7 @@ wireServices(app, {
 app.mount("#app");
 BackButton.install();
 
-// 2–6 start without waiting for one another.
+// Then, without waiting for one another: the status bar, the screen kept awake, the cursor image.
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
 ImageDrawer.loadImage().catch(() => undefined);
