@@ -19,6 +19,28 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules: a promise is awaited, returned or explicitly let go (`void`), and never
+    // handed where nothing waits for it (an event handler that returns one, a condition).
+    files: ["app/**/*.{ts,vue}", "server/**/*.ts", "tools/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "vitest.config.ts"],
+    languageOptions: {
+      parserOptions: {
+        project: ["app/tsconfig.json", "server/tsconfig.json", "tsconfig.tools.json"],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: [".vue"],
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
+    // The app writes to the console only through its logger (app/src/utils/log.ts).
+    files: ["app/src/**/*.{ts,vue}"],
+    ignores: ["app/src/**/*.test.ts", "app/src/gallery/**"],
+    rules: { "no-console": "error" },
+  },
+  {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },

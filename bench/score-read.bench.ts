@@ -9,12 +9,13 @@ import { Music } from "../app/src/music/draw/Music";
 import { Conf } from "../app/src/music/canvas/Conf";
 import { NodeController } from "../app/src/music/controller/NodeController";
 import type { Attributes } from "../app/src/music/draw/Attributes";
+import { longReadingScore } from "./scoreGen";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SCORES = [
-  ["jasmine (100 measures)", "server/content/files/scores/jasmine.musicxml"],
-  ["long (400 measures)", "bench/scores/long-400.musicxml"],
-] as const;
+const SCORES: [string, () => string][] = [
+  ["jasmine (100 measures)", () => fs.readFileSync(path.join(root, "server/content/files/scores/jasmine.musicxml"), "utf8")],
+  ["long (400 measures)", longReadingScore],
+];
 
 function parseXml(text: string): Document {
   return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, "text/xml") as unknown as Document;
@@ -44,8 +45,8 @@ function timePerRun(fn: () => unknown, minMs = 1500): { ms: number; runs: number
 }
 
 export default async function (): Promise<void> {
-  for (const [name, file] of SCORES) {
-    const text = fs.readFileSync(path.join(root, file), "utf8");
+  for (const [name, load] of SCORES) {
+    const text = load();
     const sets = read(text);
     const reference = timePerRun(() => parseXml(text));
     const reader = timePerRun(() => read(text));

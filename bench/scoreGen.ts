@@ -1,6 +1,12 @@
-// Generated MusicXML scores of any length for the drawing benchmark: one part, 4/4, with
-// quarters, beamed eighths, chords, accidentals, ties, rests and the widths and positions a
-// notation program writes.
+// Generated MusicXML scores for the benchmarks: scores of any length for drawing (one part, 4/4,
+// with quarters, beamed eighths, chords, accidentals, ties, rests and the widths and positions a
+// notation program writes), and the long reading score (about 700 KB) from its score text.
+import { scoreXml } from "../tools/scorewriter/build";
+
+/** The 400-measure reading benchmark score: the demo melody four times with variations. */
+export function longReadingScore(): string {
+  return scoreXml("long-400");
+}
 
 const STEPS = ["C", "D", "E", "F", "G", "A", "B"];
 

@@ -1,23 +1,21 @@
+// The composition root: builds the user-interface tree and hands the engine, the HTTP client and
+// the helpers what they need from the screens. Nothing below app/src/music or app/src/http
+// reaches up to the screens by itself.
 import { createApp } from "vue";
 import "vant/lib/index.css";
 import { BackButton } from "./helper/BackButton";
+import { NaviHelper } from "./helper/NaviHelper";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
 import { WakeLock } from "./helper/WakeLock";
-import { NaviHelper } from "./helper/NaviHelper";
-import { Http } from "./http/Http";
 import { ImageDrawer } from "./music/canvas/ImageDrawer";
-import { MusicDetector } from "./music/detector/MusicDetector";
-import { PermissionHelper } from "./helper/PermissionHelper";
-import { Tear } from "./ui/common/Tear";
-import { WebMetronome } from "./music/native/web/WebMetronome";
-import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
-import { WebRecorder } from "./music/native/web/WebRecorder";
-import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
 import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
 import { AppContext } from "./ui/common/AppContext";
+import { Tear } from "./ui/common/Tear";
 import MyApp from "./ui/MyApp.vue";
 import { UserHelper } from "./helper/UserHelper";
+import { Http, SESSION_EXPIRED } from "./http/Http";
 import { homePageRoute } from "./ui/home";
+import { wireServices } from "./wiring";
 
 // The page opened when the server reports an expired session.
 NaviHelper.signInPage = { component: SignInPlaceholderPage };
@@ -25,25 +23,24 @@ NaviHelper.signInPage = { component: SignInPlaceholderPage };
 // Requests carry the signed-in user's token.
 Http.tokenSource = () => UserHelper.instance.token;
 
-// 1. The user-interface tree, with the launch page as its first screen.
+// The user-interface tree, with the launch page as its first screen. The engine and the client
+// get the screens' services first; when the server ends the session, the message shows, every
+// page closes and the sign-in page opens.
 const app = createApp(MyApp);
 AppContext.current = app._context;
+wireServices(app, {
+  onSessionExpired: () => {
+    Tear.toast(SESSION_EXPIRED);
+    NaviHelper.toSignInPage();
+  },
+});
 app.mount("#app");
 BackButton.install();
 
-// 2–6 start without waiting for one another.
+// Then, without waiting for one another: the status bar, the screen kept awake, the cursor image.
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
 ImageDrawer.loadImage().catch(() => undefined);
-Http.init();
-// The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.
-resumeAudioOnFirstGesture();
-// The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome clicks.
-WebRecorder.register();
-// Before a detection run: the microphone permission with its settings dialog, and the toast on refusal.
-MusicDetector.ui = { requestPermission: () => PermissionHelper.request(), toast: (text) => Tear.toast(text) };
-WebMidiSynth.register();
-WebMetronome.register();
 
 // Home page: with a stored session the app goes from the launch page to the home page.
 void UserHelper.instance.readInfo().then(() => {

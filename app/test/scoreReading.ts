@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { DOMParser, onErrorStopParsing } from "@xmldom/xmldom";
 import { MusicXmlParse, type ScoreTarget } from "../src/music/xml/parse/MusicXmlParse";
 import { Music } from "../src/music/draw/Music";
-import { Conf, type ConfOptions } from "../src/music/canvas/Conf";
+import { Conf, type ConfOptions, type PlayMode } from "../src/music/canvas/Conf";
 import { NodeController } from "../src/music/controller/NodeController";
 import type { Attributes } from "../src/music/draw/Attributes";
 
@@ -25,7 +25,7 @@ export function newTarget(conf: Conf = new Conf()): ScoreTargetStub {
 }
 
 export interface ReadSettings extends ConfOptions {
-  playMode?: number;
+  playMode?: PlayMode;
   restMeasure?: number;
 }
 

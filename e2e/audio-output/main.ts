@@ -6,6 +6,7 @@ import { WebMidiSynth } from "../../app/src/music/native/web/WebMidiSynth";
 import { getAudioContext } from "../../app/src/music/native/web/sharedAudioContext";
 import { MetronomePlayer } from "../../app/src/music/metronome/MetronomePlayer";
 import { DownloadCache } from "../../app/src/music/player/DownloadCache";
+import { SoundFontLoader, soundFontServices } from "../../app/src/music/player/SoundFontLoader";
 import { Metronome } from "../../app/src/music/metronome/Metronome";
 import { MetronomeSrcHelper } from "../../app/src/music/metronome/MetronomeSrcHelper";
 import { setMetronomeSoundConfigSource } from "../../app/src/music/metronome/MetronomeSoundConfig";
@@ -134,6 +135,7 @@ window.contentCheck = async (part: string) => {
   WebMidiSynth.register();
   WebMetronome.register();
   Http.init({ baseUrl: "/gw/" });
+  MusicPlugin.soundFonts = new SoundFontLoader(soundFontServices({ showLoading: () => undefined, dismissLoading: () => undefined }));
 
   // The sound font of a part, found in the server's list; the second time nothing is fetched.
   const requests: string[] = [];

@@ -1,4 +1,5 @@
 import type { MusicController } from "../music/controller/MusicController";
+import type { DetectMode } from "../music/controller/StartOption";
 import type { DrawTimes } from "./drawBench";
 
 /**
@@ -16,7 +17,7 @@ export interface GalleryHooks {
   /** Shows a score handed in as text (a file of the score tools). */
   showText: (title: string, text: string, mode: string) => void;
   /** Starts a detection run: tempo and tolerances as a voice module sets them, the microphone judged. */
-  detect: (options?: { detectMode?: number; bpm?: number; pitchUpperF?: number; pitchLowerF?: number }) => Promise<string>;
+  detect: (options?: { detectMode?: DetectMode; bpm?: number; pitchUpperF?: number; pitchLowerF?: number }) => Promise<string>;
   /** Every pitched note of the play list in order with its status (0 when not judged). */
   statuses: () => Array<{ noteId: number; midi: number; status: number }>;
   /** The metronome's beats of the last run and whether it runs. */

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { Navigator } from "../ui/base/Navigator";
+import { log } from "../utils/log";
 
 /**
  * The Android back button of the native shell: a dialog or sheet takes it first, then the top
@@ -12,6 +13,6 @@ export class BackButton {
     if (!Capacitor.isNativePlatform()) return;
     void App.addListener("backButton", () => {
       if (!Navigator.instance.back()) void App.minimizeApp().catch(() => App.exitApp());
-    }).catch((e: unknown) => console.warn("back button", e));
+    }).catch((e: unknown) => log.warn("back button", e));
   }
 }

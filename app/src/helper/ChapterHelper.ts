@@ -1,6 +1,7 @@
 import type { Chapter } from "../http/res/Chapter";
 import type { Course } from "../http/res/Course";
 import type { ScrollHelper } from "./ScrollHelper";
+import { log } from "../utils/log";
 
 /** What `autoNext` needs from the screen's logic: pressing a chapter. */
 export interface ChapterPresser {
@@ -24,7 +25,7 @@ export class ChapterHelper {
 
   /** The lesson page; filled in by the lessons' screens. Until then opening a lesson shows nothing. */
   openModulePage: ModulePageOpener = (chapterId) => {
-    console.log(`lesson page not available yet; chapter ${chapterId}`);
+    log.info(`lesson page not available yet; chapter ${chapterId}`);
     return Promise.resolve(undefined);
   };
 

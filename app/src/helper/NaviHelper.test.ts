@@ -6,6 +6,7 @@ import { NaviHelper } from "./NaviHelper";
 
 class HomeState extends BaseState {}
 class ModuleState extends BaseState {}
+class SheetState extends BaseState {}
 
 function open<T extends BaseState>(s: T): T {
   s.initState();
@@ -27,6 +28,19 @@ describe("the page registry", () => {
     home.dispose();
     expect(NaviHelper.current).toBeNull();
     expect(NaviHelper._pages).toEqual([]);
+  });
+
+  it.each([
+    // closing the top page uncovers the one beneath; closing one below leaves the top current
+    ["the top", 2, ["home", "module"], "module"],
+    ["the middle", 1, ["home", "sheet"], "sheet"],
+    ["the bottom", 0, ["module", "sheet"], "sheet"],
+  ])("of three pages, closing %s leaves the right one current", (_which, closed, left, current) => {
+    const pages = { home: open(new HomeState()), module: open(new ModuleState()), sheet: open(new SheetState()) };
+    const names = Object.keys(pages) as (keyof typeof pages)[];
+    pages[names[closed]!].dispose();
+    expect(NaviHelper._pages.map((p) => names.find((n) => pages[n] === p))).toEqual(left);
+    expect(NaviHelper.current).toBe(pages[current as keyof typeof pages]);
   });
 
   it("keeps one record per class: closing the second screen of a class drops the record", () => {

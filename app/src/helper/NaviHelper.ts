@@ -52,6 +52,16 @@ export class NaviHelper {
     Navigator.instance.popAll();
   }
 
+  /**
+   * After the server ended the session: closes every page and opens the sign-in page (when one
+   * is registered). The stored session stays until the next sign-in.
+   */
+  static toSignInPage(): void {
+    NaviHelper.popAll();
+    const page = NaviHelper.signInPage;
+    if (page) void NaviHelper.push(NaviHelper.current, page);
+  }
+
   /** Registers a screen that has just been initialised and makes it the current page. */
   static addPage(state: BaseState): void {
     NaviHelper._pages.push(state);

@@ -1,4 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
+import { log } from "../utils/log";
 
 /**
  * The app's persistent settings, all stored as texts:
@@ -16,7 +17,7 @@ export class SP {
       const { value } = await Preferences.get({ key });
       return value ?? null;
     } catch (e) {
-      console.warn("SP.read failed", key, e);
+      log.warn("SP.read failed", key, e);
       return null;
     }
   }
@@ -27,7 +28,7 @@ export class SP {
       await Preferences.set({ key, value: text });
       return true;
     } catch (e) {
-      console.warn("SP.save failed", key, e);
+      log.warn("SP.save failed", key, e);
       return false;
     }
   }
@@ -38,7 +39,7 @@ export class SP {
       await Preferences.remove({ key: SP.TOKEN });
       return true;
     } catch (e) {
-      console.warn("SP.remove failed", e);
+      log.warn("SP.remove failed", e);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { StatusBar, Style } from "@capacitor/status-bar";
+import { log } from "../utils/log";
 
 /** The system status bar: dark overlay style over a transparent bar (native shells only). */
 export class StatusBarHelper {
@@ -10,7 +11,7 @@ export class StatusBarHelper {
       await StatusBar.setStyle({ style: Style.Dark });
       if (Capacitor.getPlatform() === "android") await StatusBar.setBackgroundColor({ color: "#00000000" });
     } catch (e) {
-      console.warn("status bar", e);
+      log.warn("status bar", e);
     }
   }
 }

@@ -2,6 +2,7 @@ import type { Res } from "../http/Res";
 import { User } from "../http/res/User";
 import { NaviHelper } from "./NaviHelper";
 import { SP } from "./SP";
+import { log } from "../utils/log";
 
 /**
  * The session: the signed-in user's token and record, stored under the settings key "token"
@@ -35,7 +36,7 @@ export class UserHelper {
       this.user = User.fromJson(JSON.parse(text));
       this.token = this.user.token;
     } catch (e) {
-      console.warn("stored session unreadable", e);
+      log.warn("stored session unreadable", e);
     }
   }
 
@@ -48,7 +49,7 @@ export class UserHelper {
 
   /** Changing the avatar comes with the account screens. */
   uploadAvatar(): Promise<void> {
-    console.log("avatar upload not available yet");
+    log.info("avatar upload not available yet");
     return Promise.resolve();
   }
 }

@@ -2,8 +2,7 @@ import crypto from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { NaviHelper } from "../helper/NaviHelper";
 import { Navigator } from "../ui/base/Navigator";
-import { Tear } from "../ui/common/Tear";
-import { Http } from "./Http";
+import { Http, SESSION_EXPIRED } from "./Http";
 import { Req } from "./Req";
 import { SignUtils } from "./SignUtils";
 import { json, TestHttpServer } from "./TestHttpServer";
@@ -17,20 +16,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-let showLoading: ReturnType<typeof vi.spyOn>;
-let dismissLoading: ReturnType<typeof vi.spyOn>;
-let toast: ReturnType<typeof vi.spyOn>;
+const showLoading = vi.fn<(text: string) => void>();
+const dismissLoading = vi.fn<() => void>();
+const sessionExpired = vi.fn<() => void>();
 beforeEach(() => {
   lines.length = 0;
   server.seen.length = 0;
-  showLoading = vi.spyOn(Tear, "showLoading").mockImplementation(() => undefined);
-  dismissLoading = vi.spyOn(Tear, "dismissLoading").mockImplementation(() => undefined);
-  toast = vi.spyOn(Tear, "toast").mockImplementation(() => undefined);
+  vi.clearAllMocks();
+  Http.init({ overlay: { showLoading, dismissLoading }, onSessionExpired: sessionExpired });
   vi.spyOn(console, "error").mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
   Http.connectTimeout = 300000;
+  Http.receiveTimeout = 300000;
   Http.tokenSource = () => null;
 });
 
@@ -74,6 +73,32 @@ describe("Http.request outcomes", () => {
     const res = await Http.request(new Req("slow", { data: {} }));
     expect(res.code).toBe(-1);
     expect(lines.at(-1)).toMatch(/^HTTP错误：【post {2}slow】请求：.*,响应：TimeoutError/);
+  });
+
+  it("gives up when the body stalls after the headers, by the receive time-out", async () => {
+    // headers at once, then half a body and nothing more: only the receive time-out can end it
+    server.routes.set("stall", (_q, r) => {
+      r.writeHead(200, { "content-type": "application/json", "content-length": "100" });
+      r.write('{"code":0,');
+    });
+    Http.receiveTimeout = 100;
+    const started = Date.now();
+    const res = await Http.request(new Req("stall", { data: {} }));
+    expect(res.code).toBe(-1);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(lines.at(-1)).toMatch(/响应：TimeoutError: request timed out after 100 ms/);
+  });
+
+  it("sends a download's conditional headers and answers 304 with the validators", async () => {
+    server.routes.set("score.xml", (q, r) => {
+      if (q.headers["if-none-match"] === '"v1"') r.writeHead(304, { etag: '"v1"' }).end();
+      else r.writeHead(200, { etag: '"v1"', "last-modified": "Mon, 01 Dec 2025 08:00:00 GMT" }).end("<x/>");
+    });
+    const get = (headers: Record<string, string>) => Http.request(new Req(server.url + "score.xml", { method: "get", responseType: "bytes", loadingText: null, headers }));
+    const first = await get({});
+    expect([first.code, first.headers]).toEqual([0, { etag: '"v1"', "last-modified": "Mon, 01 Dec 2025 08:00:00 GMT" }]);
+    const again = await get({ "if-none-match": '"v1"' });
+    expect([again.code, again.data]).toEqual([304, null]);
   });
 
   it("a cancelled request comes back as code -1", async () => {
@@ -146,8 +171,11 @@ describe("an expired session (code 1003)", () => {
     Navigator.instance.popAll();
   });
 
-  it("answers 1003 at once, then closes every page and opens the sign-in page", async () => {
+  it("answers 1003 at once, then the app's hook closes every page and opens the sign-in page", async () => {
     server.routes.set("expired", json({ code: 1003, msg: "expired", data: { x: 1 } }));
+    const toasts: string[] = [];
+    // as the app wires it
+    Http.init({ onSessionExpired: () => (toasts.push(SESSION_EXPIRED), NaviHelper.toSignInPage()) });
     const home = { component: { name: "Home" } };
     const signIn = { component: { name: "SignIn" } };
     NaviHelper.signInPage = signIn;
@@ -157,7 +185,7 @@ describe("an expired session (code 1003)", () => {
     expect([res.code, res.msg, res.data]).toEqual([1003, null, null]);
     expect(Navigator.instance.length).toBe(2);
     await new Promise((r) => setTimeout(r, 5));
-    expect(toast).toHaveBeenCalledWith("登录信息过期请重新登录!");
+    expect(toasts).toEqual(["登录信息过期请重新登录!"]);
     expect(Navigator.instance.entries.map((e) => e.component)).toEqual([signIn.component]);
   });
 });

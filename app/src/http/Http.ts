@@ -1,12 +1,12 @@
 import { API_BASE } from "../config";
-import { NaviHelper } from "../helper/NaviHelper";
-import { Tear } from "../ui/common/Tear";
 import { Req } from "./Req";
 import { Res } from "./Res";
 import { SignUtils } from "./SignUtils";
+import { log } from "../utils/log";
 
 const NET_ERROR = "网络服务异常!";
-const SESSION_EXPIRED = "登录信息过期请重新登录!";
+/** What the app tells the user when the server ended the session. */
+export const SESSION_EXPIRED = "登录信息过期请重新登录!";
 /** Keys whose values never appear in a diagnostic line. */
 const SECRET_KEYS = new Set(["password", "code", "token"]);
 
@@ -24,6 +24,23 @@ class EnvelopeError extends Error {
   }
 }
 
+/** The modal loading overlay of the screens. */
+export interface LoadingOverlay {
+  showLoading(text: string): void;
+  dismissLoading(): void;
+}
+
+export interface HttpOptions {
+  baseUrl?: string;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+  overlay?: LoadingOverlay;
+  /** The server ended the session (code 1003); called after the caller had its answer. */
+  onSessionExpired?: () => void;
+}
+
+const NO_OVERLAY: LoadingOverlay = { showLoading: () => undefined, dismissLoading: () => undefined };
+
 /**
  * The one HTTP client of the app. Every call completes with a `Res`: envelope failures, HTTP
  * statuses, network errors, time-outs and cancellations are all reported through its code.
@@ -38,16 +55,20 @@ export class Http {
   /** The signed-in user's token, read at the start of every request (set by the session holder). */
   static tokenSource: () => string | null | undefined = () => null;
   /** Where diagnostic lines go. */
-  static log: (line: string) => void = (line) => console.log(line);
+  static log: (line: string) => void = (line) => log.info(line);
 
   private static _initialised = false;
   private static _headers: Record<string, string> = {};
+  private static _overlay: LoadingOverlay = NO_OVERLAY;
+  private static _onSessionExpired: () => void = () => undefined;
 
-  /** Applies the client settings; called once at start-up. */
-  static init(options: { baseUrl?: string; connectTimeout?: number; receiveTimeout?: number } = {}): void {
+  /** Applies the client settings and the app's hooks; called once at start-up. */
+  static init(options: HttpOptions = {}): void {
     if (options.baseUrl !== undefined) Http.baseUrl = options.baseUrl;
     if (options.connectTimeout !== undefined) Http.connectTimeout = options.connectTimeout;
     if (options.receiveTimeout !== undefined) Http.receiveTimeout = options.receiveTimeout;
+    if (options.overlay !== undefined) Http._overlay = options.overlay;
+    if (options.onSessionExpired !== undefined) Http._onSessionExpired = options.onSessionExpired;
     Http._headers = { "content-type": "application/json; charset=utf-8" };
     Http._initialised = true;
   }
@@ -63,22 +84,22 @@ export class Http {
   static async request(req: Req): Promise<Res> {
     if (!Http._initialised) Http.init();
     const showsOverlay = req.loadingText !== null;
-    if (showsOverlay) Tear.showLoading(req.loadingText as string);
+    if (showsOverlay) Http._overlay.showLoading(req.loadingText as string);
     let params: Record<string, unknown> = req.data ?? {};
     try {
       Http._prepareHeaders();
       if (req.method === "post") params = SignUtils.sign(params);
-      const { status, statusText, body } = await Http._send(req, params);
+      const { status, statusText, body, validators } = await Http._send(req, params);
       const shown = req.responseType === "bytes" ? "字节数据" : Http._describeBody(body);
       Http.log(`HTTP：【${req.method}  ${req.path} 】请求：${Http.maskText(params)},响应：${shown}`);
-      if (status === 200) return Http._fromBody(req, body);
-      return new Res(status, statusText !== "" ? statusText : NET_ERROR, null);
+      if (status === 200) return Http._fromBody(req, body, validators);
+      return new Res(status, statusText !== "" ? statusText : NET_ERROR, null, validators);
     } catch (e) {
-      console.error(e);
+      log.error(e);
       Http.log(`HTTP错误：【${req.method}  ${req.path}】请求：${Http.maskText(params)},响应：${String(e)}`);
       return new Res(-1, NET_ERROR, null);
     } finally {
-      if (showsOverlay) Tear.dismissLoading();
+      if (showsOverlay) Http._overlay.dismissLoading();
     }
   }
 
@@ -105,7 +126,7 @@ export class Http {
   private static async _send(
     req: Req,
     params: Record<string, unknown>,
-  ): Promise<{ status: number; statusText: string; body: unknown }> {
+  ): Promise<{ status: number; statusText: string; body: unknown; validators: Record<string, string> }> {
     const controller = new AbortController();
     const outer = req.cancelToken?.signal;
     let timedOut: TimeoutError | null = null;
@@ -122,7 +143,7 @@ export class Http {
     let timer = arm(Http.connectTimeout);
     try {
       const method = req.method.toUpperCase();
-      const init: RequestInit = { method, headers: { ...Http._headers }, signal: controller.signal };
+      const init: RequestInit = { method, headers: { ...Http._headers, ...req.headers }, signal: controller.signal };
       // Only requests that carry a body send the parameters (GET and HEAD never have one).
       if (method !== "GET" && method !== "HEAD") init.body = JSON.stringify(params);
       const response = await fetch(Http.resolveUrl(req.path), init);
@@ -137,7 +158,12 @@ export class Http {
       } else {
         body = await response.text();
       }
-      return { status: response.status, statusText: response.statusText, body };
+      const validators: Record<string, string> = {};
+      for (const name of ["etag", "last-modified"]) {
+        const value = response.headers.get(name);
+        if (value !== null) validators[name] = value;
+      }
+      return { status: response.status, statusText: response.statusText, body, validators };
     } catch (e) {
       throw timedOut ?? e;
     } finally {
@@ -146,8 +172,8 @@ export class Http {
     }
   }
 
-  private static _fromBody(req: Req, body: unknown): Res {
-    if (req.responseType === "bytes") return new Res(0, null, body);
+  private static _fromBody(req: Req, body: unknown, validators: Record<string, string>): Res {
+    if (req.responseType === "bytes") return new Res(0, null, body, validators);
     let json: unknown = body;
     if (typeof json === "string") json = JSON.parse(json);
     if (json === null || typeof json !== "object" || Array.isArray(json)) throw new EnvelopeError("body is not an object");
@@ -159,7 +185,7 @@ export class Http {
     }
     if (msg !== undefined && msg !== null && typeof msg !== "string") throw new EnvelopeError("msg is not a string");
     if (code === 1003) {
-      setTimeout(() => Http._sessionExpired(), 0);
+      setTimeout(() => Http._onSessionExpired(), 0);
       return new Res(1003, null, null);
     }
     return new Res(code, (msg as string | null | undefined) ?? null, envelope.data ?? null);
@@ -172,14 +198,6 @@ export class Http {
     } catch {
       return body.length > 500 ? body.slice(0, 500) + "…" : body;
     }
-  }
-
-  /** Closes every page and opens the sign-in page; the stored session stays until the next sign-in. */
-  private static _sessionExpired(): void {
-    Tear.toast(SESSION_EXPIRED);
-    NaviHelper.popAll();
-    const page = NaviHelper.signInPage;
-    if (page) void NaviHelper.push(NaviHelper.current, page);
   }
 }
 

@@ -12,6 +12,8 @@ export interface ReqInit {
   /** Parameters; giving them makes the request a "post". */
   data?: ReqData | null;
   cancelToken?: AbortController | null;
+  /** Extra request headers (a download's conditional headers). */
+  headers?: Record<string, string>;
 }
 
 /** The default text of the loading overlay. */
@@ -28,6 +30,7 @@ export class Req {
   responseType: ResponseType;
   loadingText: string | null;
   cancelToken: AbortController | null;
+  headers: Record<string, string>;
   private _data: ReqData | null = null;
 
   constructor(path: string, init: ReqInit = {}) {
@@ -37,6 +40,7 @@ export class Req {
     this.responseType = init.responseType ?? "json";
     this.loadingText = init.loadingText === undefined ? DEFAULT_LOADING_TEXT : init.loadingText;
     this.cancelToken = init.cancelToken ?? null;
+    this.headers = init.headers ?? {};
     if (init.data !== undefined && init.data !== null) this.data = init.data;
   }
 

@@ -6,11 +6,14 @@ export class Res<T = unknown> {
   code: number;
   msg: string | null;
   data: T | null;
+  /** The response's cache validators (`etag`, `last-modified`) when it carried them. */
+  headers: Readonly<Record<string, string>>;
 
-  constructor(code: number, msg: string | null = null, data: T | null = null) {
+  constructor(code: number, msg: string | null = null, data: T | null = null, headers: Readonly<Record<string, string>> = {}) {
     this.code = code;
     this.msg = msg;
     this.data = data;
+    this.headers = headers;
   }
 
   get ok(): boolean {

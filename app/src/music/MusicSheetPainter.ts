@@ -1,5 +1,6 @@
 import type { Canvas2D } from "./canvas/Canvas2D";
 import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
+import { log } from "../utils/log";
 
 /** What the painter needs of the score renderer. */
 export interface SheetRender {
@@ -87,7 +88,7 @@ export class MusicSheetPainter {
     } catch (e) {
       // The paint ends here (a missing glyph, say); the next repaint tries again, so the frame
       // clock must not keep waiting for this draw to complete.
-      console.log("绘制失败", e);
+      log.info("绘制失败", e);
       if (g.reset) g.reset();
       else g.restore();
       this.render.delegate.drawing = false;

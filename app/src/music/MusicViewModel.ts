@@ -3,6 +3,7 @@ import { DrawError } from "./canvas/DrawError";
 import type { MusicController } from "./controller/MusicController";
 import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
 import { LoopState } from "./controller/LoopState";
+import { log } from "../utils/log";
 
 export const LOADING_TEXT = "正在加载乐谱..";
 export const LOAD_FAILED_TEXT = "乐谱加载失败,请检查乐谱是否正确!";
@@ -56,7 +57,7 @@ export class MusicViewModel<R extends ViewRender = ViewRender> {
       this.loaded = true;
     } catch (e) {
       this.message = e instanceof DrawError ? e.message : LOAD_FAILED_TEXT;
-      if (!(e instanceof DrawError)) console.log("乐谱加载失败", e);
+      if (!(e instanceof DrawError)) log.info("乐谱加载失败", e);
     } finally {
       this._feedback.dismissLoading();
     }

@@ -11,7 +11,6 @@ import type { Chapter } from "../../src/http/res/Chapter";
 import type { Course } from "../../src/http/res/Course";
 import type { Module } from "../../src/http/res/Module";
 import type { User } from "../../src/http/res/User";
-import { Tear } from "../../src/ui/common/Tear";
 import { Utils } from "../../src/utils/Utils";
 import {
   expectFilled,
@@ -59,9 +58,13 @@ async function okWithoutOverlay<T>(call: ApiCall<T>): Promise<T> {
   return value;
 }
 
-/** How often the loading overlay was shown (the test files replace `Tear` by a recording double). */
+/** The screens' side of the client, recorded: the loading overlay and the session-expiry hook. */
+const overlay = { showLoading: vi.fn<(text: string) => void>(), dismissLoading: vi.fn<() => void>() };
+const sessionExpired = vi.fn<() => void>();
+
+/** How often the loading overlay was shown. */
 function overlaysShown(): number {
-  return vi.mocked(Tear.showLoading).mock.calls.length;
+  return overlay.showLoading.mock.calls.length;
 }
 let token: string | null = null;
 
@@ -151,7 +154,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
 
     beforeAll(async () => {
       server = await startTestServer({ databaseUrl: options.databaseUrl });
-      Http.init({ baseUrl: server.gw });
+      Http.init({ baseUrl: server.gw, overlay, onSessionExpired: sessionExpired });
       Http.tokenSource = () => token;
       Http.log = () => {};
     });
@@ -219,11 +222,13 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       expectFilled(wrong.msg, "wrong password message");
     });
 
-    it("answers 1003 to a signed-in call without a token", async () => {
+    it("answers 1003 to a signed-in call without a token, and tells the app once", async () => {
       token = null;
+      const before = sessionExpired.mock.calls.length;
       const reply = await send(Api.courses());
       expect(reply.code).toBe(1003);
       await new Promise((r) => setTimeout(r, 5));
+      expect(sessionExpired.mock.calls.length - before).toBe(1);
     });
 
     it("lists schools by role, orchestras and instrument parts for the profile", async () => {

@@ -1,12 +1,4 @@
-import { vi } from "vitest";
 import { defineContractSuite } from "./contractSuite";
 
-// No screens here: the overlay and the page stack are recording doubles.
-vi.mock("../../src/ui/common/Tear", () => ({
-  Tear: { toast: vi.fn(), showLoading: vi.fn(), dismissLoading: vi.fn(), destroy: vi.fn(), isLoading: false },
-}));
-vi.mock("../../src/helper/NaviHelper", () => ({
-  NaviHelper: { popAll: vi.fn(), push: vi.fn(async () => undefined), current: null, signInPage: null },
-}));
-
+// The app's client against the real backend on SQLite; the screens' side is recorded by the suite.
 defineContractSuite("SQLite");

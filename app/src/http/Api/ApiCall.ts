@@ -4,6 +4,7 @@ import type { Res } from "../Res";
 import { ApiReply } from "./ApiReply";
 import type { Endpoint } from "./Endpoint";
 import { PartialRead, type ReplyReader } from "./ReplyReader";
+import { log } from "../../utils/log";
 
 /** Sends one request and completes with its `Res`: `Http.request`, or a screen's guarded `request`. */
 export type Sender = (req: Req) => Promise<Res>;
@@ -47,7 +48,7 @@ export class ApiCall<T> {
     } catch (e) {
       const error = e instanceof PartialRead ? e.fault : (e as Error);
       const partial = e instanceof PartialRead ? (e.partial as T) : null;
-      console.error(`unreadable answer of ${this.endpoint.path}: ${error.message}`);
+      log.error(`unreadable answer of ${this.endpoint.path}: ${error.message}`);
       return ApiReply.unreadable<T>(res, error, partial);
     }
   }

@@ -14,6 +14,26 @@ export interface ConfOptions {
   scale?: number;
 }
 
+/** Horizontal layout: continuous scrolling under a fixed cursor, or whole screens turned at once. */
+export const PlayMode = { scroll: 1, paged: 2 } as const;
+export type PlayMode = (typeof PlayMode)[keyof typeof PlayMode];
+
+/** Horizontal layout: measure widths from the file, or computed from durations. */
+export const DrawType = { fileWidths: 1, byDuration: 2 } as const;
+export type DrawType = (typeof DrawType)[keyof typeof DrawType];
+
+/** Whether the pitch guide bar is drawn on the current note. */
+export const NoteFlag = { none: 0, pitchGuide: 1 } as const;
+export type NoteFlag = (typeof NoteFlag)[keyof typeof NoteFlag];
+
+/**
+ * The member of a set of named wire values that `value` is, else `fallback`: server records carry
+ * plain numbers (a module's `drawType`, for one).
+ */
+export function wireValue<T extends number>(values: Readonly<Record<string, T>>, value: number | null | undefined, fallback: T): T {
+  return (Object.values(values) as number[]).includes(value as number) ? (value as T) : fallback;
+}
+
 /** Px per font unit at render scale 1.0. */
 export const FONT_UNIT_PX = 0.03;
 
@@ -28,16 +48,13 @@ export class Conf {
   scale: number;
   /** Horizontal layout: draw the cursor image at `cursorX` after each draw. */
   showCursor = true;
-  /** 1: continuous scrolling under a fixed cursor; 2: paged, whole screens turned at once. */
-  playMode = 1;
-  /** Horizontal layout: 2 computes measure widths from durations. */
-  drawType = 1;
+  playMode: PlayMode = PlayMode.scroll;
+  drawType: DrawType = DrawType.fileWidths;
   /** Whole-rest measures put in front of the score in horizontal scrolling mode. */
   restMeasure = 2;
   /** The lesson module's type id; 5 places notes at their MusicXML x in the horizontal layout. */
   matterTypeId = 0;
-  /** 1: draw the pitch guide bar on the current note. */
-  noteFlag = 0;
+  noteFlag: NoteFlag = NoteFlag.none;
   /** Notes that are not rests, counted by the reader. */
   noteCount = 0;
   /** 2: draw the metronome timing read-out. */

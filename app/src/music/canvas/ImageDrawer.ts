@@ -1,3 +1,4 @@
+import { log } from "../../utils/log";
 /** Loads the cursor image once per run. */
 export class ImageDrawer {
   static readonly assetPath = "assets/img/home/course-ac.png";
@@ -15,7 +16,7 @@ export class ImageDrawer {
         await img.decode();
         ImageDrawer.cursorImage = img;
       } catch (e) {
-        console.log("图片加载失败", e);
+        log.info("图片加载失败", e);
       }
     })();
     return ImageDrawer._loading;

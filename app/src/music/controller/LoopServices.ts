@@ -1,5 +1,7 @@
 import type { NodeDurationSet } from "../draw/NodeDurationSet";
 import type { MusicControllerDelegate } from "./MusicControllerDelegate";
+import type { DetectMode } from "./StartOption";
+import type { StartAnswer } from "./LoopAnswer";
 
 /** How the main loop starts the score player (see `MusicPlayer.prepare`). */
 export interface PlayerPrepareOptions {
@@ -19,7 +21,7 @@ export interface LoopPlayer {
 
 /** What the main loop asks of the performance detector. */
 export interface LoopDetector {
-  start(mode: number): Promise<string>;
+  start(mode: DetectMode): Promise<StartAnswer>;
   stop(): Promise<unknown> | void;
   finish(): void;
 }

@@ -1,6 +1,7 @@
 import type { Attributes } from "../draw/Attributes";
 import type { DetectListener, MusicControllerDelegate, StateListener } from "./MusicControllerDelegate";
 import type { StartOption } from "./StartOption";
+import { LoopAnswer, type StartAnswer } from "./LoopAnswer";
 
 /**
  * The practice controller's handle, kept by the screen that hosts a score view. It takes
@@ -43,12 +44,12 @@ export class MusicController {
     if (this.delegate) this.delegate.detectListeners = this.delegate.detectListeners.filter((l) => l !== listener);
   }
 
-  async start(option: StartOption): Promise<string> {
-    return this.delegate ? this.delegate.start(option) : "failed";
+  async start(option: StartOption): Promise<StartAnswer> {
+    return this.delegate ? this.delegate.start(option) : LoopAnswer.unbound;
   }
 
-  async stop(): Promise<string> {
-    return this.delegate ? this.delegate.stop() : "failed";
+  async stop(): Promise<LoopAnswer> {
+    return this.delegate ? this.delegate.stop() : LoopAnswer.unbound;
   }
 
   async onPause(): Promise<void> {

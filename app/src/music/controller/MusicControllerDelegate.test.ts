@@ -126,6 +126,34 @@ describe("a play run", () => {
     await t.loop.stop();
   });
 
+  it("after a late tick draws one frame, slides by the time that passed and then catches the clock up", async () => {
+    let clock = 0;
+    const t = testLoop(sets([0, 0, 1, 1]), { now: () => clock });
+    t.loop.conf = conf();
+    t.loop.context = context({ cursorX: 300 });
+    await t.loop.start(play);
+    const ticks = async (n: number, late = 0) => {
+      const before = t.paints();
+      clock += late;
+      for (let i = 0; i < n; i++) {
+        clock += 5;
+        await vi.advanceTimersByTimeAsync(5);
+      }
+      return t.paints() - before;
+    };
+    expect(await ticks(20)).toBe(5);
+    // the UI loop was busy for 65 ms: one frame, not a burst
+    expect(await ticks(1, 65)).toBe(1);
+    // the frames owed follow one a tick until the 20 ms clock is back in step
+    expect(await ticks(3)).toBe(3);
+    // in step again: the next frame falls due at 200 ms
+    expect(await ticks(2)).toBe(0);
+    expect(await ticks(1)).toBe(1);
+    // 1 px per 20 ms, however late the frames came
+    expect(t.loop.translateTarget).toBeCloseTo(200 - t.loop.lastDrawAt / 20, 9);
+    await t.loop.stop();
+  });
+
   it("places the current set under the cursor and slides towards the next at the planned speed", async () => {
     // Sets 50 px apart, 1000 ms each: 50 frames, so 1 px per frame.
     const t = testLoop(sets([0, 0, 1, 1]));
@@ -247,15 +275,18 @@ describe("calcTimeRate", () => {
     expect(t.loop.timeRate).toBeCloseTo(rate, 2);
   });
 
-  it("changes nothing on a second call at the same tempo, and recomputes after a stop", async () => {
+  it("follows a change of time signature, divisions or bpmBase at one tempo", () => {
     const t = testLoop([]);
-    Object.assign(t.tempo, { bpm: 90 });
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(2) })[0]!);
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
-    expect(t.loop.timeRate).toBeCloseTo(333.333, 2);
-    await t.loop.stop();
-    t.loop.calcTimeRate(sets([0], { attributes: attrs(8) })[0]!);
-    expect(t.loop.timeRate).toBeCloseTo(83.333, 2);
+    Object.assign(t.tempo, { bpm: 60 });
+    const rate = (attributes: ReturnType<typeof attrs>) => {
+      t.loop.calcTimeRate(sets([0], { attributes })[0]!);
+      return t.loop.timeRate;
+    };
+    expect(rate(attrs(1, 2, 4))).toBeCloseTo(1000, 2);
+    expect(rate(attrs(1, 6, 8))).toBeCloseTo(2000, 2);
+    expect(rate(attrs(4, 6, 8))).toBeCloseTo(500, 2);
+    t.tempo.bpmBase = 8;
+    expect(rate(attrs(4, 6, 8))).toBeCloseTo(1000, 2);
   });
 });
 

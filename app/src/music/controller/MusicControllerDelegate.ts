@@ -1,7 +1,7 @@
 import type { Attributes } from "../draw/Attributes";
 import type { NodeDurationSet } from "../draw/NodeDurationSet";
 import type { CanvasContext } from "../canvas/CanvasContext";
-import type { Conf } from "../canvas/Conf";
+import { PlayMode, type Conf } from "../canvas/Conf";
 import type { DetectorResult } from "../detector/DetectorResult";
 import { AnimateController } from "../draw/animate/AnimateController";
 import { DrawError } from "../canvas/DrawError";
@@ -9,7 +9,9 @@ import { LoopState } from "./LoopState";
 import type { LoopDetector, LoopPlayer, LoopServices } from "./LoopServices";
 import { defaultLoopServices } from "./defaultLoopServices";
 import { NodeController } from "./NodeController";
-import type { StartOption } from "./StartOption";
+import { StartMode, type DetectMode, type StartOption } from "./StartOption";
+import { LoopAnswer, type StartAnswer } from "./LoopAnswer";
+import { log } from "../../utils/log";
 
 export type StateListener = (state: number) => void;
 export type DetectListener = (result: DetectorResult) => void;
@@ -103,9 +105,9 @@ export class MusicControllerDelegate {
    * failed (a DrawError's message has been shown), or the detector's own answer when the
    * microphone did not start.
    */
-  async start(option: StartOption): Promise<string> {
+  async start(option: StartOption): Promise<StartAnswer> {
     // A start while running changes nothing, not even the cursor.
-    if (!this._idle) return "-1";
+    if (!this._idle) return LoopAnswer.busy;
     this.lastDrawAt = 0;
     this.startOption = option;
     this.errFrame = 0;
@@ -113,43 +115,43 @@ export class MusicControllerDelegate {
       this._resetScrolling();
       this.nodeController.destroy();
       this.redraw();
-      if (option.mode === 1) return await this.play(option.lastMeasure, option.firstMeasure);
+      if (option.mode === StartMode.play) return await this.play(option.lastMeasure, option.firstMeasure);
       return await this.detect(option.detectMode, option);
     } catch (e) {
       await this.stop();
       if (e instanceof DrawError) this.services.toast(e.message);
-      else console.log("练习启动失败", e);
-      return "error";
+      else log.warn("练习启动失败", e);
+      return LoopAnswer.error;
     }
   }
 
   /** Plays the score between the given measure numbers. */
-  async play(lastMeasure: number | null = null, firstMeasure: number | null = null): Promise<string> {
-    if (!this._idle) return "-1";
+  async play(lastMeasure: number | null = null, firstMeasure: number | null = null): Promise<LoopAnswer> {
+    if (!this._idle) return LoopAnswer.busy;
     this.state = LoopState.playing;
     const run = this._run;
     await this._startPlayer({ lastMeasure, firstMeasure, detect: false, mute: false, translate: true });
-    if (run !== this._run) return "success";
+    if (run !== this._run) return LoopAnswer.success;
     this._startTimer();
     this.onStateChange();
-    return "success";
+    return LoopAnswer.success;
   }
 
   /** Starts the detector with the mode, then the muted player; the detector's answer. */
-  async detect(detectMode: number, option: StartOption | null = this.startOption): Promise<string> {
-    if (!this._idle) return "-1";
+  async detect(detectMode: DetectMode, option: StartOption | null = this.startOption): Promise<StartAnswer> {
+    if (!this._idle) return LoopAnswer.busy;
     this.state = LoopState.detecting;
     const run = this._run;
     this.detector ??= this.services.createDetector(this);
     const answer = await this.detector.start(detectMode);
     if (run !== this._run) return answer;
-    if (answer === "success") {
+    if (answer === LoopAnswer.success) {
       await this._startPlayer({
         lastMeasure: option?.lastMeasure ?? null,
         firstMeasure: option?.firstMeasure ?? null,
         detect: true,
         mute: true,
-        translate: this.conf?.playMode === 1,
+        translate: this.conf?.playMode === PlayMode.scroll,
       });
       if (run !== this._run) return answer;
       this._startTimer();
@@ -180,7 +182,7 @@ export class MusicControllerDelegate {
   }
 
   /** Stops the run. With `pause` the cursor, marks and scroll position stay on screen. */
-  async stop({ pause = false, state = LoopState.idle as number, stateChange = true } = {}): Promise<string> {
+  async stop({ pause = false, state = LoopState.idle as number, stateChange = true } = {}): Promise<LoopAnswer> {
     this._run++;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -198,7 +200,7 @@ export class MusicControllerDelegate {
     // No frame clock runs any more: show the stopped score now.
     this.pendingRedraws = 0;
     this.notifyListeners();
-    return "success";
+    return LoopAnswer.success;
   }
 
   /** The player reached the end: the last verdict, then state 4 with the last position kept. */
@@ -327,10 +329,12 @@ export class MusicControllerDelegate {
     else this.redraw();
   }
 
-  /** Updates `timeRate` (ms per division) for the set's time signature and the shared tempo. */
+  /**
+   * Updates `timeRate` (ms per division) for the set's time signature and divisions and the shared
+   * tempo. Worked out for every set: time signature and divisions may change at one tempo.
+   */
   calcTimeRate(set: NodeDurationSet): void {
     const tempo = this.services.tempo();
-    if (tempo.bpm === tempo.lastRateBpm) return;
     tempo.lastRateBpm = tempo.bpm;
     const beatType = set.attributes?.time?.beatType ?? 4;
     const divisions = set.attributes?.divisions ?? 0;

@@ -1,19 +1,28 @@
+/** What a run does: play the score, or detect the pupil's performance. */
+export const StartMode = { play: 1, detect: 2 } as const;
+export type StartMode = (typeof StartMode)[keyof typeof StartMode];
+
+/**
+ * Keys of the detection modes (see `MusicDetector#detectModeMap`): pitch and duration (the pitch,
+ * pitch-and-time and singing modules), the same for the practice module, and rhythm only.
+ */
+export const DetectMode = { pitchAndTime: 1, practice: 2, rhythm: 3 } as const;
+export type DetectMode = (typeof DetectMode)[keyof typeof DetectMode];
+
 /** What a practice run plays: the whole score or a range of measures, played or detected. */
 export class StartOption {
-  /** 1 plays the score; 2 detects the pupil's performance. */
-  mode: number;
-  /** Key of the detection mode (see `MusicDetector.detectModeMap`). */
-  detectMode: number;
+  mode: StartMode;
+  detectMode: DetectMode;
   /** 1-based measure numbers bounding the run; null for the score's own start and end. */
   firstMeasure: number | null;
   lastMeasure: number | null;
 
   constructor({
-    mode = 1,
-    detectMode = 1,
+    mode = StartMode.play,
+    detectMode = DetectMode.pitchAndTime,
     firstMeasure = null,
     lastMeasure = null,
-  }: { mode?: number; detectMode?: number; firstMeasure?: number | null; lastMeasure?: number | null } = {}) {
+  }: { mode?: StartMode; detectMode?: DetectMode; firstMeasure?: number | null; lastMeasure?: number | null } = {}) {
     this.mode = mode;
     this.detectMode = detectMode;
     this.firstMeasure = firstMeasure;

@@ -2,6 +2,7 @@ import { MusicDetector } from "../detector/MusicDetector";
 import { Metronome } from "../metronome/Metronome";
 import { RhythmHelper } from "../metronome/RhythmHelper";
 import { MusicPlayer } from "../player/MusicPlayer";
+import { log } from "../../utils/log";
 import type { LoopServices } from "./LoopServices";
 
 /** Runs a task as a separate event on the UI loop, without the clamping of nested timers. */
@@ -21,14 +22,17 @@ function makeScheduler(): (task: () => void) => void {
   };
 }
 
-/** The services a main loop uses unless it is given others. */
+/**
+ * The services a main loop uses unless it is given others. The app hands in the screens' toast
+ * and the detector with its permission dialog (see app/src/main.ts); without them a message only
+ * reaches the log.
+ */
 export const defaultLoopServices: LoopServices = {
   createPlayer: (loop) => new MusicPlayer(loop),
   createDetector: (loop) => new MusicDetector(loop),
   tempo: () => RhythmHelper.instance,
   metronome: () => Metronome.instance,
-  // Loaded on first use: the toast brings the UI toolkit with it.
-  toast: (message) => void import("../../ui/common/Tear").then(({ Tear }) => Tear.toast(message)),
+  toast: (message) => log.warn(message),
   now: () => Date.now(),
   schedule: makeScheduler(),
 };

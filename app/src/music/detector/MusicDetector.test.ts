@@ -3,9 +3,10 @@ import { FakeMusicChannel } from "../native/FakeMusicChannel";
 import { MusicPlugin } from "../native/MusicPlugin";
 import { NO_PERMISSION, NO_PERMISSION_TOAST } from "./AudioRecorder";
 import { FakeHost, group, note } from "./DetectFixtures";
-import { MusicDetector, type DetectEvent } from "./MusicDetector";
+import { MusicDetector, detectorDeps, type DetectEvent } from "./MusicDetector";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
+import type { DetectMode } from "../controller/StartOption";
 
 function setUp({ permission = true, answer = "success" as unknown } = {}) {
   const host = new FakeHost();
@@ -32,11 +33,22 @@ function setUp({ permission = true, answer = "success" as unknown } = {}) {
 
 describe("MusicDetector", () => {
   it("fills the mode map: 1 and 2 share the pitch-and-duration mode, 3 is the rhythm mode", () => {
-    setUp();
-    const map = MusicDetector.detectModeMap;
+    const map = setUp().detector.detectModeMap;
     expect(map.get(1)).toBeInstanceOf(PitchAndTimeMode);
     expect(map.get(2)).toBe(map.get(1));
     expect(map.get(3)).toBeInstanceOf(RhythmMode);
+  });
+
+  it("stopping one detector leaves the mode another is running alone", async () => {
+    const running = setUp().detector;
+    const other = setUp().detector;
+    await running.start(1);
+    const mode = running.mode as PitchAndTimeMode;
+    mode.noteId = 7;
+    await other.start(1);
+    await other.stop();
+    expect(running.mode).toBe(mode);
+    expect(mode.noteId).toBe(7);
   });
 
   it("opens the recorder once, listens between start and stop, and resets the modes", async () => {
@@ -83,7 +95,7 @@ describe("MusicDetector", () => {
 
   it("drops frames with no note under the cursor or no mode", async () => {
     const { host, detector, post } = setUp();
-    await detector.start(99);
+    await detector.start(99 as DetectMode);
     host.nodeController.current = group(note("A4"));
     post({ type: 1, data: { pitch: 440, p: 0.9 } });
     expect(host.heard).toHaveLength(0);
@@ -107,10 +119,8 @@ describe("MusicDetector", () => {
 });
 
 describe("MusicDetector in the app", () => {
-  const ui = MusicDetector.ui;
   const channel = MusicPlugin.channel;
   afterEach(() => {
-    MusicDetector.ui = ui;
     MusicPlugin.channel = channel;
   });
 
@@ -119,9 +129,9 @@ describe("MusicDetector in the app", () => {
     fake.answers.set("startRecord", "success");
     MusicPlugin.channel = fake;
     const toasts: string[] = [];
-    MusicDetector.ui = { requestPermission: async () => true, toast: (t) => void toasts.push(t) };
+    let permission = true;
     const host = new FakeHost();
-    const detector = new MusicDetector(host);
+    const detector = new MusicDetector(host, detectorDeps({ requestPermission: async () => permission, toast: (t) => void toasts.push(t) }));
     expect(await detector.start(1)).toBe("success");
     expect(fake.methods).toEqual(["initRecorder", "startRecord"]);
     expect(fake.handlerInstalls).toBe(1);
@@ -133,7 +143,7 @@ describe("MusicDetector in the app", () => {
     expect(host.heard).toHaveLength(1);
     expect(fake.methods.at(-1)).toBe("stopRecord");
 
-    MusicDetector.ui = { requestPermission: async () => false, toast: (t) => void toasts.push(t) };
+    permission = false;
     expect(await detector.start(1)).toBe(NO_PERMISSION);
     expect(toasts).toEqual([NO_PERMISSION_TOAST]);
   });

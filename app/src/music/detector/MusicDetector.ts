@@ -1,4 +1,5 @@
 import { EventBus } from "../../helper/EventBus";
+import { log } from "../../utils/log";
 import { MusicPlugin } from "../native/MusicPlugin";
 import { askMicrophone } from "./askMicrophone";
 import { AudioRecorder, type RecorderDeps, type RecorderUi } from "./AudioRecorder";
@@ -9,6 +10,8 @@ import type { IDetectorMode } from "./detect/IDetectorMode";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
 import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
+import { DetectMode } from "../controller/StartOption";
+import type { StartAnswer } from "../controller/LoopAnswer";
 
 /** Event type of a pitch frame from the plug-in on the event bus. */
 export const RECORD_EVENT = 1;
@@ -29,48 +32,51 @@ export interface DetectorDeps {
   recorder: RecorderDeps;
 }
 
+/** Browser permission request, toast to the log: what a detector uses when the app hands in no screens. */
+const SILENT_UI: RecorderUi = {
+  requestPermission: askMicrophone,
+  toast: (text) => log.warn(text),
+};
+
+/** The app's detector services: the event bus and the plug-in, with the screens' permission dialog and toast. */
+export function detectorDeps(ui: RecorderUi = SILENT_UI): DetectorDeps {
+  return {
+    events: EventBus.instance,
+    recorder: {
+      // startRecord installs the handler of incoming calls again before the run.
+      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
+      requestPermission: () => ui.requestPermission(),
+      toast: (text) => ui.toast(text),
+    },
+  };
+}
+
 /**
  * Listens to the microphone during a detection run: every pitch frame is handed to the active
  * mode, which judges the notes under the cursor, and then to the controller's listeners.
  */
 export class MusicDetector {
-  /** Modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
-  static readonly detectModeMap = new Map<number, IDetectorMode>();
-  /** Permission dialog and toast of the screens: set once at start-up (PermissionHelper, Tear). */
-  static ui: RecorderUi = {
-    requestPermission: askMicrophone,
-    toast: (text) => console.warn(text),
-  };
-  /** Where the event bus, the plug-in, the permission request and the toast come from. */
-  static defaultDeps: () => DetectorDeps = () => ({
-    events: EventBus.instance,
-    recorder: {
-      // startRecord installs the handler of incoming calls again before the run.
-      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
-      requestPermission: () => MusicDetector.ui.requestPermission(),
-      toast: (text) => MusicDetector.ui.toast(text),
-    },
-  });
-
   readonly controller: IDetectorHost;
   recorder: AudioRecorder | null = null;
   current: DetectDurationSet | null = null;
   readonly calculator = new EqualTemperamentDetector();
   mode: IDetectorMode | null = null;
+  /** This detector's modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
+  readonly detectModeMap = new Map<DetectMode, IDetectorMode>();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
-  constructor(controller: IDetectorHost, deps?: DetectorDeps) {
+  constructor(controller: IDetectorHost, deps: DetectorDeps = detectorDeps()) {
     this.controller = controller;
-    this._deps = deps ?? MusicDetector.defaultDeps();
+    this._deps = deps;
     const pitchAndTime = new PitchAndTimeMode();
-    MusicDetector.detectModeMap.set(3, new RhythmMode());
-    MusicDetector.detectModeMap.set(1, pitchAndTime);
-    MusicDetector.detectModeMap.set(2, pitchAndTime);
+    this.detectModeMap.set(DetectMode.rhythm, new RhythmMode());
+    this.detectModeMap.set(DetectMode.pitchAndTime, pitchAndTime);
+    this.detectModeMap.set(DetectMode.practice, pitchAndTime);
   }
 
   /** Starts listening with the mode of the given key; answers the recorder's "success" or why not. */
-  async start(modeKey: number): Promise<string> {
+  async start(modeKey: DetectMode): Promise<StartAnswer> {
     if (!this.recorder) {
       this.recorder = new AudioRecorder(this._deps.recorder);
       await this.recorder.openRecorder();
@@ -80,7 +86,7 @@ export class MusicDetector {
       this._listening = true;
     }
     const answer = await this.recorder.start();
-    this.mode = MusicDetector.detectModeMap.get(modeKey) ?? null;
+    this.mode = this.detectModeMap.get(modeKey) ?? null;
     return answer;
   }
 
@@ -90,7 +96,7 @@ export class MusicDetector {
       this._listening = false;
     }
     await this.recorder?.stop();
-    for (const mode of new Set(MusicDetector.detectModeMap.values())) mode.destroy();
+    for (const mode of new Set(this.detectModeMap.values())) mode.destroy();
   }
 
   /** One pitch frame from the event bus. */

@@ -1,3 +1,4 @@
+import { log } from "../../utils/log";
 /**
  * Whether the page may use the microphone, asking the browser when it has not decided yet
  * (Permissions API, then a getUserMedia prompt). Shows nothing itself.
@@ -14,7 +15,7 @@ export async function askMicrophone(): Promise<boolean> {
     for (const track of stream.getTracks()) track.stop();
     return true;
   } catch (e) {
-    console.warn("麦克风权限未获得", e instanceof Error ? e.name : e);
+    log.warn("麦克风权限未获得", e instanceof Error ? e.name : e);
     return false;
   }
 }

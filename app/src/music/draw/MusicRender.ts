@@ -6,6 +6,7 @@ import { MusicControllerDelegate } from "../controller/MusicControllerDelegate";
 import { GlyphHelper } from "../glyph/GlyphHelper";
 import { IDraw } from "./IDraw";
 import { Music } from "./Music";
+import { log } from "../../utils/log";
 
 /** Draws one score for a score view: layout on the first draw and after a resize, drawing every time. */
 export class MusicRender extends IDraw {
@@ -92,7 +93,7 @@ export class MusicRender extends IDraw {
       this.delegate.services.schedule(() => this.delegate.onDrawCompleted());
     }
     this.lastDrawMs = performance.now() - started;
-    if (this.lastDrawMs > 5) console.log(`绘制超时 ${this.lastDrawMs.toFixed(1)}`);
+    if (this.lastDrawMs > 5) log.info(`绘制超时 ${this.lastDrawMs.toFixed(1)}`);
     return ctx;
   }
 

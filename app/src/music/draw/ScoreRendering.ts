@@ -1,6 +1,5 @@
 import { asCanvas2D, type Canvas2D } from "../canvas/Canvas2D";
 import { Conf } from "../canvas/Conf";
-import { GlyphHelper } from "../glyph/GlyphHelper";
 import { MusicXmlParse, parseXmlInBrowser } from "../xml/parse/MusicXmlParse";
 import { MusicRender } from "./MusicRender";
 
@@ -20,23 +19,6 @@ export function readScore(xmlText: string, mode: RenderMode, parseXml: (text: st
   const render = new MusicRender();
   render.conf = confForMode(mode);
   MusicXmlParse.read(parseXml(xmlText), render);
-  return render;
-}
-
-/**
- * Draws a score on an HTML canvas of `width` × `height` CSS px, sharp at the device's pixel
- * ratio (development pages and the score-render tool). Returns the renderer for redraws.
- */
-export async function renderScoreToCanvas(
-  xmlText: string,
-  canvas: HTMLCanvasElement,
-  mode: RenderMode,
-  width: number,
-  height: number,
-): Promise<MusicRender> {
-  await GlyphHelper.instance.load();
-  const render = readScore(xmlText, mode);
-  paintRender(render, canvas, width, height);
   return render;
 }
 

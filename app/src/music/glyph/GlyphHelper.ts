@@ -1,5 +1,6 @@
 import { DrawError } from "../canvas/DrawError";
 import { GlyPh } from "./GlyPh";
+import { log } from "../../utils/log";
 
 interface GlyphAsset {
   glyphs?: Record<string, { o?: string; staveLine?: number | null }>;
@@ -25,7 +26,7 @@ export class GlyphHelper {
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         this.loadJson(await res.json());
       } catch (e) {
-        console.log("乐谱字体加载失败", e);
+        log.info("乐谱字体加载失败", e);
         this._loading = null;
       }
     })();

@@ -2,6 +2,7 @@ import type { MetronomeConf } from "../../http/res/MetronomeConf";
 import { SbHelper } from "../player/SbHelper";
 import { Metronome } from "./Metronome";
 import { isRecordedSubBeatType, metronomeSoundConfig } from "./MetronomeSoundConfig";
+import { log } from "../../utils/log";
 
 /** Loads the remote configuration for a screen (the launch page); completes whatever the outcome. */
 export type ConfLoader = (screen: unknown) => Promise<void>;
@@ -40,7 +41,7 @@ export class MetronomeSrcHelper {
       try {
         set[key] = await MetronomeSrcHelper.download(url);
       } catch (e) {
-        console.warn(`metronome sound ${url} not downloaded`, e);
+        log.warn(`metronome sound ${url} not downloaded`, e);
         set[key] = null;
       }
     }

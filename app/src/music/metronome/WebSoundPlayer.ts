@@ -1,6 +1,7 @@
 import { getAudioContext } from "../native/web/sharedAudioContext";
 import { AudioBufferCache } from "./AudioBufferCache";
 import type { ISoundPlayer, SoundSource } from "./ISoundPlayer";
+import { log } from "../../utils/log";
 
 /** A short-sound player on the shared audio context: each `resume` starts a fresh buffer source. */
 export class WebSoundPlayer implements ISoundPlayer {
@@ -18,7 +19,7 @@ export class WebSoundPlayer implements ISoundPlayer {
       .then((buffer) => {
         if (generation === this._generation) this._buffer = buffer;
       })
-      .catch((e: unknown) => console.warn(`sound ${source.path} not loaded`, e));
+      .catch((e: unknown) => log.warn(`sound ${source.path} not loaded`, e));
   }
 
   seek(ms: number): void {

@@ -1,7 +1,17 @@
 import { Event } from "../../helper/Event";
 import { EventBus, EventType } from "../../helper/EventBus";
+import { log } from "../../utils/log";
 import type { MethodArgs, MusicChannel } from "./MusicChannel";
 import { WebMusicChannel } from "./web/WebMusicChannel";
+
+/** Finds, downloads and loads the sound font of an instrument part (the app hands in its `SoundFontLoader`). */
+export interface SoundFontLookup {
+  prepareMidiFromName(name: string): Promise<string>;
+}
+
+const NO_SOUND_FONTS: SoundFontLookup = {
+  prepareMidiFromName: (name) => Promise.reject(new Error(`no sound-font lookup for ${name}: the app has not handed one in`)),
+};
 
 /** Name of the audio plug-in's method channel. */
 export const MUSIC_CHANNEL_NAME = "tavilo_music";
@@ -16,6 +26,8 @@ export class MusicPlugin {
   static readonly web: WebMusicChannel = new WebMusicChannel(MUSIC_CHANNEL_NAME);
   /** The channel in use: the browser's, or a native shell's (or a test double). */
   static channel: MusicChannel = MusicPlugin.web;
+  /** Where sound fonts are found; set by the app at start-up. */
+  static soundFonts: SoundFontLookup = NO_SOUND_FONTS;
 
   /** Sends one method call over the channel. */
   static call(method: string, args: MethodArgs = null): Promise<unknown> {
@@ -52,9 +64,8 @@ export class MusicPlugin {
   }
 
   /** Finds, downloads and loads the sound font of an instrument part: "success", or a DrawError. */
-  static async prepareMidiFromName(name: string): Promise<string> {
-    const { SoundFontLoader } = await import("../player/SoundFontLoader");
-    return SoundFontLoader.instance.prepareMidiFromName(name);
+  static prepareMidiFromName(name: string): Promise<string> {
+    return MusicPlugin.soundFonts.prepareMidiFromName(name);
   }
 
   static playMidiNotes(notes: number[]): void {
@@ -86,6 +97,6 @@ export class MusicPlugin {
 
   /** A call whose answer nobody waits for; a failure is only logged. */
   private static _send(method: string, args: MethodArgs = null): void {
-    MusicPlugin.call(method, args).catch((e: unknown) => console.warn(`music plug-in ${method} failed`, e));
+    MusicPlugin.call(method, args).catch((e: unknown) => log.warn(`music plug-in ${method} failed`, e));
   }
 }

@@ -1,3 +1,4 @@
+import { FileCache, type ConditionalGet } from "../../http/FileCache";
 import { Http } from "../../http/Http";
 import { Req } from "../../http/Req";
 import type { Res } from "../../http/Res";
@@ -11,8 +12,6 @@ export interface DocumentFiles {
   /** The absolute path (URI) of a file name, as the plug-in is given it. */
   uriOf(name: string): Promise<string>;
 }
-
-const DOWNLOAD_FAILED = "下载失败!";
 
 /**
  * Downloads kept as files in the documents directory (sound fonts, metronome and accompaniment
@@ -28,6 +27,17 @@ export class DownloadCache {
     uriOf: (name) => FileUtils.uriOf(name),
   };
   static request: (req: Req) => Promise<Res> = (req) => Http.request(req);
+  private static _cache: FileCache | null = null;
+
+  /** The revalidating cache over `files`. */
+  static get cache(): FileCache {
+    if (DownloadCache._cache?.files !== DownloadCache.files) DownloadCache._cache = new FileCache(DownloadCache.files);
+    return DownloadCache._cache;
+  }
+
+  /** A GET of an address as bytes, without overlay, with the given conditional headers. */
+  static readonly get: ConditionalGet = (url, headers) =>
+    DownloadCache.request(new Req(url, { method: "get", responseType: "bytes", loadingText: null, headers }));
 
   /** The file name a path of this cache stands for; null when it is not a plain safe name. */
   static nameOfPath(path: string): string | null {
@@ -37,10 +47,6 @@ export class DownloadCache {
 
   static pathOf(name: string): Promise<string> {
     return DownloadCache.files.uriOf(name);
-  }
-
-  static exists(name: string): Promise<boolean> {
-    return DownloadCache.files.exists(name);
   }
 
   /** The bytes of a file handed out by this cache. */
@@ -54,12 +60,5 @@ export class DownloadCache {
   static async writeToFile(bytes: Uint8Array, name: string): Promise<string> {
     await DownloadCache.files.writeBytes(name, bytes);
     return DownloadCache.pathOf(name);
-  }
-
-  /** GETs an address as bytes (no overlay) and saves it under the name; throws "下载失败!" on a failed answer. */
-  static async downloadAndSaveToFile(name: string, url: string): Promise<string> {
-    const res = await DownloadCache.request(new Req(url, { method: "get", responseType: "bytes", loadingText: null }));
-    if (res.code !== 0 || !(res.data instanceof Uint8Array)) throw new Error(DOWNLOAD_FAILED);
-    return DownloadCache.writeToFile(res.data, name);
   }
 }

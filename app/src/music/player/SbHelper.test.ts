@@ -4,6 +4,7 @@ import type { Req } from "../../http/Req";
 import { Res } from "../../http/Res";
 import { DownloadCache, type DocumentFiles } from "./DownloadCache";
 import { SbHelper } from "./SbHelper";
+import { FileCache } from "../../http/FileCache";
 
 let disk: Map<string, Uint8Array>;
 let requests: string[];
@@ -29,14 +30,18 @@ beforeEach(() => {
 afterEach(() => Object.assign(DownloadCache, saved));
 
 describe("SbHelper.loadLocalFileFromNet", () => {
-  it("downloads a file once and then answers with the local copy", async () => {
+  it("downloads a file once per address and then answers with the local copy", async () => {
     const url = "http://files.test/metronome/click-1.mp3";
-    await expect(SbHelper.loadLocalFileFromNet(url)).resolves.toBe("/DOCUMENTS/click-1.mp3");
+    const local = `/DOCUMENTS/${FileCache.nameOf(url)}`;
+    await expect(SbHelper.loadLocalFileFromNet(url)).resolves.toBe(local);
+    await expect(SbHelper.loadLocalFileFromNet(url)).resolves.toBe(local);
     expect(requests).toEqual([`get bytes none ${url}`]);
+    // another host's file of the same name is a file of its own
     answer = new Res(0, null, new Uint8Array([8]));
-    await expect(SbHelper.loadLocalFileFromNet("http://other.test/x/click-1.mp3")).resolves.toBe("/DOCUMENTS/click-1.mp3");
-    expect(requests).toHaveLength(1);
-    await expect(DownloadCache.readPath("/DOCUMENTS/click-1.mp3")).resolves.toEqual(new Uint8Array([7]));
+    const other = await SbHelper.loadLocalFileFromNet("http://other.test/x/click-1.mp3");
+    expect(other).not.toBe(local);
+    await expect(DownloadCache.readPath(local)).resolves.toEqual(new Uint8Array([7]));
+    await expect(DownloadCache.readPath(other)).resolves.toEqual(new Uint8Array([8]));
   });
 
   it("fails with “下载失败!” when the download fails, and saves nothing", async () => {
@@ -50,7 +55,7 @@ describe("SbHelper.loadLocalFileFromNet", () => {
     async (url) => {
       const path = await SbHelper.loadLocalFileFromNet(url);
       expect(path).toBe(`/DOCUMENTS/download-${SparkMD5.hash(url)}`);
-      expect([...disk.keys()]).toEqual([`download-${SparkMD5.hash(url)}`]);
+      expect([...disk.keys()].filter((k) => !k.endsWith(".meta"))).toEqual([`download-${SparkMD5.hash(url)}`]);
     },
   );
 

@@ -3,9 +3,11 @@ import SparkMD5 from "spark-md5";
 import { DrawError } from "../canvas/DrawError";
 import type { Req } from "../../http/Req";
 import { Res } from "../../http/Res";
-import { SoundFontLoader, type SoundFontServices } from "./SoundFontLoader";
+import { SoundFontLoader, soundFontFileName, type SoundFontServices } from "./SoundFontLoader";
+import { SF2 } from "./SF2";
 
 const FONT = new Uint8Array([1, 2, 3]);
+const fileOf = (url: string, name: string) => `sf2-${SparkMD5.hash(url)}-${name}.sf2`;
 const LIST = [
   { name: "长笛", content: "http://files.test/sf2/flute.sf2" },
   { name: "单簧管", content: "http://files.test/sf2/clarinet.sf2" },
@@ -52,9 +54,9 @@ describe("SoundFontLoader", () => {
       "overlay 加载音色..",
       "post app/futh/part/sf2 json overlay=none",
       "get http://files.test/sf2/flute.sf2 bytes overlay=none",
-      "prepare_midi /DOCUMENTS/长笛.sf2",
+      `prepare_midi /DOCUMENTS/${fileOf(LIST[0]!.content, "长笛")}`,
     ]);
-    expect(f.written.get("长笛.sf2")).toEqual(FONT);
+    expect(f.written.get(fileOf(LIST[0]!.content, "长笛"))).toEqual(FONT);
     expect(f.overlayShown()).toBe(false);
 
     f.log.length = 0;
@@ -65,7 +67,7 @@ describe("SoundFontLoader", () => {
     expect(f.log).toEqual([
       "overlay 加载音色..",
       "get http://files.test/sf2/clarinet.sf2 bytes overlay=none",
-      "prepare_midi /DOCUMENTS/单簧管.sf2",
+      `prepare_midi /DOCUMENTS/${fileOf(LIST[1]!.content, "单簧管")}`,
     ]);
   });
 
@@ -103,8 +105,14 @@ describe("SoundFontLoader", () => {
     const f = fake({ list: [{ name: "../../evil", content: "http://files.test/a.sf2" }, { content: "http://files.test/b.sf2" }] });
     const loader = new SoundFontLoader(f.services);
     await loader.prepareMidiFromName("../../evil");
-    expect([...f.written.keys()]).toEqual([`sf2-${SparkMD5.hash("../../evil")}.sf2`]);
+    expect([...f.written.keys()]).toEqual([`sf2-${SparkMD5.hash("http://files.test/a.sf2")}.sf2`]);
     // A list element without a name is listed under the empty text.
     expect(loader.sf2Map.get("")?.content).toBe("http://files.test/b.sf2");
+  });
+
+  it("names the file after the font's whole address: one name on two hosts is two files", () => {
+    const a = soundFontFileName(SF2.fromJson({ name: "长笛", content: "http://a.test/sf2/flute.sf2" }));
+    const b = soundFontFileName(SF2.fromJson({ name: "长笛", content: "http://b.test/sf2/flute.sf2" }));
+    expect(a).not.toBe(b);
   });
 });

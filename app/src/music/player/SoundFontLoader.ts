@@ -24,13 +24,15 @@ const LOAD_FAILED = "音色加载失败!";
 const LIST_PATH = "app/futh/part/sf2";
 
 /**
- * The file name of a sound font in the documents directory: the entry's name and ".sf2". A name
- * from the server that is not a plain file name (separators, "..") is replaced by its digest, so
- * the file stays inside the directory.
+ * The file name of a sound font in the documents directory: a digest of its address, the entry's
+ * name and ".sf2", so that fonts of one name from two hosts never share a file. A name from the
+ * server that is not a plain file name (separators, "..") is left out, so the file stays inside
+ * the directory.
  */
-export function soundFontFileName(name: string): string {
-  const file = `${name}.sf2`;
-  return FileUtils.isSafeFileName(file) ? file : `sf2-${SparkMD5.hash(name)}.sf2`;
+export function soundFontFileName(entry: SF2): string {
+  const digest = SparkMD5.hash(entry.content);
+  const file = `sf2-${digest}-${entry.name}.sf2`;
+  return FileUtils.isSafeFileName(file) ? file : `sf2-${digest}.sf2`;
 }
 
 /**
@@ -39,13 +41,11 @@ export function soundFontFileName(name: string): string {
  * part twice in a row is loaded once.
  */
 export class SoundFontLoader {
-  static readonly instance = new SoundFontLoader();
-
   readonly sf2Map = new Map<string, SF2>();
   /** Name of the last sound font the plug-in loaded. */
   lastLoaded: string | null = null;
 
-  constructor(private readonly _services: SoundFontServices = defaultServices()) {}
+  constructor(private readonly _services: SoundFontServices) {}
 
   async prepareMidiFromName(name: string): Promise<string> {
     if (name === this.lastLoaded) return "success";
@@ -83,19 +83,17 @@ export class SoundFontLoader {
       new Req(entry.content, { method: "get", responseType: "bytes", loadingText: null }),
     );
     if (res.code !== 0 || !(res.data instanceof Uint8Array)) throw new DrawError(DOWNLOAD_FAILED);
-    return this._services.writeToFile(res.data, soundFontFileName(entry.name));
+    return this._services.writeToFile(res.data, soundFontFileName(entry));
   }
 }
 
-const tear = () => import("../../ui/common/Tear").then((m) => m.Tear);
-
-function defaultServices(): SoundFontServices {
+/** The app's sound-font services: its HTTP client, the documents directory and the plug-in, with the screens' overlay. */
+export function soundFontServices(overlay: Pick<SoundFontServices, "showLoading" | "dismissLoading">): SoundFontServices {
   return {
     request: (req) => DownloadCache.request(req),
     writeToFile: (bytes, name) => DownloadCache.writeToFile(bytes, name),
     prepareMidi: (path) => MusicPlugin.prepareMidi(path),
-    // The overlay belongs to the screens' toolkit, loaded on first use (both calls keep their order).
-    showLoading: (text) => void tear().then((t) => t.showLoading(text)),
-    dismissLoading: () => void tear().then((t) => t.dismissLoading()),
+    showLoading: (text) => overlay.showLoading(text),
+    dismissLoading: () => overlay.dismissLoading(),
   };
 }

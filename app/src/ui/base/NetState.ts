@@ -61,9 +61,9 @@ export class NetState {
     }
   }
 
-  /** Downloads `url` as bytes, without the loading overlay. */
-  download(url: string): Promise<Res> {
-    return this.request(new Req(url, { method: "get", responseType: "bytes", loadingText: null }));
+  /** Downloads `url` as bytes, without the loading overlay; `headers` make it conditional. */
+  download(url: string, headers: Record<string, string> = {}): Promise<Res> {
+    return this.request(new Req(url, { method: "get", responseType: "bytes", loadingText: null, headers }));
   }
 
   /** Abandons every request still in flight and stops listening to the lifecycle. */

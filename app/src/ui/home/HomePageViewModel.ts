@@ -13,6 +13,7 @@ import { BaseVM } from "../base/BaseVM";
 import { ModuleTheme } from "../base/ModuleTheme";
 import { ThemeController } from "../base/ThemeController";
 import { Tear } from "../common/Tear";
+import { log } from "../../utils/log";
 
 /** Course `type` of a music-sheet library. */
 export const SHEET_COURSE_TYPE = 10;
@@ -36,7 +37,7 @@ export type SheetPageOpener = (sheetId: number) => Promise<unknown>;
 export class HomePageViewModel extends BaseVM<BaseState> {
   /** The music-sheet lesson page; filled in by the lessons' screens. */
   static openMusicSheetModulePage: SheetPageOpener = (sheetId) => {
-    console.log(`music-sheet lesson page not available yet; sheet ${sheetId}`);
+    log.info(`music-sheet lesson page not available yet; sheet ${sheetId}`);
     return Promise.resolve(undefined);
   };
 

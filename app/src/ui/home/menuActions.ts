@@ -1,5 +1,6 @@
 import type { MenuEntry } from "./menuEntries";
 import type { MenuPageOpener } from "./menuPages";
+import { log } from "../../utils/log";
 
 /** What pressing a menu entry may change on the home page. */
 export interface MenuHost {
@@ -24,7 +25,7 @@ export async function runMenuEntry(entry: MenuEntry, pages: Partial<Record<MenuE
   if (entry.id === "logout") return host.logout();
   const open = pages[entry.id];
   if (!open) {
-    console.log(`menu entry ${entry.id}: its page is not available yet`);
+    log.info(`menu entry ${entry.id}: its page is not available yet`);
     return;
   }
   const result = await open();

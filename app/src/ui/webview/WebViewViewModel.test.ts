@@ -31,10 +31,15 @@ async function open(courseId: number, res: Res) {
 afterEach(() => vi.restoreAllMocks());
 
 describe("the document page", () => {
-  it("asks for the documents of its kind", async () => {
+  it("asks for the documents of its kind through the screen's guarded request", async () => {
     const { request } = await open(-1, new Res(0, null, docs));
-    const req = request.mock.calls[0][0];
-    expect([req.path, req.data]).toEqual(["app/nuth/doc/list", { param: { type: 1 } }]);
+    const req = request.mock.calls[0]![0];
+    expect([req.path, req.data, req.method]).toEqual(["app/nuth/doc/list", { param: { type: 1 } }, "post"]);
+  });
+
+  it("shows a document read before an unreadable one in the list", async () => {
+    const { vm } = await open(3, new Res(0, null, [docs[0], { id: "x", title: 5 }]));
+    expect(vm.title).toBe("隐私政策");
   });
 
   it.each([

@@ -58,6 +58,25 @@ describe("tolerance", () => {
     expect(r.cents).toBe(EqualTemperamentDetector.frequencyToScore(440, hz));
   });
 
+  it.each([
+    // exactly on a bound is outside: the upper bound and the lower bound are both exclusive
+    [10, false],
+    [9, true],
+    [-30, false],
+    [-29, true],
+  ])("a pitch heard %d cents off A4, with bounds -30..10 → %s", (cents, ok) => {
+    const hz = 440 * 2 ** (cents / 1200);
+    expect(EqualTemperamentDetector.frequencyToScore(440, hz)).toBe(cents);
+    expect(et._checkPitch(A4, hz, judgeConf({ pitchLowerF: -30, pitchUpperF: 10 }))).toBe(ok);
+  });
+
+  it("tries lower octaves down to MIDI 21, never below, though the table goes lower", () => {
+    const tolerant = judgeConf({ octaveTolerance: 1 });
+    expect(EqualTemperamentDetector.frequencyOf(20)).toBeDefined();
+    expect(et._checkCurrentPitch(33, EqualTemperamentDetector.frequencyOf(21)!, tolerant)).toBe(true);
+    expect(et._checkCurrentPitch(32, EqualTemperamentDetector.frequencyOf(20)!, tolerant)).toBe(false);
+  });
+
   it("finds no match outside the table or without a frequency", () => {
     expect(et._checkPitch(11, 16.35, judgeConf())).toBe(false);
     expect(et._checkPitch(A4, -1, judgeConf())).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CanvasContext } from "../../canvas/CanvasContext";
-import { Conf } from "../../canvas/Conf";
+import { Conf, type PlayMode } from "../../canvas/Conf";
 import { Attributes } from "../Attributes";
 import { Direction } from "../Direction";
 import { NodeDurationSet } from "../NodeDurationSet";
@@ -8,9 +8,10 @@ import { cssColor } from "../../canvas/Color";
 import { NodeSetX } from "../NodeSetX";
 import { Time } from "../Time";
 import { noteXml, redraw, renderXml, scoreXml } from "../testing/drawTestKit";
+import { rowOverflows } from "./MeasureLayout";
 
 describe("calcMeasure", () => {
-  function measure(beats: number, shortest: number, playMode: number) {
+  function measure(beats: number, shortest: number, playMode: PlayMode) {
     const ctx = new CanvasContext();
     ctx.conf = new Conf();
     ctx.conf.playMode = playMode;
@@ -23,7 +24,7 @@ describe("calcMeasure", () => {
     return ctx;
   }
 
-  it.each([
+  it.each<[string, number, number, PlayMode, number, number]>([
     ["4/4 in sixteenths: two spaces per shortest note", 4, 1, 1, 288, 18],
     ["4/4 in quarters: at least a quarter of the screen", 4, 4, 1, 200, 12.5],
     ["4/4 in quarters, paged: two spaces per quarter", 4, 4, 2, 72, 4.5],
@@ -43,6 +44,19 @@ describe("calcMeasure", () => {
 });
 
 describe("rows of the vertical page", () => {
+  it.each([
+    // a screen of 800 px with 32 px right padding, one tenth one px: the row may end at 768
+    ["ends exactly at the right padding: stays", 436, false],
+    ["within the half px of rounding: stays", 436.4, false],
+    ["past it by more: moves on", 436.6, true],
+  ])("a measure from x 332 that %s", (_name, tenths, overflows) => {
+    const ctx = new CanvasContext();
+    ctx.conf = new Conf();
+    ctx.screenWidth = 800;
+    ctx.xScale = 1;
+    expect(rowOverflows(332, tenths, ctx)).toBe(overflows);
+  });
+
   // Page content 736 tenths on a screen of 800 with 32 px padding: one tenth is one px.
   const page = { width: 736 };
   const bar = (body = noteXml("B", 4, { x: 30, stem: "down", stemY: -70 })) => ({ body, width: 300 });

@@ -3,7 +3,8 @@ import { Colors, type Color } from "../../canvas/Color";
 import { ErrPitchCircles } from "../animate/ErrPitchCircles";
 import { PitchCursorStatic } from "../animate/PitchCursorStatic";
 import type { Measure } from "../Measure";
-import { NodeSetX } from "../NodeSetX";
+import type { NodeSetX } from "../NodeSetX";
+import type { INode } from "../INode";
 import type { Note } from "../Note";
 import { clefBaseLine } from "./AttributesDrawer";
 import { drawArticulation } from "./ArticulationDrawer";
@@ -15,11 +16,16 @@ const ACCIDENTALS: Record<string, string> = { flat: "accidentalFlat", natural: "
 
 const positioned = new WeakMap<Measure, boolean>();
 
+/** A note group, told apart without loading its class (which loads this drawer). */
+function isNoteGroup(n: INode): n is NodeSetX {
+  return "notes" in n;
+}
+
 /** Whether the file gives the measure's notes their x (a measure without any is placed by time). */
 function hasPositions(m: Measure): boolean {
   let known = positioned.get(m);
   if (known === undefined) {
-    known = m.nodes.some((n) => n instanceof NodeSetX && n.x !== 0);
+    known = m.nodes.some((n) => isNoteGroup(n) && n.x !== 0);
     positioned.set(m, known);
   }
   return known;

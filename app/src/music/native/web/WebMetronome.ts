@@ -6,6 +6,7 @@ import { AudioBufferCache } from "../../metronome/AudioBufferCache";
 import { ClickGrid } from "../../metronome/ClickGrid";
 import type { SoundSource } from "../../metronome/ISoundPlayer";
 import { BUILT_IN_STRONG, BUILT_IN_SUB_BEAT, BUILT_IN_WEAK, soundOr } from "../../metronome/builtInSounds";
+import { log } from "../../../utils/log";
 
 function textArg(args: MethodArgs, key: string): string | null {
   const v = args?.[key];
@@ -98,7 +99,7 @@ export class WebMetronome {
         .then((buffer) => {
           if (generation === this._generation) this._buffers[i] = buffer;
         })
-        .catch((e: unknown) => console.warn(`metronome sound ${source.path} not loaded`, e));
+        .catch((e: unknown) => log.warn(`metronome sound ${source.path} not loaded`, e));
     });
   }
 

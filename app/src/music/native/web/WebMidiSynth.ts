@@ -6,6 +6,7 @@ import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext, resumeAudio } from "./sharedAudioContext";
 import { DownloadCache } from "../../player/DownloadCache";
+import { log } from "../../../utils/log";
 
 const CHANNEL = 0;
 const VELOCITY = 100;
@@ -70,7 +71,7 @@ export class WebMidiSynth {
       void resumeAudio();
       return "success";
     } catch (e) {
-      console.warn("sound font not loaded", e);
+      log.warn("sound font not loaded", e);
       return "error";
     }
   }

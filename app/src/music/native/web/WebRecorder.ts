@@ -4,6 +4,7 @@ import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext, resumeAudio } from "./sharedAudioContext";
 import { PITCH_RECORDER_PROCESSOR, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
+import { log } from "../../../utils/log";
 
 type Incoming = (method: string, args: MethodArgs) => void;
 
@@ -38,7 +39,7 @@ export class WebRecorder {
       await this._loadModule();
     } catch (e) {
       // Loaded again at the start of the run, which reports the failure.
-      console.warn("录音模块加载失败", e);
+      log.warn("录音模块加载失败", e);
     }
     return null;
   }
@@ -73,7 +74,7 @@ export class WebRecorder {
       this._sink.connect(ctx.destination);
       return "success";
     } catch (e) {
-      console.warn("录音启动失败", e);
+      log.warn("录音启动失败", e);
       await this.stop();
       return `error:${e instanceof Error ? e.name : String(e)}`;
     }

@@ -12,10 +12,6 @@ export function getAudioContext(): AudioContext {
   return ctx;
 }
 
-export function hasAudioContext(): boolean {
-  return ctx !== null;
-}
-
 export async function resumeAudio(): Promise<void> {
   const c = getAudioContext();
   if (c.state === "suspended") {

@@ -8,6 +8,7 @@ import { DrawError } from "../../canvas/DrawError";
 import { ApiError } from "../../../http/ApiError";
 import { Attributes } from "../../draw/Attributes";
 import type { FileStore } from "../../../utils/FileUtils";
+import { FileCache } from "../../../http/FileCache";
 
 afterEach(() => {
   IParse.toast = () => {};
@@ -34,7 +35,7 @@ describe("count-in measures", () => {
   });
 
   it.each([
-    ["paged mode", { restMeasure: 2, playMode: 2 }],
+    ["paged mode", { restMeasure: 2, playMode: 2 as const }],
     ["vertical layout", { restMeasure: 2, direction: "vertical" as const }],
     ["restMeasure 0", { restMeasure: 0 }],
   ])("none in %s", (_name, settings) => {
@@ -97,6 +98,8 @@ class MemoryFiles implements FileStore {
   }
 }
 
+const memoryCache = () => new FileCache(new MemoryFiles());
+
 function scoreOfSize(size: number): Uint8Array {
   const text = fs.readFileSync(path.join(fixturesDir, "repeat-forward.musicxml"), "utf8");
   const padded = text.replace("<part-list>", `<!--${" ".repeat(size)}--><part-list>`);
@@ -127,7 +130,7 @@ describe("loading", () => {
     const decode = vi.fn(async (b: Uint8Array) => new TextDecoder().decode(b));
     const target = newTarget();
     await MusicXmlParse.parse(downloader(bytes), "https://files.example.com/scores/a.musicxml", target, {
-      files: new MemoryFiles(),
+      cache: memoryCache(),
       decodeOffThread: decode,
       parseXml: parseXmlNode,
     });
@@ -135,20 +138,35 @@ describe("loading", () => {
     expect(target.music.parts[0]!.name).toBe("Flute");
   });
 
-  it("caches a download by file name and never downloads it again", async () => {
+  it.each(["https", "http"])("caches an %s download by its whole address, once per run", async (scheme) => {
     const files = new MemoryFiles();
     const first = downloader(scoreOfSize(3000));
-    const options = { files, parseXml: parseXmlNode };
-    await MusicXmlParse.parse(first, "https://a.example.com/x/y/tune.musicxml?token=1", newTarget(), options);
-    const second = downloader(null);
+    const url = `${scheme}://a.example.com/x/y/tune.musicxml?token=1`;
+    const cache = new FileCache(files);
+    await MusicXmlParse.parse(first, url, newTarget(), { cache, parseXml: parseXmlNode });
+    await MusicXmlParse.parse(first, url, newTarget(), { cache, parseXml: parseXmlNode });
+    expect(first.calls).toEqual([url]);
+    expect([...files.files.keys()]).toEqual([FileCache.nameOf(url), `${FileCache.nameOf(url)}.meta`]);
+    // another host's score of the same name is not the cached one
+    const other = downloader(null);
+    await expect(MusicXmlParse.parse(other, `${scheme}://b.example.com/other/tune.musicxml`, newTarget(), { cache, parseXml: parseXmlNode })).rejects.toThrow(DOWNLOAD_FAILED);
+    expect(other.calls).toHaveLength(1);
+  });
+
+  it("reads a corrected score of the same address in the next run", async () => {
+    const files = new MemoryFiles();
+    const url = "http://files.example.com/scores/tune.musicxml";
+    const original = fs.readFileSync(path.join(fixturesDir, "repeat-forward.musicxml"), "utf8");
+    await MusicXmlParse.parse(downloader(new TextEncoder().encode(original)), url, newTarget(), { cache: new FileCache(files), parseXml: parseXmlNode });
+    const corrected = new TextEncoder().encode(original.replace("Lirawen fixtures", "corrected"));
     const t = newTarget();
-    await MusicXmlParse.parse(second, "https://b.example.com/other/tune.musicxml", t, options);
-    expect([first.calls.length, second.calls.length, [...files.files.keys()]]).toEqual([1, 0, ["tune.musicxml"]]);
-    expect(t.music.creator).toBe("Lirawen fixtures");
+    await MusicXmlParse.parse(downloader(corrected), url, t, { cache: new FileCache(files), parseXml: parseXmlNode });
+    expect(t.music.creator).toBe("corrected");
   });
 
   it.each([
     ["a failed download", "https://h/s/gone.musicxml"],
+    ["a failed download from an http address", "http://h/s/gone.musicxml"],
     ["an address that names no plain file", "https://h/s/.."],
     ["an address ending in a separator", "https://h/s/"],
   ])("%s fails with the download message and writes nothing", async (_name, url) => {
@@ -156,7 +174,7 @@ describe("loading", () => {
     IParse.toast = toast;
     const files = new MemoryFiles();
     const state = downloader(null);
-    const p = MusicXmlParse.parse(state, url, newTarget(), { files, parseXml: parseXmlNode });
+    const p = MusicXmlParse.parse(state, url, newTarget(), { cache: new FileCache(files), parseXml: parseXmlNode });
     await expect(p).rejects.toBeInstanceOf(ApiError);
     await expect(p).rejects.toThrow(DOWNLOAD_FAILED);
     expect(toast).toHaveBeenCalledWith(DOWNLOAD_FAILED);

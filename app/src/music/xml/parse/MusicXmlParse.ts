@@ -2,7 +2,8 @@ import { IParse } from "./IParse";
 import { PartParse } from "./PartParse";
 import { ApiError } from "../../../http/ApiError";
 import { DrawError } from "../../canvas/DrawError";
-import { FileUtils, type FileStore } from "../../../utils/FileUtils";
+import { FileCache } from "../../../http/FileCache";
+import { FileUtils } from "../../../utils/FileUtils";
 import { decodeOffThread, decodeScore, type DecodeFn } from "../Utf8Decode";
 import { Measure } from "../../draw/Measure";
 import { NodeSetX } from "../../draw/NodeSetX";
@@ -17,7 +18,7 @@ import type { NodeController } from "../../controller/NodeController";
 
 /** The screen's request helper, as far as the reader downloads through it. */
 export interface ScoreDownloader {
-  download(url: string): Promise<{ code: number; data: unknown }>;
+  download(url: string, headers?: Record<string, string>): Promise<{ code: number; data: unknown; headers?: Readonly<Record<string, string>> }>;
 }
 
 /** What the reader fills: the renderer's score, its configuration and its practice loop. */
@@ -29,7 +30,8 @@ export interface ScoreTarget {
 
 /** Platform facilities of the reader; the defaults are the app's, tests give their own. */
 export interface ScoreReadOptions {
-  files?: FileStore;
+  /** Where downloads are kept; the documents directory by default. */
+  cache?: FileCache;
   /** Reads a location that is not a download address as a text asset of the app. */
   readAsset?: (location: string) => Promise<string>;
   /** Decoding of large downloads off the UI loop. */
@@ -55,10 +57,12 @@ export function parseXmlInBrowser(text: string): Document {
   return doc;
 }
 
-function asBytes(data: unknown): Uint8Array | null {
-  if (data instanceof Uint8Array) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  return null;
+let documentsCache: FileCache | null = null;
+
+/** Downloaded scores in the documents directory, revalidated once per run. */
+function scoreCache(): FileCache {
+  documentsCache ??= new FileCache(FileUtils.store);
+  return documentsCache;
 }
 
 /** Reads one MusicXML score (partwise, one part) into the renderer's model. */
@@ -77,26 +81,16 @@ export class MusicXmlParse extends IParse {
 
   /** The score's text: a download through the file cache, or an app asset. */
   static async loadText(state: ScoreDownloader, location: string, options: ScoreReadOptions = {}): Promise<string> {
-    if (!location.startsWith("https")) return (options.readAsset ?? readAssetByFetch)(location);
-    const files = options.files ?? FileUtils.store;
-    const name = FileUtils.fileNameFromUrl(location);
-    if (name === null) {
-      // an address whose last segment is no plain file name would write outside the cache
+    if (!/^https?:\/\//i.test(location)) return (options.readAsset ?? readAssetByFetch)(location);
+    const cache = options.cache ?? scoreCache();
+    // an address whose last segment is no plain file name is not downloaded at all
+    const name = FileCache.nameOf(location);
+    const cached = name !== null && (await cache.ensure(location, name, (url, headers) => state.download(url, headers)));
+    if (!cached) {
       IParse.toast(DOWNLOAD_FAILED);
       throw new ApiError(DOWNLOAD_FAILED);
     }
-    let bytes: Uint8Array | null = null;
-    if (await files.exists(name)) {
-      bytes = await files.readBytes(name);
-    } else {
-      const res = await state.download(location);
-      bytes = res.code === 0 ? asBytes(res.data) : null;
-      if (!bytes) {
-        IParse.toast(DOWNLOAD_FAILED);
-        throw new ApiError(DOWNLOAD_FAILED);
-      }
-      await files.writeBytes(name, bytes);
-    }
+    const bytes = await cache.files.readBytes(name);
     return decodeScore(bytes, options.decodeOffThread ?? decodeOffThread);
   }
 

@@ -87,3 +87,18 @@ describe("note groups", () => {
     ]);
   });
 });
+
+describe("one read's state", () => {
+  const lastNote = (t: ScoreTarget) => t.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX)).at(-1)!.notes.at(-1)!;
+
+  it("reading another score changes nothing in the one read before", () => {
+    const first = readFixture("ties.musicxml");
+    const before = lastNote(first).nextX;
+    const tieNumbers = (t: ScoreTarget) => t.music.parts[0]!.slurSets.map((s) => s.start.number);
+    const numbers = tieNumbers(first);
+    readFixture("grouping-default-x.musicxml");
+    expect(lastNote(first).nextX).toBe(before);
+    // ties without a number are counted from the start of each read
+    expect(tieNumbers(readFixture("ties.musicxml"))).toEqual(numbers);
+  });
+});

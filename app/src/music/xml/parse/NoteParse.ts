@@ -27,11 +27,6 @@ interface ReadNote {
  * group, the open beam set, pending tie starts and the running time live here.
  */
 export class NoteParse extends IParse {
-  /** The note read last, in any score: each note read sets its `nextX`. */
-  static previous: Note | null = null;
-  /** Supplies the number of a tie without a `number` attribute. */
-  static tieCounter = 0;
-
   hasNote = false;
   current: NodeSetX | null = null;
   beamSet: BeamSet | null = null;
@@ -64,9 +59,10 @@ export class NoteParse extends IParse {
       this.hasNote = true;
       const read = this.readNote(element);
       const note = read.note;
-      if (NoteParse.previous) NoteParse.previous.nextX = note.x;
+      const previous = this.reading.previousNote;
+      if (previous) previous.nextX = note.x;
       if (!note.rest) this.reading.conf.noteCount += 1;
-      NoteParse.previous = note;
+      this.reading.previousNote = note;
       this.place(read);
     }
   }
@@ -132,11 +128,11 @@ export class NoteParse extends IParse {
     const type = IParse.getAttribute(el, "type") ?? "";
     const note = read.note;
     if (note.tieType === null) note.tieType = type;
-    if (type === "start") NoteParse.tieCounter += 1;
+    if (type === "start") this.reading.tieCounter += 1;
     // a note that ends one tie and starts the next lends its duration to the earlier note first
     if (type === "start") read.tieTypes.push(type);
     else read.tieTypes.unshift(type);
-    const number = el.hasAttribute("number") ? IParse.getAttributeInt(el, "number") : NoteParse.tieCounter;
+    const number = el.hasAttribute("number") ? IParse.getAttributeInt(el, "number") : this.reading.tieCounter;
     return new Slur(TIE_TAG, number, placement, type);
   }
 

@@ -39,7 +39,7 @@ export class PartParse extends IParse {
       }
     }
     if (!element) throw new Error(`no part with id "${part.partId}"`);
-    const reading: PartReading = { music, part, conf, slurMap: new Map<string, SlurSet>() };
+    const reading: PartReading = { music, part, conf, slurMap: new Map<string, SlurSet>(), previousNote: null, tieCounter: 0 };
     PartParse.parseMeasure(element, reading);
     return part;
   }

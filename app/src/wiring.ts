@@ -1,0 +1,41 @@
+// The services the app hands the engine and the HTTP client: the one place where the score
+// engine (app/src/music) and the client (app/src/http) meet the screens' toolkit. The app's
+// composition root (main.ts) and the development gallery both call it.
+import type { App } from "vue";
+import { PermissionHelper } from "./helper/PermissionHelper";
+import { Http, type HttpOptions } from "./http/Http";
+import { MusicDetector, detectorDeps } from "./music/detector/MusicDetector";
+import { MusicPlugin } from "./music/native/MusicPlugin";
+import { WebMetronome } from "./music/native/web/WebMetronome";
+import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
+import { WebRecorder } from "./music/native/web/WebRecorder";
+import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
+import { SoundFontLoader, soundFontServices } from "./music/player/SoundFontLoader";
+import { IParse } from "./music/xml/parse/IParse";
+import { Tear } from "./ui/common/Tear";
+import { LOOP_SERVICES } from "./ui/common/engineServices";
+
+const overlay = {
+  showLoading: (text: string) => Tear.showLoading(text),
+  dismissLoading: () => Tear.dismissLoading(),
+};
+const toast = (text: string) => Tear.toast(text);
+
+export function wireServices(app: App, http: Pick<HttpOptions, "onSessionExpired"> = {}): void {
+  // Requests show the screens' loading overlay.
+  Http.init({ ...http, overlay });
+  // The reader's messages about a refused score appear as toasts.
+  IParse.toast = toast;
+  // The practice loop of every score view: its toast, and a detector that asks for the
+  // microphone with the settings dialog and toasts a refusal.
+  const recorderUi = { requestPermission: () => PermissionHelper.request(), toast };
+  app.provide(LOOP_SERVICES, { toast, createDetector: (loop) => new MusicDetector(loop, detectorDeps(recorderUi)) });
+  // The plug-in finds sound fonts through the server's list, with the loading overlay.
+  MusicPlugin.soundFonts = new SoundFontLoader(soundFontServices(overlay));
+  // The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.
+  resumeAudioOnFirstGesture();
+  // The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome clicks.
+  WebRecorder.register();
+  WebMidiSynth.register();
+  WebMetronome.register();
+}
