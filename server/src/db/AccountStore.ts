@@ -21,6 +21,11 @@ export class AccountStore {
     return this.db.selectFrom("users").selectAll().where("openid", "=", openid).executeTakeFirst();
   }
 
+  /** Teachers whose accounts wait for approval, oldest first. */
+  pendingTeachers(): Promise<Pick<UserRow, "phone" | "real_name">[]> {
+    return this.db.selectFrom("users").select(["phone", "real_name"]).where("role", "=", 1).where("status", "=", 2).orderBy("id").execute();
+  }
+
   async createUser(user: NewUser): Promise<number> {
     const row = await this.db.insertInto("users").values(user).returning("id").executeTakeFirstOrThrow();
     return row.id;

@@ -2,6 +2,8 @@ import type { Insertable, Kysely } from "kysely";
 import type { Database, ModuleTimeLogsTable } from "./schema";
 
 export type NewTimeLog = Insertable<ModuleTimeLogsTable>;
+export type UserLogRow = Awaited<ReturnType<LogStore["userLogs"]>>[number];
+export type SchoolDayRow = Awaited<ReturnType<LogStore["schoolDay"]>>[number];
 
 /** Learning-time logs, app logs and the statistics read from them. */
 export class LogStore {

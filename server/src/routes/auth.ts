@@ -4,7 +4,7 @@ import { ApiFailure, Codes } from "../services/ApiFailure";
 import { durationBetween } from "../services/StatsService";
 import { int, noParams, password, phone, route, smsCode, text, withParam, type GatewayRoute, type RouteContext } from "./gateway";
 import { signInRecord } from "./nuth";
-import { chapterRecord, courseRecord, moduleRecord, parseJson, sheetCutRecord, sheetRecord, sheetTypeRecord } from "./records";
+import { chapterRecord, courseRecord, moduleRecord, parseJson, schoolDayRecord, sheetCutRecord, sheetRecord, sheetTypeRecord, userLogRecord } from "./records";
 
 export const me = (ctx: RouteContext) => {
   if (!ctx.me) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
@@ -13,6 +13,8 @@ export const me = (ctx: RouteContext) => {
 
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
+/** Lines of the user's own practice list: the latest ones. */
+const USER_LOG_LIMIT = 200;
 
 /** Calls of the signed-in user: courses, lessons, music sheets, logs, statistics, profile. */
 export const authRoutes: GatewayRoute[] = [
@@ -102,7 +104,9 @@ export const authRoutes: GatewayRoute[] = [
     return null;
   }),
 
-  route("app/auth/practice/userLog", noParams, async (_in, ctx) => ctx.services.stats.userLogs(me(ctx).user.id, ctx.links)),
+  route("app/auth/practice/userLog", noParams, async (_in, ctx) =>
+    (await ctx.services.stats.userLogs(me(ctx).user.id, USER_LOG_LIMIT)).map((r) => userLogRecord(r, ctx.links)),
+  ),
 
   route(
     "app/auth/stat/timeLog",
@@ -111,7 +115,8 @@ export const authRoutes: GatewayRoute[] = [
       const { user } = me(ctx);
       if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
       if (user.school_id === null) return [];
-      return ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size, ctx.links);
+      const rows = await ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size);
+      return rows.map((r) => schoolDayRecord(r, ctx.links));
     },
   ),
 

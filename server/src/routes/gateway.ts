@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { z } from "zod";
 import { ApiFailure, Codes } from "../services/ApiFailure";
 import type { Authenticated } from "../services/AccountService";
@@ -46,7 +47,13 @@ function describeIssue(error: z.ZodError): string {
  * current, the token valid where needed, the parameters as the schema says; the answer is
  * always the envelope {code, msg, data, time}.
  */
-export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], services: Services, linksOf: (req: FastifyRequest) => Links): void {
+export interface GatewayOptions {
+  routes: GatewayRoute[];
+  services: Services;
+  linksOf: (req: FastifyRequest) => Links;
+}
+
+export const gateway = fp(async (app: FastifyInstance, { routes, services, linksOf }: GatewayOptions) => {
   const seen = new Set<string>();
   for (const r of routes) {
     if (seen.has(r.path)) throw new Error(`route registered twice: ${r.path}`);
@@ -75,7 +82,7 @@ export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], se
       }
     });
   }
-}
+});
 
 // Shared parameter shapes.
 export const int = () => z.number().int().min(-2147483648).max(2147483647);

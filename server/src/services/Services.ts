@@ -1,6 +1,7 @@
 import type { AccountStore } from "../db/AccountStore";
 import type { ContentStore } from "../db/ContentStore";
 import type { LogStore } from "../db/LogStore";
+import type { RateLimitStore } from "../db/RateLimitStore";
 import type { AccountService } from "./AccountService";
 import type { SignatureService } from "./SignatureService";
 import type { SmsService } from "./SmsService";
@@ -17,4 +18,5 @@ export interface Services {
   accounts: AccountStore;
   content: ContentStore;
   logs: LogStore;
+  limits: RateLimitStore;
 }

@@ -1,5 +1,4 @@
 import type { LogStore } from "../db/LogStore";
-import type { Links } from "../routes/Links";
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DAY_MS = 24 * 3600 * 1000;
@@ -38,36 +37,15 @@ export class StatsService {
     return this.dayFormat.format(new Date(ms));
   }
 
-  async userLogs(userId: number, links: Links) {
-    const rows = await this.logs.userLogs(userId, 200);
-    return rows.map((r) => ({
-      courseId: r.course_id,
-      userId: r.user_id,
-      duration: Number(r.duration_ms),
-      accuracy: accuracyOf(r.num, r.err_num),
-      courseTitle: r.course_title,
-      partTitle: r.part_title,
-      realName: r.real_name,
-      avatar: links.avatar(r.avatar_key),
-      isPractice: Number(r.duration_ms) > 0 || Number(r.num ?? 0) > 0 ? 1 : 0,
-      start: r.start_text,
-    }));
+  /** The user's own latest logs, newest first. */
+  userLogs(userId: number, limit: number) {
+    return this.logs.userLogs(userId, limit);
   }
 
-  async schoolDay(schoolId: number, time: number, page: number, size: number, links: Links) {
+  /** One page of a school's pupils with their totals of the day of `time` (server time zone). */
+  schoolDay(schoolId: number, time: number, page: number, size: number) {
     const day = this.dayOf(time);
     const next = new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
-    const rows = await this.logs.schoolDay(schoolId, day, next, (page - 1) * size, size);
-    return rows.map((r) => ({
-      courseId: r.course_id,
-      userId: r.user_id,
-      duration: Number(r.duration ?? 0),
-      accuracy: accuracyOf(r.num, r.err_num),
-      courseTitle: r.course_title,
-      partTitle: r.part_title,
-      realName: r.real_name,
-      avatar: links.avatar(r.avatar_key),
-      isPractice: Number(r.logs ?? 0) > 0 ? 1 : 0,
-    }));
+    return this.logs.schoolDay(schoolId, day, next, (page - 1) * size, size);
   }
 }
