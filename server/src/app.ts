@@ -1,5 +1,5 @@
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db/connect";
 import { AccountStore } from "./db/AccountStore";
@@ -10,6 +10,7 @@ import { ensureContent, soundFontEntries } from "./content/ContentLoader";
 import { cors } from "./plugins/cors";
 import { errorEnvelope } from "./plugins/errorEnvelope";
 import { housekeeping } from "./plugins/housekeeping";
+import { originOf, securityHeaders } from "./plugins/securityHeaders";
 import { staticFiles } from "./plugins/staticFiles";
 import { AccountService } from "./services/AccountService";
 import { LocalDiskStorage, type FileStorage } from "./services/FileStorage";
@@ -20,7 +21,7 @@ import { SignatureService } from "./services/SignatureService";
 import { DevSmsProvider, WebhookSmsProvider, type SmsProvider } from "./services/SmsProvider";
 import { SmsService } from "./services/SmsService";
 import { StatsService } from "./services/StatsService";
-import { UploadService } from "./services/UploadService";
+import { AVATAR_PREFIX, UploadService } from "./services/UploadService";
 import { DevWechatProvider, DisabledWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
 import { authRoutes } from "./routes/auth";
 import { fileRoutes, upload } from "./routes/file";
@@ -61,9 +62,17 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       options.logger === false
         ? false
         : { level: typeof options.logger === "object" ? options.logger.level : (process.env.LOG_LEVEL ?? "info"), redact: ["req.headers.token", "req.headers.authorization"] },
-    trustProxy: config.trustProxy,
+    disableRequestLogging: !config.requestLogging,
+    trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Phones on slow networks get time to send a request; a connection that trickles bytes
+    // for ever, or one that idles, is closed.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(config.headersTimeoutMs / 4))) },
   });
+  app.server.maxConnections = config.maxConnections;
 
   const db = options.db ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema }));
   if (!options.db) app.addHook("onClose", async () => db.close());
@@ -86,21 +95,32 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorate("lirawen", { db, services, config });
 
-  const linksOf = (req: FastifyRequest): Links => {
-    const base = config.publicBaseFixed ? config.publicBase : `${req.protocol}://${req.host}/`;
-    const files = `${base}files/`;
-    return new Links(files, config.avatarBase ?? files);
-  };
+  // Addresses never follow the Host header a client sent: without a public address they are
+  // relative to the API address (/gw/), which the app resolves against the server it talks to.
+  const files = config.publicBase ? `${config.publicBase}files/` : "../files/";
+  const links = new Links(files, config.avatarBase ?? files);
 
   app.get("/health", async () => ({ ok: true }));
   await app.register(errorEnvelope);
   await app.register(cors);
-  await app.register(staticFiles, { uploadsDir, contentFiles: path.join(config.contentDir, "files"), appDist: config.appDist });
+  await app.register(securityHeaders, { hosts: [config.publicBase, config.avatarBase, config.s3?.endpoint, ...config.contentHosts].map(originOf).filter((o): o is string => o !== null) });
+  await app.register(staticFiles, {
+    uploadsDir,
+    uploadPrefix: AVATAR_PREFIX,
+    uploadType: async (key) => (await services.accounts.upload(key))?.content_type,
+    contentFiles: path.join(config.contentDir, "files"),
+    appDist: config.appDist,
+  });
   const routes = [...nuthRoutes, ...futhRoutes(() => soundFontEntries(config.contentDir)), ...authRoutes, ...fileRoutes];
-  await app.register(gateway, { routes, services, linksOf });
+  await app.register(gateway, { routes, services, links });
   await app.register(upload, { services });
   await app.register(housekeeping, { accounts: services.accounts, limits: services.limits, now });
   return app;
+}
+
+/** Believes the nearest `hops` proxies: the client is the address the outermost of them saw. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }
 
 function buildServices(

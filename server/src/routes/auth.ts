@@ -13,6 +13,8 @@ export const me = (ctx: RouteContext) => {
 
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
+/** The last day a statistics page can show (9999-12-30), so that its next day is a date too. */
+const LAST_DAY_MS = Date.UTC(9999, 11, 30);
 /** Lines of the user's own practice list: the latest ones. */
 const USER_LOG_LIMIT = 200;
 
@@ -110,7 +112,7 @@ export const authRoutes: GatewayRoute[] = [
 
   route(
     "app/auth/stat/timeLog",
-    z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0) }) }),
+    z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0, "日期超出范围").max(LAST_DAY_MS, "日期超出范围") }) }),
     async (input, ctx) => {
       const { user } = me(ctx);
       if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");

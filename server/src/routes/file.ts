@@ -6,7 +6,12 @@ import { me } from "./auth";
 import { noParams, route, type GatewayRoute } from "./gateway";
 
 /** Calls of the file service under auth/file/. */
-export const fileRoutes: GatewayRoute[] = [route("auth/file/upToken", noParams, async (_in, ctx) => ctx.services.uploads.issue(me(ctx).user.id))];
+export const fileRoutes: GatewayRoute[] = [
+  route("auth/file/upToken", noParams, async (_in, ctx) => {
+    const { user, tokenHash } = me(ctx);
+    return ctx.services.uploads.issue(user.id, tokenHash);
+  }),
+];
 
 /**
  * The upload endpoint: POST /files/upload (also /upload), a multipart form with `token`, `key` and `file` (fields
