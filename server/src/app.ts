@@ -1,5 +1,5 @@
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db/connect";
 import { AccountStore } from "./db/AccountStore";
@@ -22,6 +22,7 @@ import { DevSmsProvider, WebhookSmsProvider, type SmsProvider } from "./services
 import { SmsService } from "./services/SmsService";
 import { StatsService } from "./services/StatsService";
 import { AVATAR_PREFIX, UploadService } from "./services/UploadService";
+import { LOG_WRITES, WriteAllowance } from "./services/WriteAllowance";
 import { DevWechatProvider, DisabledWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
 import { authRoutes } from "./routes/auth";
 import { fileRoutes, upload } from "./routes/file";
@@ -62,7 +63,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       options.logger === false
         ? false
         : { level: typeof options.logger === "object" ? options.logger.level : (process.env.LOG_LEVEL ?? "info"), redact: ["req.headers.token", "req.headers.authorization"] },
-    disableRequestLogging: !config.requestLogging,
+    logController: new LogController({ disableRequestLogging: !config.requestLogging }),
     trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Phones on slow networks get time to send a request; a connection that trickles bytes
@@ -145,5 +146,9 @@ function buildServices(
     content,
     logs,
     limits,
+    logWrites: {
+      timeLog: new WriteAllowance(LOG_WRITES.burst, LOG_WRITES.perMinute, now),
+      appLog: new WriteAllowance(LOG_WRITES.burst, LOG_WRITES.perMinute, now),
+    },
   };
 }

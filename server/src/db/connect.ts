@@ -66,7 +66,21 @@ function openSqlite(dataDir: string): Db {
   file.pragma("busy_timeout = 5000");
   // WAL with NORMAL sync survives a killed process; only a power cut may lose the last commits.
   file.pragma("synchronous = NORMAL");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  // Kysely prepares every query anew; the same texts come back on every request, so their
+  // compiled statements are kept (the driver runs one statement at a time on this connection).
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const database = {
+    close: () => file.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (statements.size < 1000) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 

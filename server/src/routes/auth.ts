@@ -11,6 +11,13 @@ export const me = (ctx: RouteContext) => {
   return ctx.me;
 };
 
+/** Counts one log write of the signed-in user; refused when the user sends far more than the app does. */
+const allowLogWrite = (ctx: RouteContext, kind: "timeLog" | "appLog"): number => {
+  const { id } = me(ctx).user;
+  if (!ctx.services.logWrites[kind].take(id)) throw new ApiFailure(Codes.tooMany, "提交过于频繁，请稍后再试");
+  return id;
+};
+
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
 /** The last day a statistics page can show (9999-12-30), so that its next day is a date too. */
@@ -84,7 +91,7 @@ export const authRoutes: GatewayRoute[] = [
     }),
     async ({ param: p }, ctx) => {
       await ctx.services.logs.addTimeLog({
-        user_id: me(ctx).user.id,
+        user_id: allowLogWrite(ctx, "timeLog"),
         course_id: p.courseId ?? null,
         section_id: p.sectionId ?? null,
         section_module_id: p.sectionModuleId ?? null,
@@ -102,7 +109,7 @@ export const authRoutes: GatewayRoute[] = [
   ),
 
   route("app/auth/app/appLog", withParam({ created: text(64) }), async ({ param }, ctx) => {
-    await ctx.services.logs.addAppLog(me(ctx).user.id, param.created, Date.now());
+    await ctx.services.logs.addAppLog(allowLogWrite(ctx, "appLog"), param.created, Date.now());
     return null;
   }),
 

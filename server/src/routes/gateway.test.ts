@@ -108,20 +108,6 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     expect((await s.post("app/auth/stat/timeLog", { page: 1, size: 10, param: { time: Date.UTC(9999, 11, 30) } }, teacher)).code).toBe(0);
   });
 
-  it("builds file addresses from its public address, never from the Host header", async () => {
-    const body = JSON.stringify(signing.sign({}));
-    const answer = await new Promise<string>((resolve, reject) => {
-      const req = http.request(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { host: "evil.example", "content-type": "application/json" } }, (res) => {
-        let text = "";
-        res.on("data", (c: Buffer) => (text += c.toString()));
-        res.on("end", () => resolve(text));
-      });
-      req.on("error", reject);
-      req.end(body);
-    });
-    expect(JSON.parse(answer)).toMatchObject({ code: 0, data: { imgHost: s.fileBase } });
-  });
-
   const tokenPaths = [...authRoutes, ...fileRoutes].map((r) => r.path);
   it.each(tokenPaths)("%s without a valid token answers 1003", async (path) => {
     for (const token of [null, "not-a-token"]) {
@@ -171,6 +157,20 @@ describe("a server without a public address", () => {
     expect(conf.data.imgHost).toBe("../files/");
     const pic = await fetch(new URL(`${conf.data.imgHost}img/parts/trumpet.svg`, s.gw));
     expect(pic.status).toBe(200);
+  });
+
+  it("never takes an address from the Host header a client sent", async () => {
+    const body = JSON.stringify(new SignatureService(s.config.signSecret).sign({}));
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { host: "evil.example", "content-type": "application/json" } }, (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c.toString()));
+        res.on("end", () => resolve(text));
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+    expect(JSON.parse(answer)).toMatchObject({ code: 0, data: { imgHost: "../files/" } });
   });
 });
 

@@ -71,8 +71,7 @@ export class AccountService {
   async authenticate(token: string | undefined): Promise<Authenticated> {
     if (!token) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
     const tokenHash = hashSecret(token);
-    const userId = await this.accounts.sessionUser(tokenHash, this.now());
-    const user = userId === undefined ? undefined : await this.accounts.userById(userId);
+    const user = await this.accounts.sessionUser(tokenHash, this.now());
     if (!user || user.status !== STATUS_ACTIVE) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
     return { user, tokenHash };
   }

@@ -7,6 +7,7 @@ import type { SignatureService } from "./SignatureService";
 import type { SmsService } from "./SmsService";
 import type { StatsService } from "./StatsService";
 import type { UploadService } from "./UploadService";
+import type { WriteAllowance } from "./WriteAllowance";
 
 /** Everything a route may use, handed to the route modules when the app is built. */
 export interface Services {
@@ -19,4 +20,6 @@ export interface Services {
   content: ContentStore;
   logs: LogStore;
   limits: RateLimitStore;
+  /** Per-user allowances of log writes. */
+  logWrites: { timeLog: WriteAllowance; appLog: WriteAllowance };
 }

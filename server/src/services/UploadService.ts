@@ -77,7 +77,7 @@ export class UploadService {
   /** The grant of a token whose session is still open. */
   private async liveGrant(token: string): Promise<Grant> {
     const grant = this.grant(token);
-    if (typeof grant.s !== "string" || (await this.accounts.sessionUser(grant.s, this.now())) !== grant.u) {
+    if (typeof grant.s !== "string" || (await this.accounts.sessionUser(grant.s, this.now()))?.id !== grant.u) {
       throw new UploadRefused(401, "登录信息已过期，请重新登录后上传");
     }
     return grant;
