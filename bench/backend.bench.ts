@@ -73,7 +73,11 @@ const line = (label: string, name: string, connections: number, r: ClientResult,
       (r.wrong || r.errors ? `  (${r.wrong} wrong answers, ${r.errors} errors)` : ""),
   );
 
-async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<void> {
+/** Results by case name and connections, per database. */
+type Results = Map<string, ClientResult>;
+
+async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<Results> {
+  const results: Results = new Map();
   const tokens = await pupils(s);
   const signing = new SignatureService(s.config.signSecret);
   const timeLog = {
@@ -98,11 +102,13 @@ async function benchBackend(label: string, s: TestServer, bare: Map<number, Clie
         okPrefix: '{"code":0,',
       });
       line(label, c.name, connections, r, bare.get(connections));
+      results.set(`${c.name}@${connections}`, r);
       // Requests still in flight when the client stops may be stored without being counted.
       const written = (await logs()) - before;
       if (c.path.endsWith("timeLog") && written < r.ok) console.log(`${label.padEnd(9)} only ${written} rows written for ${r.ok} answers with code 0`);
     }
   }
+  return results;
 }
 
 export default async function backendBench(): Promise<void> {
@@ -123,8 +129,9 @@ export default async function backendBench(): Promise<void> {
   }
 
   const sqlite = await startTestServer({ backend: "sqlite" });
+  let onSqlite: Results;
   try {
-    await benchBackend("sqlite", sqlite, bare);
+    onSqlite = await benchBackend("sqlite", sqlite, bare);
   } finally {
     await sqlite.close();
   }
@@ -135,7 +142,12 @@ export default async function backendBench(): Promise<void> {
   }
   const postgres = await startTestServer({ databaseUrl: url });
   try {
-    await benchBackend("postgres", postgres, bare);
+    const onPostgres = await benchBackend("postgres", postgres, bare);
+    for (const [key, r] of onPostgres) {
+      const [name, connections] = key.split("@");
+      const base = onSqlite.get(key);
+      if (base) console.log(`postgres  ${name!.padEnd(26)} ${connections!.padStart(3)} conn  ${(base.rps / r.rps).toFixed(2)}× slower than SQLite`);
+    }
   } finally {
     await postgres.close();
   }

@@ -12,7 +12,7 @@ export interface ClientJob {
   tokens?: string[];
   connections: number;
   durationMs: number;
-  /** Start every right answer has; answers that differ count as wrong. */
+  /** Start every right answer has; answers that differ count as wrong (the warm-up's too). */
   okPrefix: string;
 }
 
@@ -31,10 +31,13 @@ let ok = 0;
 let wrong = 0;
 let turn = 0;
 const tokens = job.tokens ?? [];
-const result = await autocannon({
+// A second of the same load first, not counted in the figures: the servers keep a signed-in
+// user's session in memory for a few seconds, as they do for pupils in a lesson.
+const options = {
   url: job.url,
   connections: job.connections,
   duration: job.durationMs / 1000,
+  warmup: { connections: job.connections, duration: 1 },
   requests: [
     {
       method: job.method,
@@ -47,7 +50,8 @@ const result = await autocannon({
       },
     },
   ],
-});
+} satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
+const result = await autocannon(options);
 const out: ClientResult = {
   rps: result.requests.total / (job.durationMs / 1000),
   p50: result.latency.p50,

@@ -30,6 +30,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** PostgreSQL schema to use (tests give each run its own); the default schema when null. */
   databaseSchema: string | null;
+  /** PostgreSQL connections of this instance. */
+  databasePoolSize: number;
   appDist: string;
   signSecret: string;
   passwordSalt1: string;
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.LIRAWEN_DATA_DIR || path.join(REPO_ROOT, "data")),
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.LIRAWEN_DATABASE_SCHEMA || null,
+    databasePoolSize: positive(env.LIRAWEN_DATABASE_POOL_SIZE, 20),
     appDist: path.resolve(env.LIRAWEN_APP_DIST ?? path.join(REPO_ROOT, "app/dist")),
     signSecret: env.LIRAWEN_SIGN_SECRET || defaults.signSecret,
     passwordSalt1: env.LIRAWEN_PASSWORD_SALT1 || defaults.passwordSalt1,

@@ -29,6 +29,11 @@ export class LogStore {
 
   /** The user's own logs, newest first. */
   userLogs(userId: number, limit: number) {
+    return this.userLogsQuery(userId, limit).execute();
+  }
+
+  /** The query of `userLogs` (its plan is checked by the tests). */
+  userLogsQuery(userId: number, limit: number) {
     return this.db
       .selectFrom("module_time_logs as l")
       .innerJoin("users as u", "u.id", "l.user_id")
@@ -49,8 +54,7 @@ export class LogStore {
       ])
       .where("l.user_id", "=", userId)
       .orderBy("l.id", "desc")
-      .limit(limit)
-      .execute();
+      .limit(limit);
   }
 
   /**

@@ -12,6 +12,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (created when missing); the server's default schema when unset. */
   schema?: string | null;
+  /** Connections PostgreSQL may hold open for this process (default 20). */
+  poolSize?: number;
 }
 
 export interface Db {
@@ -39,7 +41,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   try {
     await lock.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
     if (schema) await lock.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    const db = openPostgres(options.databaseUrl, schema);
+    const db = openPostgres(options.databaseUrl, schema, options.poolSize ?? 20);
     await migrate(db, schema);
     return db;
   } finally {
@@ -84,10 +86,10 @@ function openSqlite(dataDir: string): Db {
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 
-function openPostgres(url: string, schema: string | null): Db {
+function openPostgres(url: string, schema: string | null, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // Counts and millisecond times are BIGINT; they fit a JavaScript number.
     types: {

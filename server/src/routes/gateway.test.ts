@@ -73,9 +73,12 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     ["a too short phone", "app/nuth/sms/send", { phone: "1380000000", type: 1 }],
     ["a wrong SMS type", "app/nuth/sms/send", { phone: "13800000009", type: 2 }],
     ["null for param", "app/auth/section/list", { param: null }],
+    ["a text for a day", "app/auth/stat/timeLog", { page: 1, size: 10, param: { time: "today" } }],
   ])("answers %s with code 1001, never a server error", async (_name, path, params) => {
-    const r = await s.post(path, params);
-    expect(r.code === 1001 || (path.startsWith("app/auth/") && r.code === 1003)).toBe(true);
+    // Calls that need a session are sent with one, so that the parameter check is reached.
+    const token = path.startsWith("app/auth/") ? await login("13800000002") : null;
+    const r = await s.post(path, params, token);
+    expect(r.code).toBe(1001);
     expect(r.msg).toMatch(HAN);
   });
 
