@@ -119,7 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .filter(Boolean),
     headersTimeoutMs: positive(env.LIRAWEN_HEADERS_TIMEOUT_MS, 20_000),
     requestTimeoutMs: positive(env.LIRAWEN_REQUEST_TIMEOUT_MS, 120_000),
-    keepAliveTimeoutMs: positive(env.LIRAWEN_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    keepAliveTimeoutMs: positive(env.LIRAWEN_KEEP_ALIVE_TIMEOUT_MS, 65_000),
     maxConnections: positive(env.LIRAWEN_MAX_CONNECTIONS, 2000),
     requestLogging: env.LIRAWEN_REQUEST_LOG ? env.LIRAWEN_REQUEST_LOG === "1" : !production,
   };
