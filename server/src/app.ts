@@ -71,6 +71,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     connectionTimeout: config.requestTimeoutMs,
+    // Node looks for requests past their time-outs at this interval.
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(config.headersTimeoutMs / 4))) },
   });
   app.server.maxConnections = config.maxConnections;

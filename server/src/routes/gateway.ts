@@ -56,17 +56,17 @@ function describeIssue(error: z.ZodError): string {
   return `请求参数有误${where}`;
 }
 
-/**
- * Registers the routes under /gw/: body must be a JSON object, the signature valid and
- * current, the token valid where needed, the parameters as the schema says; the answer is
- * always the envelope {code, msg, data, time}.
- */
 export interface GatewayOptions {
   routes: GatewayRoute[];
   services: Services;
   links: Links;
 }
 
+/**
+ * Registers the routes under /gw/: body must be a JSON object, the signature valid and
+ * current, the token valid where needed, the parameters as the schema says; the answer is
+ * always the envelope {code, msg, data, time}.
+ */
 export const gateway = fp(async (app: FastifyInstance, { routes, services, links }: GatewayOptions) => {
   const seen = new Set<string>();
   for (const r of routes) {
