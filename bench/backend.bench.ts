@@ -1,40 +1,30 @@
-// Backend throughput: signed API requests per second and p99 latency on SQLite and (when
-// reachable) PostgreSQL, against the unsigned /health route measured in the same run.
+// Backend throughput: signed reads and writes per second and their latency, on SQLite and (when
+// reachable) PostgreSQL, at 1, 10 and 100 connections, beside a bare Fastify JSON route measured
+// in the same run. The load comes from autocannon in a process of its own; every answer is
+// checked, and the writes are counted in the database afterwards.
+import { execFile } from "node:child_process";
+import { randomBytes, randomUUID } from "node:crypto";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import Fastify from "fastify";
 import pg from "pg";
-import { clientPasswordHash } from "../server/src/content/ContentLoader";
+import { hashSecret } from "../server/src/services/AccountService";
 import { SignatureService } from "../server/src/services/SignatureService";
 import { startTestServer, type TestServer } from "../server/src/testServer";
+import type { ClientJob, ClientResult } from "./backendClient";
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION_MS = Number(process.env.BENCH_BACKEND_MS ?? 3000);
-const CONCURRENCY = 16;
+const CONNECTIONS = [1, 10, 100];
+/** Pupils whose sessions the load uses in turn (each has its own log-write allowance). */
+const PUPILS = 1000;
 
-interface Result {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function measure(send: () => Promise<boolean>): Promise<Result> {
-  for (let i = 0; i < 50; i++) await send(); // warm-up
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = performance.now() + DURATION_MS;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        const ok = await send().catch(() => false);
-        latencies.push(performance.now() - t);
-        if (!ok) errors++;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
+async function load(job: ClientJob): Promise<ClientResult> {
+  const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", path.join(here, "backendClient.ts"), JSON.stringify(job)], {
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout.trim().split("\n").at(-1)!) as ClientResult;
 }
 
 async function postgresUrl(): Promise<string | null> {
@@ -49,58 +39,115 @@ async function postgresUrl(): Promise<string | null> {
   }
 }
 
-async function benchOne(label: string, s: TestServer): Promise<void> {
-  const signing = new SignatureService(s.config.signSecret);
-  const login = await s.post<{ token: string }>("app/nuth/user/phoneLogin", {
-    phone: "13800000001",
-    password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2),
-  });
-  const token = login.data.token;
-  const post = (path: string, params: Record<string, unknown>) => async () => {
-    const r = await fetch(s.gw + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", token },
-      body: JSON.stringify(signing.sign(params)),
+/** Pupils of the demo school with open sessions, made directly in the database. */
+async function pupils(s: TestServer): Promise<string[]> {
+  const { accounts } = s.app.lirawen.services;
+  const now = Date.now();
+  const tokens: string[] = [];
+  for (let i = 0; i < PUPILS; i++) {
+    const id = await accounts.createUser({
+      phone: `1770000${String(i).padStart(4, "0")}`,
+      uuid: randomUUID(),
+      role: 2,
+      status: 1,
+      improved: 0,
+      real_name: `学生${i}`,
+      school_id: 1,
+      part_id: 3,
+      created_at: now,
+      updated_at: now,
     });
-    return ((await r.json()) as { code: number }).code === 0;
-  };
-  const cases: [string, () => Promise<boolean>][] = [
-    ["GET /health (reference)", async () => (await fetch(`${s.url}/health`).then(async (r) => (await r.arrayBuffer(), r))).ok],
-    ["app/nuth/app/conf", post("app/nuth/app/conf", {})],
-    ["app/auth/section/list", post("app/auth/section/list", { param: { courseId: 1 } })],
-    ["app/auth/module/list", post("app/auth/module/list", { param: { sectionId: 121 } })],
-    [
-      "app/auth/module/timeLog (write)",
-      post("app/auth/module/timeLog", { param: { courseId: 1, sectionId: 121, moduleId: 9, sectionModuleId: 12100, start: "2026-12-20 10:00:00", end: "2026-12-20 10:01:00", num: 10, errNum: 1, status: 1 } }),
-    ],
-  ];
-  let reference: Result | null = null;
-  for (const [name, send] of cases) {
-    const r = await measure(send);
-    reference ??= r;
-    console.log(
-      `${label.padEnd(10)} ${name.padEnd(34)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms` +
-        `  ×${(r.rps / reference.rps).toFixed(2)} of /health${r.errors ? `  (${r.errors} failed)` : ""}`,
-    );
+    const token = randomBytes(32).toString("base64url");
+    await accounts.createSession(hashSecret(token), id, now, now + 24 * 3600_000);
+    tokens.push(token);
   }
+  return tokens;
+}
+
+const line = (label: string, name: string, connections: number, r: ClientResult, bare: ClientResult | undefined) =>
+  console.log(
+    `${label.padEnd(9)} ${name.padEnd(26)} ${String(connections).padStart(3)} conn ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(1).padStart(5)} ms  p99 ${r.p99
+      .toFixed(1)
+      .padStart(6)} ms` +
+      (bare ? `  ${((100 * r.rps) / bare.rps).toFixed(0).padStart(3)}% of bare` : "") +
+      (r.wrong || r.errors ? `  (${r.wrong} wrong answers, ${r.errors} errors)` : ""),
+  );
+
+/** Results by case name and connections, per database. */
+type Results = Map<string, ClientResult>;
+
+async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<Results> {
+  const results: Results = new Map();
+  const tokens = await pupils(s);
+  const signing = new SignatureService(s.config.signSecret);
+  const timeLog = {
+    param: { courseId: 1, sectionId: 121, moduleId: 9, sectionModuleId: 12100, start: "2026-12-20 10:00:00", end: "2026-12-20 10:01:00", num: 10, errNum: 1, status: 1 },
+  };
+  const cases = [
+    { name: "signed read course/list", path: "app/auth/course/list", params: {} },
+    { name: "signed write timeLog", path: "app/auth/module/timeLog", params: timeLog },
+  ];
+  const db = s.app.lirawen.db.kysely;
+  const logs = async () => Number((await db.selectFrom("module_time_logs").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
+  for (const c of cases) {
+    for (const connections of CONNECTIONS) {
+      const before = await logs();
+      const r = await load({
+        url: s.gw + c.path,
+        method: "POST",
+        body: JSON.stringify(signing.sign(c.params)),
+        tokens,
+        connections,
+        durationMs: DURATION_MS,
+        okPrefix: '{"code":0,',
+      });
+      line(label, c.name, connections, r, bare.get(connections));
+      results.set(`${c.name}@${connections}`, r);
+      // Requests still in flight when the client stops may be stored without being counted.
+      const written = (await logs()) - before;
+      if (c.path.endsWith("timeLog") && written < r.ok) console.log(`${label.padEnd(9)} only ${written} rows written for ${r.ok} answers with code 0`);
+    }
+  }
+  return results;
 }
 
 export default async function backendBench(): Promise<void> {
-  console.log(`${CONCURRENCY} concurrent clients, ${DURATION_MS} ms per case, one in-process server`);
-  const sqlite = await startTestServer({ backend: "sqlite" });
+  console.log(`autocannon in its own process, ${DURATION_MS} ms per case; servers in this process, without request logs`);
+  const bareApp = Fastify({ logger: false });
+  bareApp.get("/bare", async () => ({ code: 0, msg: "操作成功", data: [{ id: 1, title: "管乐入门" }], time: Date.now() }));
+  await bareApp.listen({ port: 0, host: "127.0.0.1" });
+  const bareUrl = `http://127.0.0.1:${(bareApp.server.address() as { port: number }).port}/bare`;
+  const bare = new Map<number, ClientResult>();
   try {
-    await benchOne("sqlite", sqlite);
+    for (const connections of CONNECTIONS) {
+      const r = await load({ url: bareUrl, method: "GET", connections, durationMs: DURATION_MS, okPrefix: '{"code":0,' });
+      bare.set(connections, r);
+      line("fastify", "bare JSON route", connections, r, undefined);
+    }
+  } finally {
+    await bareApp.close();
+  }
+
+  const sqlite = await startTestServer({ backend: "sqlite" });
+  let onSqlite: Results;
+  try {
+    onSqlite = await benchBackend("sqlite", sqlite, bare);
   } finally {
     await sqlite.close();
   }
   const url = await postgresUrl();
   if (!url) {
-    console.log("postgres   not reachable (set BENCH_DATABASE_URL or TEST_DATABASE_URL); skipped");
+    console.log("postgres  not reachable (set BENCH_DATABASE_URL or TEST_DATABASE_URL); skipped");
     return;
   }
   const postgres = await startTestServer({ databaseUrl: url });
   try {
-    await benchOne("postgres", postgres);
+    const onPostgres = await benchBackend("postgres", postgres, bare);
+    for (const [key, r] of onPostgres) {
+      const [name, connections] = key.split("@");
+      const base = onSqlite.get(key);
+      if (base) console.log(`postgres  ${name!.padEnd(26)} ${connections!.padStart(3)} conn  ${(base.rps / r.rps).toFixed(2)}× slower than SQLite`);
+    }
   } finally {
     await postgres.close();
   }

@@ -2,7 +2,7 @@
 import { loadConfig } from "./config";
 import { AccountStore } from "./db/AccountStore";
 import { openDatabase } from "./db/connect";
-import { STATUS_ACTIVE, STATUS_PENDING, ROLE_TEACHER } from "./services/AccountService";
+import { STATUS_ACTIVE, ROLE_TEACHER } from "./services/AccountService";
 
 const USAGE = "usage: npm run admin -- approve-teacher PHONE\n       npm run admin -- pending-teachers";
 
@@ -20,7 +20,7 @@ export async function runAdmin(args: string[], env: NodeJS.ProcessEnv = process.
       return { code: 0, out: `approved teacher ${phone} (${user.real_name ?? ""})` };
     }
     if (command === "pending-teachers") {
-      const rows = await db.kysely.selectFrom("users").select(["phone", "real_name"]).where("role", "=", ROLE_TEACHER).where("status", "=", STATUS_PENDING).execute();
+      const rows = await accounts.pendingTeachers();
       return { code: 0, out: rows.map((r) => `${r.phone ?? "-"}\t${r.real_name ?? ""}`).join("\n") || "no teacher is waiting" };
     }
     return { code: 2, out: USAGE };

@@ -1,7 +1,5 @@
-import fs from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import fastifyStatic from "@fastify/static";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db/connect";
 import { AccountStore } from "./db/AccountStore";
@@ -9,8 +7,12 @@ import { ContentStore } from "./db/ContentStore";
 import { LogStore } from "./db/LogStore";
 import { RateLimitStore } from "./db/RateLimitStore";
 import { ensureContent, soundFontEntries } from "./content/ContentLoader";
+import { cors } from "./plugins/cors";
+import { errorEnvelope } from "./plugins/errorEnvelope";
+import { housekeeping } from "./plugins/housekeeping";
+import { originOf, securityHeaders } from "./plugins/securityHeaders";
+import { staticFiles } from "./plugins/staticFiles";
 import { AccountService } from "./services/AccountService";
-import { Codes } from "./services/ApiFailure";
 import { LocalDiskStorage, type FileStorage } from "./services/FileStorage";
 import { PasswordHasher } from "./services/PasswordHasher";
 import { S3Storage } from "./services/S3Storage";
@@ -19,12 +21,13 @@ import { SignatureService } from "./services/SignatureService";
 import { DevSmsProvider, WebhookSmsProvider, type SmsProvider } from "./services/SmsProvider";
 import { SmsService } from "./services/SmsService";
 import { StatsService } from "./services/StatsService";
-import { UploadService } from "./services/UploadService";
+import { AVATAR_PREFIX, UploadService } from "./services/UploadService";
+import { LOG_WRITES, WriteAllowance } from "./services/WriteAllowance";
 import { DevWechatProvider, DisabledWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
 import { authRoutes } from "./routes/auth";
-import { fileRoutes, registerUpload } from "./routes/file";
+import { fileRoutes, upload } from "./routes/file";
 import { futhRoutes } from "./routes/futh";
-import { envelope, registerGateway } from "./routes/gateway";
+import { gateway } from "./routes/gateway";
 import { Links } from "./routes/Links";
 import { nuthRoutes } from "./routes/nuth";
 
@@ -60,11 +63,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       options.logger === false
         ? false
         : { level: typeof options.logger === "object" ? options.logger.level : (process.env.LOG_LEVEL ?? "info"), redact: ["req.headers.token", "req.headers.authorization"] },
-    trustProxy: config.trustProxy,
+    logController: new LogController({ disableRequestLogging: !config.requestLogging }),
+    trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // Phones on slow networks get time to send a request; a connection that trickles bytes
+    // for ever, or one that idles, is closed.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    // Node looks for requests past their time-outs at this interval.
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(config.headersTimeoutMs / 4))) },
   });
+  app.server.maxConnections = config.maxConnections;
 
-  const db = options.db ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema }));
+  const db = options.db ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize }));
   if (!options.db) app.addHook("onClose", async () => db.close());
   const hasher = new PasswordHasher();
   try {
@@ -74,97 +86,70 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     app.log.error({ err }, "demo content could not be loaded");
   }
 
+  const now = options.now ?? Date.now;
+  const uploadsDir = path.join(config.dataDir, "files");
+  const services = buildServices(db, config, hasher, now, {
+    sms: options.sms ?? (config.smsWebhook ? new WebhookSmsProvider(config.smsWebhook) : new DevSmsProvider((l) => app.log.info(l))),
+    wechat:
+      options.wechat ??
+      (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : config.production ? new DisabledWechatProvider() : new DevWechatProvider()),
+    storage: options.storage ?? (config.s3 ? new S3Storage(config.s3) : new LocalDiskStorage(uploadsDir)),
+  });
+  app.decorate("lirawen", { db, services, config });
+
+  // Addresses never follow the Host header a client sent: without a public address they are
+  // relative to the API address (/gw/), which the app resolves against the server it talks to.
+  const files = config.publicBase ? `${config.publicBase}files/` : "../files/";
+  const links = new Links(files, config.avatarBase ?? files);
+
+  app.get("/health", async () => ({ ok: true }));
+  await app.register(errorEnvelope);
+  await app.register(cors);
+  await app.register(securityHeaders, { hosts: [config.publicBase, config.avatarBase, config.s3?.endpoint, ...config.contentHosts].map(originOf).filter((o): o is string => o !== null) });
+  await app.register(staticFiles, {
+    uploadsDir,
+    uploadPrefix: AVATAR_PREFIX,
+    uploadType: async (key) => (await services.accounts.upload(key))?.content_type,
+    contentFiles: path.join(config.contentDir, "files"),
+    appDist: config.appDist,
+  });
+  const routes = [...nuthRoutes, ...futhRoutes(() => soundFontEntries(config.contentDir)), ...authRoutes, ...fileRoutes];
+  await app.register(gateway, { routes, services, links });
+  await app.register(upload, { services });
+  await app.register(housekeeping, { accounts: services.accounts, limits: services.limits, now });
+  return app;
+}
+
+/** Believes the nearest `hops` proxies: the client is the address the outermost of them saw. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+function buildServices(
+  db: Db,
+  config: ServerConfig,
+  hasher: PasswordHasher,
+  now: () => number,
+  providers: { sms: SmsProvider; wechat: WechatProvider; storage: FileStorage },
+): Services {
   const accounts = new AccountStore(db.kysely);
   const content = new ContentStore(db.kysely);
   const logs = new LogStore(db.kysely);
   const limits = new RateLimitStore(db.kysely);
-  const smsProvider = options.sms ?? (config.smsWebhook ? new WebhookSmsProvider(config.smsWebhook) : new DevSmsProvider((l) => app.log.info(l)));
-  const wechat =
-    options.wechat ??
-    (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : config.production ? new DisabledWechatProvider() : new DevWechatProvider());
-  const uploadsDir = path.join(config.dataDir, "files");
-  const storage = options.storage ?? (config.s3 ? new S3Storage(config.s3) : new LocalDiskStorage(uploadsDir));
-  const now = options.now ?? Date.now;
-  const sms = new SmsService(accounts, limits, smsProvider, config.serverSecret, now);
-  const services: Services = {
+  const sms = new SmsService(accounts, limits, providers.sms, config.serverSecret, now);
+  return {
     signing: new SignatureService(config.signSecret),
-    auth: new AccountService(accounts, content, limits, sms, wechat, hasher, now),
+    auth: new AccountService(accounts, content, limits, sms, providers.wechat, hasher, now),
     sms,
-    uploads: new UploadService(accounts, limits, storage, config.serverSecret, now),
+    uploads: new UploadService(accounts, limits, providers.storage, config.serverSecret, now),
     stats: new StatsService(logs, config.timeZone),
     accounts,
     content,
     logs,
+    limits,
+    logWrites: {
+      timeLog: new WriteAllowance(LOG_WRITES.burst, LOG_WRITES.perMinute, now),
+      appLog: new WriteAllowance(LOG_WRITES.burst, LOG_WRITES.perMinute, now),
+    },
   };
-  app.decorate("lirawen", { db, services, config });
-
-  // Expired sessions, tags, codes and old limit windows are removed once an hour.
-  const housekeeping = setInterval(() => {
-    void Promise.all([accounts.prune(now()), limits.prune(now() - 2 * 24 * 3600 * 1000)]).catch((err: unknown) => app.log.warn({ err }, "housekeeping failed"));
-  }, 3600 * 1000);
-  housekeeping.unref();
-  app.addHook("onClose", async () => clearInterval(housekeeping));
-
-  const linksOf = (req: FastifyRequest): Links => {
-    const base = config.publicBaseFixed ? config.publicBase : `${req.protocol}://${req.host}/`;
-    const files = `${base}files/`;
-    return new Links(files, config.avatarBase ?? files);
-  };
-
-  app.setErrorHandler((err, req, reply) => {
-    if (req.url.startsWith("/gw/")) {
-      const status = (err as { statusCode?: number }).statusCode ?? 500;
-      if (status >= 500) req.log.error({ err }, "request failed");
-      const msg = status === 413 ? "请求内容过大" : status < 500 ? "请求格式有误" : "服务器繁忙，请稍后重试";
-      return reply.code(200).send(envelope(status < 500 ? Codes.badRequest : Codes.internal, msg, null));
-    }
-    const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) req.log.error({ err }, "request failed");
-    return reply.code(status).send({ error: status >= 500 ? "服务器繁忙，请稍后重试" : "请求有误" });
-  });
-
-  // The store apps load the client from their own origin; sessions travel in the `token` header,
-  // never in cookies, so any origin may call the API and the upload.
-  app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/gw/") && !req.url.startsWith("/files/") && req.url !== "/upload") return;
-    reply.header("access-control-allow-origin", "*");
-    if (req.method === "OPTIONS") {
-      reply
-        .header("access-control-allow-methods", "GET, POST, OPTIONS")
-        .header("access-control-allow-headers", "content-type, token")
-        .header("access-control-max-age", "86400")
-        .code(204)
-        .send();
-    }
-  });
-
-  app.get("/health", async () => ({ ok: true }));
-
-  const contentFiles = path.join(config.contentDir, "files");
-  registerGateway(app, [...nuthRoutes, ...futhRoutes(() => soundFontEntries(config.contentDir)), ...authRoutes, ...fileRoutes], services, linksOf);
-  await registerUpload(app, services);
-
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [uploadsDir, ...(fs.existsSync(contentFiles) ? [contentFiles] : [])],
-    prefix: "/files/",
-    decorateReply: false,
-    dotfiles: "deny",
-    index: false,
-  });
-
-  const notFound = { code: 404, msg: "接口不存在", data: null };
-  if (fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === "GET" && !req.url.startsWith("/gw/") && !req.url.startsWith("/files/")) {
-        return reply.sendFile("index.html");
-      }
-      return reply.code(404).send({ ...notFound, time: Date.now() });
-    });
-  } else {
-    app.log.warn(`app build not found at ${config.appDist}; serving the API only`);
-    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ...notFound, time: Date.now() }));
-  }
-  return app;
 }

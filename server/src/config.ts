@@ -21,20 +21,26 @@ export interface ServerConfig {
   port: number;
   host: string;
   production: boolean;
-  /** Trust X-Forwarded-* headers (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-* headers are believed: a number of hops in front of the server,
+   * or a list of proxy addresses and ranges; false when clients connect directly.
+   */
+  trustProxy: false | number | string[];
   dataDir: string;
   databaseUrl: string | null;
   /** PostgreSQL schema to use (tests give each run its own); the default schema when null. */
   databaseSchema: string | null;
+  /** PostgreSQL connections of this instance. */
+  databasePoolSize: number;
   appDist: string;
   signSecret: string;
   passwordSalt1: string;
   passwordSalt2: string;
-  /** Public address of this server, ending in "/"; files are under `publicBase` + "files/". */
-  publicBase: string;
-  /** False when `publicBase` was not set: addresses then follow the host the client used. */
-  publicBaseFixed: boolean;
+  /**
+   * Public address of this server, ending in "/"; files are under `publicBase` + "files/". When
+   * null, file addresses are relative to the API address (required in production).
+   */
+  publicBase: string | null;
   /** Public base address of uploaded avatars (followed directly by the object key). */
   avatarBase: string | null;
   /** Key of upload tokens and stored code hashes. */
@@ -53,27 +59,40 @@ export interface ServerConfig {
   wxAppSecret: string | null;
   storage: "local" | "s3";
   s3: S3Settings | null;
+  /** Further hosts the app may load pictures, media and files from (the page's security policy). */
+  contentHosts: string[];
+  /** Time for a client to send a request's headers, and the whole request, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond this are refused. */
+  maxConnections: number;
+  /** Log every request (development default); off in production unless asked for. */
+  requestLogging: boolean;
 }
+
+/** Lengths the protocol fixes for the secrets the app shares, and the least for the server's own. */
+export const SECRET_LENGTHS = { signSecret: 28, passwordSalt1: 15, passwordSalt2: 12, serverSecretMin: 32 } as const;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? defaults.port);
   const production = env.NODE_ENV === "production";
-  const publicBase = env.LIRAWEN_PUBLIC_BASE ? withSlash(env.LIRAWEN_PUBLIC_BASE) : `http://localhost:${port}/`;
   const storage = env.LIRAWEN_STORAGE === "s3" ? "s3" : "local";
   const config: ServerConfig = {
     port: Number.isInteger(port) && port >= 0 ? port : defaults.port,
     host: env.HOST ?? "0.0.0.0",
     production,
-    trustProxy: env.LIRAWEN_TRUST_PROXY === "1",
+    trustProxy: trustedProxies(env.LIRAWEN_TRUST_PROXY),
     dataDir: path.resolve(env.LIRAWEN_DATA_DIR || path.join(REPO_ROOT, "data")),
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.LIRAWEN_DATABASE_SCHEMA || null,
+    databasePoolSize: positive(env.LIRAWEN_DATABASE_POOL_SIZE, 20),
     appDist: path.resolve(env.LIRAWEN_APP_DIST ?? path.join(REPO_ROOT, "app/dist")),
     signSecret: env.LIRAWEN_SIGN_SECRET || defaults.signSecret,
     passwordSalt1: env.LIRAWEN_PASSWORD_SALT1 || defaults.passwordSalt1,
     passwordSalt2: env.LIRAWEN_PASSWORD_SALT2 || defaults.passwordSalt2,
-    publicBase,
-    publicBaseFixed: Boolean(env.LIRAWEN_PUBLIC_BASE),
+    publicBase: env.LIRAWEN_PUBLIC_BASE ? withSlash(env.LIRAWEN_PUBLIC_BASE) : null,
     avatarBase: env.LIRAWEN_AVATAR_BASE ? withSlash(env.LIRAWEN_AVATAR_BASE) : null,
     serverSecret: env.LIRAWEN_SERVER_SECRET || DEV_SERVER_SECRET,
     contentDir: path.resolve(env.LIRAWEN_CONTENT_DIR || path.join(REPO_ROOT, "server/content")),
@@ -94,6 +113,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             secretKey: env.LIRAWEN_S3_SECRET_KEY ?? "",
           }
         : null,
+    contentHosts: (env.LIRAWEN_CONTENT_HOSTS ?? "")
+      .split(",")
+      .map((h) => h.trim())
+      .filter(Boolean),
+    headersTimeoutMs: positive(env.LIRAWEN_HEADERS_TIMEOUT_MS, 20_000),
+    requestTimeoutMs: positive(env.LIRAWEN_REQUEST_TIMEOUT_MS, 120_000),
+    keepAliveTimeoutMs: positive(env.LIRAWEN_KEEP_ALIVE_TIMEOUT_MS, 65_000),
+    maxConnections: positive(env.LIRAWEN_MAX_CONNECTIONS, 2000),
+    requestLogging: env.LIRAWEN_REQUEST_LOG ? env.LIRAWEN_REQUEST_LOG === "1" : !production,
   };
   if (config.s3) {
     const missing = (["endpoint", "bucket", "accessKey", "secretKey"] as const).filter((k) => !config.s3![k]);
@@ -102,6 +130,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   if (config.production) assertNoDevDefaults(config);
   return config;
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** LIRAWEN_TRUST_PROXY: a number of proxy hops ("1" behind one load balancer) or proxy addresses. */
+function trustedProxies(value: string | undefined): false | number | string[] {
+  const v = value?.trim();
+  if (!v || v === "0") return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v.split(",").map((a) => a.trim()).filter(Boolean);
+  if (list.some((a) => !/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(a))) {
+    throw new Error("LIRAWEN_TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses");
+  }
+  return list;
 }
 
 function withSlash(url: string): string {
@@ -119,4 +164,11 @@ export function assertNoDevDefaults(config: ServerConfig): void {
   if (still.length > 0) {
     throw new Error(`NODE_ENV=production but development defaults are still in use: ${still.join(", ")}`);
   }
+  const wrong: string[] = [];
+  if (config.signSecret.length !== SECRET_LENGTHS.signSecret) wrong.push(`LIRAWEN_SIGN_SECRET must have ${SECRET_LENGTHS.signSecret} characters`);
+  if (config.passwordSalt1.length !== SECRET_LENGTHS.passwordSalt1) wrong.push(`LIRAWEN_PASSWORD_SALT1 must have ${SECRET_LENGTHS.passwordSalt1} characters`);
+  if (config.passwordSalt2.length !== SECRET_LENGTHS.passwordSalt2) wrong.push(`LIRAWEN_PASSWORD_SALT2 must have ${SECRET_LENGTHS.passwordSalt2} characters`);
+  if (config.serverSecret.length < SECRET_LENGTHS.serverSecretMin) wrong.push(`LIRAWEN_SERVER_SECRET must have at least ${SECRET_LENGTHS.serverSecretMin} characters`);
+  if (!config.publicBase) wrong.push("LIRAWEN_PUBLIC_BASE must be set (file addresses are built from it)");
+  if (wrong.length > 0) throw new Error(`NODE_ENV=production: ${wrong.join("; ")}`);
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -52,8 +53,8 @@ export interface TestServer {
   config: ServerConfig;
   /** The last SMS code "sent" to a phone. */
   smsCode(phone: string): string | undefined;
-  /** A signed POST as the app sends it. */
-  post<T = unknown>(apiPath: string, params?: Record<string, unknown>, token?: string | null): Promise<Envelope<T>>;
+  /** A signed POST as the app sends it (with extra headers, such as a proxy's). */
+  post<T = unknown>(apiPath: string, params?: Record<string, unknown>, token?: string | null, headers?: Record<string, string>): Promise<Envelope<T>>;
   close(): Promise<void>;
 }
 
@@ -64,6 +65,19 @@ class CapturingSms implements SmsProvider {
   }
 }
 
+/** A port nobody listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-test-"));
   const shared = opts.sharedWith?.config;
@@ -72,20 +86,31 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   if (opts.sharedWith && !pgUrl) throw new Error("only PostgreSQL instances share a database");
   const schema = shared?.databaseSchema ?? opts.schema ?? (pgUrl ? `t_${randomBytes(6).toString("hex")}` : "");
   const ownsSchema = Boolean(pgUrl) && !shared && !opts.schema;
-  const config = loadConfig({
-    PORT: "0",
-    HOST: "127.0.0.1",
-    LIRAWEN_DATA_DIR: dataDir,
-    LIRAWEN_APP_DIST: path.join(dataDir, "no-app"),
-    ...(pgUrl ? { DATABASE_URL: pgUrl, LIRAWEN_DATABASE_SCHEMA: schema } : {}),
-    ...opts.env,
-  });
   const sms = new CapturingSms();
-  const app = await buildApp(config, { sms, logger: false, ...(opts.now ? { now: opts.now } : {}) });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}`;
+  // The port is chosen first, because the public address (in file addresses) names it.
+  let started: { app: FastifyInstance; config: ServerConfig; url: string } | null = null;
+  for (let attempt = 0; !started; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const config = loadConfig({
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      LIRAWEN_DATA_DIR: dataDir,
+      LIRAWEN_APP_DIST: path.join(dataDir, "no-app"),
+      LIRAWEN_PUBLIC_BASE: `${url}/`,
+      ...(pgUrl ? { DATABASE_URL: pgUrl, LIRAWEN_DATABASE_SCHEMA: schema } : {}),
+      ...opts.env,
+    });
+    const app = await buildApp(config, { sms, logger: false, ...(opts.now ? { now: opts.now } : {}) });
+    try {
+      await app.listen({ port, host: "127.0.0.1" });
+      started = { app, config, url };
+    } catch (e) {
+      await app.close();
+      if ((e as { code?: string }).code !== "EADDRINUSE" || attempt >= 5) throw e;
+    }
+  }
+  const { app, config, url } = started;
   const signing = new SignatureService(config.signSecret);
   return {
     url,
@@ -94,7 +119,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     app,
     config,
     smsCode: (phone) => sms.codes.get(phone),
-    post: (apiPath, params = {}, token = null) => signedPost(`${url}/gw/`, apiPath, params, token, signing),
+    post: (apiPath, params = {}, token = null, headers = {}) => signedPost(`${url}/gw/`, apiPath, params, token, signing, headers),
     close: async () => {
       await app.close();
       if (pgUrl && ownsSchema) await dropSchema(pgUrl, schema);
@@ -110,10 +135,11 @@ export async function signedPost<T = unknown>(
   params: Record<string, unknown>,
   token: string | null = null,
   signing = new SignatureService(loadConfig({}).signSecret),
+  headers: Record<string, string> = {},
 ): Promise<Envelope<T>> {
   const r = await fetch(base + apiPath, {
     method: "POST",
-    headers: { "content-type": "application/json; charset=utf-8", ...(token ? { token } : {}) },
+    headers: { "content-type": "application/json; charset=utf-8", ...headers, ...(token ? { token } : {}) },
     body: JSON.stringify(signing.sign(params)),
   });
   return (await r.json()) as Envelope<T>;

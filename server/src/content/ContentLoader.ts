@@ -1,11 +1,10 @@
 import { createHash, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { sql, type Kysely, type Transaction } from "kysely";
 import type { ServerConfig } from "../config";
 import type { Db } from "../db/connect";
-import { resetSequences } from "../db/migrations";
-import { CONTENT_TABLES, type Database } from "../db/schema";
+import { ContentPackStore, type ContentRows, type ContentStep } from "../db/ContentPackStore";
+import type { ContentTable } from "../db/schema";
 import type { PasswordHasher } from "../services/PasswordHasher";
 import { readContentPack, transpositionTable, type ChapterRecord, type ContentPack } from "./ContentPack";
 
@@ -32,10 +31,10 @@ export function contentHash(dir: string): string {
  */
 export async function ensureContent(db: Db, config: ServerConfig, hasher: PasswordHasher, log: (line: string) => void): Promise<void> {
   const hash = contentHash(config.contentDir);
-  const row = await db.kysely.selectFrom("settings").select("value").where("key", "=", HASH_KEY).executeTakeFirst();
-  if (row?.value === hash || (row && config.production)) return;
+  const loaded = await new ContentPackStore(db).setting(HASH_KEY);
+  if (loaded === hash || (loaded !== undefined && config.production)) return;
   await seedContent(db, readContentPack(config.contentDir), { config, hasher, hash });
-  log(row ? "demo content updated" : "demo content loaded");
+  log(loaded !== undefined ? "demo content updated" : "demo content loaded");
 }
 
 export interface SeedOptions {
@@ -48,190 +47,172 @@ const json = (v: unknown): string | null => (v === null || v === undefined ? nul
 
 /** Writes the pack into the database in one transaction. */
 export async function seedContent(db: Db, pack: ContentPack, opts: SeedOptions): Promise<void> {
+  await new ContentPackStore(db).write(await contentRows(pack, opts));
+}
+
+/** The database rows of a pack, in the order they are written. */
+export async function contentRows(pack: ContentPack, opts: SeedOptions): Promise<ContentRows> {
   const { config, hasher } = opts;
-  const accounts = await Promise.all(
-    (config.demoAccounts ? pack.accounts : []).map(async (a) => ({
-      ...a,
-      hash: await hasher.hash(clientPasswordHash(a.password, config.passwordSalt1, config.passwordSalt2)),
-    })),
-  );
   const contentFile = (p: string | null | undefined): string | null => {
     if (!p) return null;
     const file = path.resolve(config.contentDir, "files", p);
     return file.startsWith(path.resolve(config.contentDir, "files") + path.sep) && fs.existsSync(file) ? fs.readFileSync(file, "utf8") : null;
   };
+  const steps: ContentStep[] = [];
+  const upsert = (table: ContentTable, rows: Record<string, unknown>[]) => steps.push({ kind: "upsert", table, rows });
 
-  await db.kysely.transaction().execute(async (trx) => {
-    // Instances starting together load the pack one after the other.
-    if (db.dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(74120001)`.execute(trx);
-    // Rows are checked by the pack schema; one writer serves every content table.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    const t = trx as unknown as Kysely<any>;
-    const upsert = async (table: (typeof CONTENT_TABLES)[number], rows: Record<string, unknown>[]) => {
-      for (const r of rows) {
-        const { id: _id, ...rest } = r;
-        await t
-          .insertInto(table)
-          .values(r)
-          .onConflict((oc) => oc.column("id").doUpdateSet(rest))
-          .execute();
-      }
-    };
+  upsert("schools", pack.schools.map((s) => ({ id: s.id, code: s.code, audience: s.audience, sort: s.sort })));
+  upsert("orchestras", pack.orchestras.map((o) => ({ id: o.id, school_id: o.schoolId, title: o.title, sort: o.sort })));
+  upsert(
+    "parts",
+    pack.parts.map((p) => ({
+      id: p.id,
+      title: p.title,
+      pic: p.pic ?? null,
+      detail: p.detail ?? null,
+      status: 1,
+      admin_id: null,
+      sort: p.sort,
+      sound_font: p.soundFont ?? null,
+      pitch_change: transpositionTable(p.transpose),
+    })),
+  );
+  for (const p of pack.parts) {
+    steps.push({ kind: "replace", table: "part_fingers", column: "part_id", owner: p.id, rows: p.fingers.map((f) => ({ part_id: p.id, midi: f.midi, pic: f.pic })) });
+  }
+  upsert(
+    "modules",
+    pack.modules.map((m) => ({
+      id: m.id,
+      title: m.title,
+      matter_type_id: m.matterTypeId,
+      is_skip: m.isSkip ?? null,
+      metronome: m.metronome ?? null,
+      model: m.model ?? null,
+      tonometer: m.tonometer ?? null,
+      finger: m.finger ?? null,
+      a4f: m.a4f ?? null,
+      pitch_upper_f: m.pitchUpperF ?? null,
+      pitch_lower_f: m.pitchLowerF ?? null,
+      pitch_duration_rate: m.pitchDurationRate ?? null,
+      has_sb: m.hasSb ?? null,
+      err_limit: m.errLimit ?? null,
+      draw_type: m.drawType ?? null,
+      part_id: m.partId ?? null,
+      sb_url: m.sbUrl ?? null,
+      rhythm: m.rhythm === null || m.rhythm === undefined ? null : String(m.rhythm),
+      conf: json(m.conf),
+      tips: json(m.tips),
+      practice: json(m.practice),
+      content: json(m.content),
+      music_score: json(m.musicScore),
+    })),
+  );
+  upsert(
+    "courses",
+    pack.courses.map((c) => ({
+      id: c.id,
+      title: c.title,
+      sub_title: c.subTitle ?? null,
+      pic: c.pic ?? null,
+      type: c.type,
+      orchestra_id: c.orchestraId ?? null,
+      part_id: c.partId ?? null,
+      sort: c.sort,
+    })),
+  );
+  for (const c of pack.courses) chapterSteps(steps, c.id, 0, c.chapters);
 
-    await upsert("schools", pack.schools.map((s) => ({ id: s.id, code: s.code, audience: s.audience, sort: s.sort })));
-    await upsert("orchestras", pack.orchestras.map((o) => ({ id: o.id, school_id: o.schoolId, title: o.title, sort: o.sort })));
-    await upsert(
-      "parts",
-      pack.parts.map((p) => ({
-        id: p.id,
-        title: p.title,
-        pic: p.pic ?? null,
-        detail: p.detail ?? null,
-        status: 1,
-        admin_id: null,
-        sort: p.sort,
-        sound_font: p.soundFont ?? null,
-        pitch_change: transpositionTable(p.transpose),
-      })),
-    );
-    for (const p of pack.parts) {
-      await trx.deleteFrom("part_fingers").where("part_id", "=", p.id).execute();
-      if (p.fingers.length) await trx.insertInto("part_fingers").values(p.fingers.map((f) => ({ part_id: p.id, midi: f.midi, pic: f.pic }))).execute();
-    }
-    await upsert(
-      "modules",
-      pack.modules.map((m) => ({
-        id: m.id,
-        title: m.title,
-        matter_type_id: m.matterTypeId,
-        is_skip: m.isSkip ?? null,
-        metronome: m.metronome ?? null,
-        model: m.model ?? null,
-        tonometer: m.tonometer ?? null,
-        finger: m.finger ?? null,
-        a4f: m.a4f ?? null,
-        pitch_upper_f: m.pitchUpperF ?? null,
-        pitch_lower_f: m.pitchLowerF ?? null,
-        pitch_duration_rate: m.pitchDurationRate ?? null,
-        has_sb: m.hasSb ?? null,
-        err_limit: m.errLimit ?? null,
-        draw_type: m.drawType ?? null,
-        part_id: m.partId ?? null,
-        sb_url: m.sbUrl ?? null,
-        rhythm: m.rhythm === null || m.rhythm === undefined ? null : String(m.rhythm),
-        conf: json(m.conf),
-        tips: json(m.tips),
-        practice: json(m.practice),
-        content: json(m.content),
-        music_score: json(m.musicScore),
-      })),
-    );
-    await upsert(
-      "courses",
-      pack.courses.map((c) => ({
+  upsert(
+    "sheet_types",
+    pack.sheets.types.map((t) => ({ id: t.id, course_id: t.courseId, title: t.title, sort: t.sort, status: 1, admin_id: null, created: t.created ?? null, updated: null })),
+  );
+  upsert(
+    "sheets",
+    pack.sheets.sheets.map((s) => ({
+      id: s.id,
+      course_id: s.courseId,
+      type_id: s.typeId,
+      title: s.title,
+      pic: s.pic ?? null,
+      matter_id: s.matterId ?? null,
+      sort: s.sort,
+      status: 1,
+      admin_id: null,
+      sheet_url: s.sheetUrl ?? null,
+      content: json(s.content),
+      created: s.created ?? null,
+      updated: null,
+    })),
+  );
+  for (const s of pack.sheets.sheets) {
+    steps.push({
+      kind: "replace",
+      table: "sheet_sections",
+      column: "sheet_id",
+      owner: s.id,
+      rows: s.sections.map((c, i) => ({
         id: c.id,
-        title: c.title,
-        sub_title: c.subTitle ?? null,
-        pic: c.pic ?? null,
-        type: c.type,
-        orchestra_id: c.orchestraId ?? null,
-        part_id: c.partId ?? null,
-        sort: c.sort,
+        sheet_id: s.id,
+        sort: i + 1,
+        measure_start: c.measureStart ?? null,
+        measure_end: c.measureEnd ?? null,
+        listen: c.listen ?? null,
+        learn: c.learn ?? null,
+        exercise: c.exercise ?? null,
       })),
-    );
-    for (const c of pack.courses) await writeChapters(trx, c.id, 0, c.chapters);
+    });
+  }
+  for (const e of pack.sheets.exercises) {
+    steps.push({
+      kind: "replace",
+      table: "section_modules",
+      column: "exercise_id",
+      owner: e.id,
+      rows: e.modules.map((m, i) => ({ id: 900000 + e.id * 100 + i, module_id: m, section_id: null, exercise_id: e.id, sort: i + 1 })),
+    });
+  }
+  upsert(
+    "documents",
+    pack.documents.map((d) => ({
+      id: d.id,
+      type: d.type,
+      title: d.title,
+      summary: d.summary ?? null,
+      content: d.content ?? contentFile(d.contentFile),
+      pic: d.pic ?? null,
+      status: 1,
+      target: d.target ?? null,
+      target_type: d.targetType ?? null,
+      admin_id: null,
+      sort: d.sort,
+      created: d.created ?? null,
+      updated: null,
+    })),
+  );
+  upsert(
+    "app_versions",
+    pack.versions.map((v) => ({
+      id: v.id,
+      platform: v.platform,
+      version_code: v.versionCode,
+      version_name: v.versionName,
+      summary: v.summary ?? null,
+      url: v.url ?? null,
+      ios_url: v.iosUrl ?? null,
+      force: v.force,
+    })),
+  );
+  upsert(
+    "timetables",
+    pack.timetables.map((t) => ({ id: t.id, title: t.title, week_time: t.weekTime ?? null, content: JSON.stringify(t.content), school_id: t.schoolId ?? null })),
+  );
 
-    await upsert(
-      "sheet_types",
-      pack.sheets.types.map((t) => ({ id: t.id, course_id: t.courseId, title: t.title, sort: t.sort, status: 1, admin_id: null, created: t.created ?? null, updated: null })),
-    );
-    await upsert(
-      "sheets",
-      pack.sheets.sheets.map((s) => ({
-        id: s.id,
-        course_id: s.courseId,
-        type_id: s.typeId,
-        title: s.title,
-        pic: s.pic ?? null,
-        matter_id: s.matterId ?? null,
-        sort: s.sort,
-        status: 1,
-        admin_id: null,
-        sheet_url: s.sheetUrl ?? null,
-        content: json(s.content),
-        created: s.created ?? null,
-        updated: null,
-      })),
-    );
-    for (const s of pack.sheets.sheets) {
-      await trx.deleteFrom("sheet_sections").where("sheet_id", "=", s.id).execute();
-      if (s.sections.length) {
-        await trx
-          .insertInto("sheet_sections")
-          .values(
-            s.sections.map((c, i) => ({
-              id: c.id,
-              sheet_id: s.id,
-              sort: i + 1,
-              measure_start: c.measureStart ?? null,
-              measure_end: c.measureEnd ?? null,
-              listen: c.listen ?? null,
-              learn: c.learn ?? null,
-              exercise: c.exercise ?? null,
-            })),
-          )
-          .execute();
-      }
-    }
-    for (const e of pack.sheets.exercises) {
-      await trx.deleteFrom("section_modules").where("exercise_id", "=", e.id).execute();
-      if (e.modules.length) {
-        await trx
-          .insertInto("section_modules")
-          .values(e.modules.map((m, i) => ({ id: 900000 + e.id * 100 + i, module_id: m, section_id: null, exercise_id: e.id, sort: i + 1 })))
-          .execute();
-      }
-    }
-    await upsert(
-      "documents",
-      pack.documents.map((d) => ({
-        id: d.id,
-        type: d.type,
-        title: d.title,
-        summary: d.summary ?? null,
-        content: d.content ?? contentFile(d.contentFile),
-        pic: d.pic ?? null,
-        status: 1,
-        target: d.target ?? null,
-        target_type: d.targetType ?? null,
-        admin_id: null,
-        sort: d.sort,
-        created: d.created ?? null,
-        updated: null,
-      })),
-    );
-    await upsert(
-      "app_versions",
-      pack.versions.map((v) => ({
-        id: v.id,
-        platform: v.platform,
-        version_code: v.versionCode,
-        version_name: v.versionName,
-        summary: v.summary ?? null,
-        url: v.url ?? null,
-        ios_url: v.iosUrl ?? null,
-        force: v.force,
-      })),
-    );
-    await upsert(
-      "timetables",
-      pack.timetables.map((t) => ({ id: t.id, title: t.title, week_time: t.weekTime ?? null, content: JSON.stringify(t.content), school_id: t.schoolId ?? null })),
-    );
-
-    const now = Date.now();
-    for (const a of accounts) {
+  const now = Date.now();
+  const accounts = await Promise.all(
+    (config.demoAccounts ? pack.accounts : []).map(async (a) => {
       const profile = {
-        password_hash: a.hash,
+        password_hash: await hasher.hash(clientPasswordHash(a.password, config.passwordSalt1, config.passwordSalt2)),
         role: a.role,
         status: 1,
         improved: 0,
@@ -247,57 +228,44 @@ export async function seedContent(db: Db, pack: ContentPack, opts: SeedOptions):
         part_id: a.partId ?? null,
         updated_at: now,
       };
-      await trx
-        .insertInto("users")
-        .values({ ...profile, phone: a.phone, uuid: randomUUID(), created_at: now })
-        .onConflict((oc) => oc.column("phone").doUpdateSet(profile))
-        .execute();
-    }
-
-    const metronome = JSON.stringify(pack.metronome ?? { metronomeType: 1, metronomes: [] });
-    await putSetting(trx, "metronome", metronome);
-    await putSetting(trx, HASH_KEY, opts.hash);
-    await resetSequences(trx, db.dialect, CONTENT_TABLES);
-  });
+      return { user: { ...profile, phone: a.phone, uuid: randomUUID(), created_at: now }, profile };
+    }),
+  );
+  const settings = { metronome: JSON.stringify(pack.metronome ?? { metronomeType: 1, metronomes: [] }), [HASH_KEY]: opts.hash };
+  return { steps, accounts, settings };
 }
 
-async function putSetting(trx: Transaction<Database>, key: string, value: string): Promise<void> {
-  await trx
-    .insertInto("settings")
-    .values({ key, value })
-    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
-    .execute();
-}
-
-async function writeChapters(trx: Transaction<Database>, courseId: number, pid: number, chapters: ChapterRecord[]): Promise<void> {
+function chapterSteps(steps: ContentStep[], courseId: number, pid: number, chapters: ChapterRecord[]): void {
   for (const [i, c] of chapters.entries()) {
-    const row = {
-      course_id: courseId,
-      pid,
-      title: c.title,
-      sub_title: c.subTitle ?? null,
-      pic: c.pic ?? null,
-      sort: i + 1,
-      type: c.type ?? null,
-      base: c.base ?? null,
-      size: c.size ?? null,
-      is_skip: c.isSkip ?? 2,
-      ui_conf: c.uiConf ? JSON.stringify(c.uiConf) : null,
-    };
-    await trx
-      .insertInto("sections")
-      .values({ id: c.id, ...row })
-      .onConflict((oc) => oc.column("id").doUpdateSet(row))
-      .execute();
-    await trx.deleteFrom("section_modules").where("section_id", "=", c.id).execute();
+    steps.push({
+      kind: "upsert",
+      table: "sections",
+      rows: [
+        {
+          id: c.id,
+          course_id: courseId,
+          pid,
+          title: c.title,
+          sub_title: c.subTitle ?? null,
+          pic: c.pic ?? null,
+          sort: i + 1,
+          type: c.type ?? null,
+          base: c.base ?? null,
+          size: c.size ?? null,
+          is_skip: c.isSkip ?? 2,
+          ui_conf: c.uiConf ? JSON.stringify(c.uiConf) : null,
+        },
+      ],
+    });
     const modules = c.modules ?? [];
-    if (modules.length) {
-      await trx
-        .insertInto("section_modules")
-        .values(modules.map((m, k) => ({ id: c.id * 100 + k, module_id: m, section_id: c.id, exercise_id: null, sort: k + 1 })))
-        .execute();
-    }
-    if (c.children?.length) await writeChapters(trx, courseId, c.id, c.children);
+    steps.push({
+      kind: "replace",
+      table: "section_modules",
+      column: "section_id",
+      owner: c.id,
+      rows: modules.map((m, k) => ({ id: c.id * 100 + k, module_id: m, section_id: c.id, exercise_id: null, sort: k + 1 })),
+    });
+    if (c.children?.length) chapterSteps(steps, courseId, c.id, c.children);
   }
 }
 

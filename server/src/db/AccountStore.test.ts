@@ -29,7 +29,7 @@ describe("account housekeeping and limit windows", () => {
     await store.addSmsCode("13800000009", "h1", "ip", now - 2 * 86400_000, now - 2 * 86400_000 + 300_000);
     await store.addSmsCode("13800000009", "h2", "ip", now - 60_000, now + 240_000);
     await store.prune(now);
-    expect(await store.sessionUser("live", now)).toBe(id);
+    expect((await store.sessionUser("live", now))?.id).toBe(id);
     expect(await db.kysely.selectFrom("sessions").select("token_hash").execute()).toEqual([{ token_hash: "live" }]);
     expect(await db.kysely.selectFrom("sign_tags").select("tag_hash").execute()).toEqual([{ tag_hash: "live-tag" }]);
     expect((await db.kysely.selectFrom("sms_codes").select("code_hash").execute()).map((r) => r.code_hash)).toEqual(["h2"]);

@@ -1,13 +1,25 @@
 import type { Insertable, Kysely, Selectable, Updateable } from "kysely";
 import type { Database, UsersTable } from "./schema";
+import { TtlCache } from "./TtlCache";
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type UserPatch = Updateable<UsersTable>;
 
+/** How long a session's user is served from memory: a session ended or an account changed by another instance takes effect here within this time. */
+export const SESSION_CACHE_MS = 5_000;
+
 /** Users, sessions, sign-in tags, SMS codes and uploads. */
 export class AccountStore {
+  /** Session token hash → the session's expiry and its user, as read at most SESSION_CACHE_MS ago. */
+  private readonly sessions = new TtlCache<{ expiresAt: number; user: UserRow }>(SESSION_CACHE_MS);
+
   constructor(private readonly db: Kysely<Database>) {}
+
+  /** Forgets what memory holds of an account's sessions, after the account or its sessions changed. */
+  private forgetUser(...ids: number[]): void {
+    this.sessions.forget((e) => ids.includes(e.user.id));
+  }
 
   userById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
@@ -21,6 +33,11 @@ export class AccountStore {
     return this.db.selectFrom("users").selectAll().where("openid", "=", openid).executeTakeFirst();
   }
 
+  /** Teachers whose accounts wait for approval, oldest first. */
+  pendingTeachers(): Promise<Pick<UserRow, "phone" | "real_name">[]> {
+    return this.db.selectFrom("users").select(["phone", "real_name"]).where("role", "=", 1).where("status", "=", 2).orderBy("id").execute();
+  }
+
   async createUser(user: NewUser): Promise<number> {
     const row = await this.db.insertInto("users").values(user).returning("id").executeTakeFirstOrThrow();
     return row.id;
@@ -28,6 +45,7 @@ export class AccountStore {
 
   async updateUser(id: number, patch: UserPatch): Promise<void> {
     await this.db.updateTable("users").set(patch).where("id", "=", id).execute();
+    this.forgetUser(id);
   }
 
   /** Gives the WeChat account of `fromId` to `toId` and removes the placeholder account. */
@@ -36,26 +54,37 @@ export class AccountStore {
       await trx.deleteFrom("users").where("id", "=", fromId).execute();
       await trx.updateTable("users").set({ openid, updated_at: now }).where("id", "=", toId).execute();
     });
+    this.forgetUser(fromId, toId);
   }
 
   async createSession(tokenHash: string, userId: number, now: number, expiresAt: number): Promise<void> {
     await this.db.insertInto("sessions").values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: expiresAt }).execute();
   }
 
-  async sessionUser(tokenHash: string, now: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom("sessions")
-      .select("user_id")
-      .where("token_hash", "=", tokenHash)
-      .where("expires_at", ">", now)
-      .executeTakeFirst();
-    return row?.user_id;
+  /** The user of an open session, in one read (kept a few seconds for the requests that follow). */
+  async sessionUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
+    let hit = this.sessions.get(tokenHash);
+    if (!hit) {
+      const row = await this.db
+        .selectFrom("sessions as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .selectAll("u")
+        .select("s.expires_at as session_expires_at")
+        .where("s.token_hash", "=", tokenHash)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { session_expires_at: expiresAt, ...user } = row;
+      hit = { expiresAt: Number(expiresAt), user };
+      this.sessions.set(tokenHash, hit);
+    }
+    return hit.expiresAt > now ? hit.user : undefined;
   }
 
   async endSessions(userId: number, keepTokenHash: string | null): Promise<void> {
     let q = this.db.deleteFrom("sessions").where("user_id", "=", userId);
     if (keepTokenHash) q = q.where("token_hash", "!=", keepTokenHash);
     await q.execute();
+    this.forgetUser(userId);
   }
 
   async createTag(tagHash: string, userId: number, purpose: string, expiresAt: number): Promise<void> {

@@ -1,13 +1,29 @@
 import { sql, type Kysely } from "kysely";
 import type { Database } from "./schema";
+import { TtlCache } from "./TtlCache";
+
+/**
+ * How long content rows are served from memory. Content changes only when a pack is loaded, so
+ * `npm run seed` in another process shows within this time.
+ */
+export const CONTENT_CACHE_MS = 10_000;
 
 /** Read queries over courses, lessons, music sheets, reference lists and documents. */
 export class ContentStore {
+  private readonly cache = new TtlCache<unknown>(CONTENT_CACHE_MS, 5_000);
+
   constructor(private readonly db: Kysely<Database>) {}
 
-  async setting(key: string): Promise<string | null> {
-    const row = await this.db.selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();
-    return row?.value ?? null;
+  /** The rows of one content query, read at most CONTENT_CACHE_MS ago (callers never change them). */
+  private memo<T>(key: string, load: () => Promise<T>): Promise<T> {
+    return this.cache.through(key, load) as Promise<T>;
+  }
+
+  setting(key: string): Promise<string | null> {
+    return this.memo(`setting:${key}`, async () => {
+      const row = await this.db.selectFrom("settings").select("value").where("key", "=", key).executeTakeFirst();
+      return row?.value ?? null;
+    });
   }
 
   async putSetting(key: string, value: string): Promise<void> {
@@ -16,42 +32,61 @@ export class ContentStore {
       .values({ key, value })
       .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
       .execute();
+    this.cache.clear();
   }
 
   versions(platform: number) {
-    return this.db.selectFrom("app_versions").selectAll().where("platform", "=", platform).orderBy("version_code", "desc").execute();
+    return this.memo(`versions:${platform}`, () =>
+      this.db.selectFrom("app_versions").selectAll().where("platform", "=", platform).orderBy("version_code", "desc").execute(),
+    );
   }
 
   documents(type: number) {
-    return this.db.selectFrom("documents").selectAll().where("type", "=", type).where("status", "=", 1).orderBy("sort").orderBy("id").execute();
+    return this.memo(`documents:${type}`, () =>
+      this.db.selectFrom("documents").selectAll().where("type", "=", type).where("status", "=", 1).orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   schools(audience: number) {
-    return this.db.selectFrom("schools").selectAll().where("audience", "in", [0, audience]).orderBy("sort").orderBy("id").execute();
+    return this.memo(`schools:${audience}`, () =>
+      this.db.selectFrom("schools").selectAll().where("audience", "in", [0, audience]).orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   school(id: number) {
-    return this.db.selectFrom("schools").selectAll().where("id", "=", id).executeTakeFirst();
+    return this.memo(`school:${id}`, () =>
+      this.db.selectFrom("schools").selectAll().where("id", "=", id).executeTakeFirst(),
+    );
   }
 
   orchestras() {
-    return this.db.selectFrom("orchestras").selectAll().orderBy("school_id").orderBy("sort").orderBy("id").execute();
+    return this.memo("orchestras", () =>
+      this.db.selectFrom("orchestras").selectAll().orderBy("school_id").orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   orchestra(id: number) {
-    return this.db.selectFrom("orchestras").selectAll().where("id", "=", id).executeTakeFirst();
+    return this.memo(`orchestra:${id}`, () =>
+      this.db.selectFrom("orchestras").selectAll().where("id", "=", id).executeTakeFirst(),
+    );
   }
 
   parts() {
-    return this.db.selectFrom("parts").selectAll().where("status", "=", 1).orderBy("sort").orderBy("id").execute();
+    return this.memo("parts", () =>
+      this.db.selectFrom("parts").selectAll().where("status", "=", 1).orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   part(id: number) {
-    return this.db.selectFrom("parts").selectAll().where("id", "=", id).executeTakeFirst();
+    return this.memo(`part:${id}`, () =>
+      this.db.selectFrom("parts").selectAll().where("id", "=", id).executeTakeFirst(),
+    );
   }
 
   fingers(partId: number) {
-    return this.db.selectFrom("part_fingers").selectAll().where("part_id", "=", partId).orderBy("midi").execute();
+    return this.memo(`fingers:${partId}`, () =>
+      this.db.selectFrom("part_fingers").selectAll().where("part_id", "=", partId).orderBy("midi").execute(),
+    );
   }
 
   /** Courses of every part, plus those of the given part. */
@@ -63,16 +98,19 @@ export class ContentStore {
       .selectAll("courses")
       .select(["orchestras.title as orchestra_title", "parts.title as part_title"]);
     q = partId === null ? q.where("courses.part_id", "is", null) : q.where((eb) => eb.or([eb("courses.part_id", "is", null), eb("courses.part_id", "=", partId)]));
-    return q.orderBy("courses.sort").orderBy("courses.id").execute();
+    return this.memo(`courses:${partId}`, () => q.orderBy("courses.sort").orderBy("courses.id").execute());
   }
 
   course(id: number) {
-    return this.db.selectFrom("courses").selectAll().where("id", "=", id).executeTakeFirst();
+    return this.memo(`course:${id}`, () =>
+      this.db.selectFrom("courses").selectAll().where("id", "=", id).executeTakeFirst(),
+    );
   }
 
   /** Every chapter of a course, flat, with its number of modules. */
   sections(courseId: number) {
-    return this.db
+    return this.memo(`sections:${courseId}`, () =>
+      this.db
       .selectFrom("sections")
       .selectAll("sections")
       .select((eb) =>
@@ -86,7 +124,8 @@ export class ContentStore {
       .orderBy("pid")
       .orderBy("sort")
       .orderBy("id")
-      .execute();
+      .execute(),
+    );
   }
 
   /** Distinct (chapter, module) pairs the user has completed in a course. */
@@ -124,19 +163,22 @@ export class ContentStore {
   }
 
   modulesOfSection(sectionId: number) {
-    return this.modulesWhere("section_id", sectionId);
+    return this.memo(`modulesOfSection:${sectionId}`, () => this.modulesWhere("section_id", sectionId));
   }
 
   modulesOfExercise(exerciseId: number) {
-    return this.modulesWhere("exercise_id", exerciseId);
+    return this.memo(`modulesOfExercise:${exerciseId}`, () => this.modulesWhere("exercise_id", exerciseId));
   }
 
   sheetTypes(courseId: number) {
-    return this.db.selectFrom("sheet_types").selectAll().where("course_id", "=", courseId).where("status", "=", 1).orderBy("sort").orderBy("id").execute();
+    return this.memo(`sheetTypes:${courseId}`, () =>
+      this.db.selectFrom("sheet_types").selectAll().where("course_id", "=", courseId).where("status", "=", 1).orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   sheets(courseId: number, typeId: number) {
-    return this.db
+    return this.memo(`sheets:${courseId}:${typeId}`, () =>
+      this.db
       .selectFrom("sheets")
       .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
       .selectAll("sheets")
@@ -146,25 +188,34 @@ export class ContentStore {
       .where("sheets.status", "=", 1)
       .orderBy("sheets.sort")
       .orderBy("sheets.id")
-      .execute();
+      .execute(),
+    );
   }
 
   sheet(id: number) {
-    return this.db
+    return this.memo(`sheet:${id}`, () =>
+      this.db
       .selectFrom("sheets")
       .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
       .selectAll("sheets")
       .select("sheet_types.title as type_title")
       .where("sheets.id", "=", id)
-      .executeTakeFirst();
+      .executeTakeFirst(),
+    );
   }
 
   sheetSections(sheetId: number) {
-    return this.db.selectFrom("sheet_sections").selectAll().where("sheet_id", "=", sheetId).orderBy("sort").orderBy("id").execute();
+    return this.memo(`sheetSections:${sheetId}`, () =>
+      this.db.selectFrom("sheet_sections").selectAll().where("sheet_id", "=", sheetId).orderBy("sort").orderBy("id").execute(),
+    );
   }
 
   /** The timetable of a school, or the general one when the school has none. */
-  async timetable(schoolId: number | null) {
+  timetable(schoolId: number | null) {
+    return this.memo(`timetable:${schoolId}`, () => this.readTimetable(schoolId));
+  }
+
+  private async readTimetable(schoolId: number | null) {
     const rows = await this.db
       .selectFrom("timetables")
       .selectAll()

@@ -1,22 +1,39 @@
 import { sql, type Insertable, type Kysely } from "kysely";
-import type { Database, ModuleTimeLogsTable } from "./schema";
+import { BatchWriter } from "./BatchWriter";
+import type { AppLogsTable, Database, ModuleTimeLogsTable } from "./schema";
 
 export type NewTimeLog = Insertable<ModuleTimeLogsTable>;
+export type UserLogRow = Awaited<ReturnType<LogStore["userLogs"]>>[number];
+export type SchoolDayRow = Awaited<ReturnType<LogStore["schoolDay"]>>[number];
 
 /** Learning-time logs, app logs and the statistics read from them. */
 export class LogStore {
+  // Logs that arrive together are inserted together.
+  private readonly timeLogs = new BatchWriter<NewTimeLog>(async (rows) => {
+    await this.db.insertInto("module_time_logs").values(rows).execute();
+  });
+  private readonly appLogs = new BatchWriter<Insertable<AppLogsTable>>(async (rows) => {
+    await this.db.insertInto("app_logs").values(rows).execute();
+  });
+
   constructor(private readonly db: Kysely<Database>) {}
 
-  async addTimeLog(log: NewTimeLog): Promise<void> {
-    await this.db.insertInto("module_time_logs").values(log).execute();
+  /** Stores one learning-time log; settles once it is committed. */
+  addTimeLog(log: NewTimeLog): Promise<void> {
+    return this.timeLogs.add(log);
   }
 
-  async addAppLog(userId: number, createdText: string, now: number): Promise<void> {
-    await this.db.insertInto("app_logs").values({ user_id: userId, created_text: createdText, received_at: now }).execute();
+  addAppLog(userId: number, createdText: string, now: number): Promise<void> {
+    return this.appLogs.add({ user_id: userId, created_text: createdText, received_at: now });
   }
 
   /** The user's own logs, newest first. */
   userLogs(userId: number, limit: number) {
+    return this.userLogsQuery(userId, limit).execute();
+  }
+
+  /** The query of `userLogs` (its plan is checked by the tests). */
+  userLogsQuery(userId: number, limit: number) {
     return this.db
       .selectFrom("module_time_logs as l")
       .innerJoin("users as u", "u.id", "l.user_id")
@@ -37,8 +54,7 @@ export class LogStore {
       ])
       .where("l.user_id", "=", userId)
       .orderBy("l.id", "desc")
-      .limit(limit)
-      .execute();
+      .limit(limit);
   }
 
   /**

@@ -46,6 +46,18 @@ export class RateLimitStore {
     return row !== undefined;
   }
 
+  /** Gives back one hit of `key` counted in the current window. */
+  async release(key: string, windowMs: number, now: number): Promise<void> {
+    const windowStart = now - (now % windowMs);
+    await this.db
+      .updateTable("rate_limits")
+      .set((eb) => ({ count: eb("count", "-", 1) }))
+      .where("key", "=", key)
+      .where("window_start", "=", windowStart)
+      .where("count", ">", 0)
+      .execute();
+  }
+
   /** The count of `key` in its current window, without counting. */
   async peek(key: string, windowMs: number, now: number): Promise<number> {
     const windowStart = now - (now % windowMs);

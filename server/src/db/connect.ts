@@ -12,6 +12,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (created when missing); the server's default schema when unset. */
   schema?: string | null;
+  /** Connections PostgreSQL may hold open for this process (default 20). */
+  poolSize?: number;
 }
 
 export interface Db {
@@ -39,7 +41,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   try {
     await lock.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
     if (schema) await lock.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
-    const db = openPostgres(options.databaseUrl, schema);
+    const db = openPostgres(options.databaseUrl, schema, options.poolSize ?? 20);
     await migrate(db, schema);
     return db;
   } finally {
@@ -66,14 +68,28 @@ function openSqlite(dataDir: string): Db {
   file.pragma("busy_timeout = 5000");
   // WAL with NORMAL sync survives a killed process; only a power cut may lose the last commits.
   file.pragma("synchronous = NORMAL");
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  // Kysely prepares every query anew; the same texts come back on every request, so their
+  // compiled statements are kept (the driver runs one statement at a time on this connection).
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  const database = {
+    close: () => file.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = file.prepare(text);
+        if (statements.size < 1000) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return { kysely, dialect: "sqlite", close: () => kysely.destroy() };
 }
 
-function openPostgres(url: string, schema: string | null): Db {
+function openPostgres(url: string, schema: string | null, poolSize: number): Db {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // Counts and millisecond times are BIGINT; they fit a JavaScript number.
     types: {

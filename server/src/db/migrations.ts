@@ -253,6 +253,12 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex("time_logs_start").ifNotExists().on("module_time_logs").column("start_text").execute();
       },
     },
+    "003_time_log_user_latest_index": {
+      async up(db: AnyDb) {
+        // A user's latest logs (practice/userLog) are read newest first without sorting them all.
+        await db.schema.createIndex("time_logs_user_latest").ifNotExists().on("module_time_logs").columns(["user_id", "id"]).execute();
+      },
+    },
   };
 }
 

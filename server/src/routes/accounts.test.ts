@@ -28,9 +28,17 @@ describe.each(testBackends())("accounts on %s", (backend) => {
   const hash = (pw: string) => clientPasswordHash(pw, s.config.passwordSalt1, s.config.passwordSalt2);
   /** Moves the server clock past the resend limit. */
   const later = (ms = 61_000) => (clock += ms);
+  /** Moves the server clock to the start of the next hour, where every limit window begins. */
+  const nextHour = () => (clock += 3600_000 - (clock % 3600_000));
+  let addressSeq = 0;
+  /** The headers of a request from a client at a new address, through the proxy. */
+  const fromNewAddress = () => ({ "x-forwarded-for": `10.${(addressSeq >> 8) & 255}.${addressSeq++ & 255}.7` });
+  const login = (phone: string, password: string, headers: Record<string, string> = {}) =>
+    s.post<User>("app/nuth/user/phoneLogin", { phone, password: hash(password) }, null, headers);
 
   beforeAll(async () => {
-    s = await startTestServer({ backend, now: () => clock });
+    // Behind one trusted proxy, as in the multi-instance setup: tests pick client addresses.
+    s = await startTestServer({ backend, now: () => clock, env: { LIRAWEN_TRUST_PROXY: "1" } });
   });
   afterAll(() => s.close());
 
@@ -121,6 +129,8 @@ describe.each(testBackends())("accounts on %s", (backend) => {
     ["no grade", { grade: "" }, "请选择年级"],
     ["no tag", { tag: null }, "登录信息已过期，请重新登录后完善信息"],
     ["a forged tag", { tag: "made-up" }, "登录信息已过期，请重新登录后完善信息"],
+    ["a NUL character in the name", { realName: "小\u0000明" }, "请求内容含有无效字符"],
+    ["half a surrogate pair in the grade", { grade: "2021\ud83c级" }, "请求内容含有无效字符"],
   ])("refuses a pupil's profile with %s and keeps the tag usable", async (_name, change, msg) => {
     const reg = await register(newPhone());
     const bad = await s.post("app/nuth/user/perfect", { param: { ...pupilProfile(reg.tag!), ...change } });
@@ -194,6 +204,85 @@ describe.each(testBackends())("accounts on %s", (backend) => {
     expect(blocked.code).toBe(1006);
     later(15 * 60_000);
     expect((await s.post("app/nuth/user/phoneLogin", { phone, password: hash("secret123") })).code).toBe(0);
+  });
+
+  it("checks at most ten of three hundred concurrent wrong passwords", async () => {
+    const phone = newPhone();
+    await register(phone);
+    nextHour();
+    const from = fromNewAddress();
+    const answers = await Promise.all(Array.from({ length: 300 }, () => login(phone, "wrong-one", from)));
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === 1010)).toHaveLength(10);
+    expect(codes.filter((c) => c === 1006)).toHaveLength(290);
+    expect((await login(phone, "secret123", from)).code).toBe(1006);
+  });
+
+  it("locks a phone for the address that guessed wrong, not for its owner elsewhere, until many addresses have", async () => {
+    const phone = newPhone();
+    await register(phone);
+    nextHour();
+    const stranger = fromNewAddress();
+    for (let i = 0; i < 10; i++) expect((await login(phone, "wrong-one", stranger)).code).toBe(1010);
+    expect((await login(phone, "secret123", stranger)).code).toBe(1006);
+    expect((await login(phone, "secret123", fromNewAddress())).code).toBe(0);
+    // A locked stranger's further tries count nowhere.
+    for (let i = 0; i < 60; i++) expect((await login(phone, "wrong-one", stranger)).code).toBe(1006);
+    expect((await login(phone, "secret123", fromNewAddress())).code).toBe(0);
+
+    for (let i = 10; i < 50; i++) expect((await login(phone, "wrong-one", fromNewAddress())).code).toBe(1010);
+    const locked = await login(phone, "secret123", fromNewAddress());
+    expect(locked).toMatchObject({ code: 1006, msg: "密码错误次数过多，请1小时后再试" });
+    later(3600_000);
+    expect((await login(phone, "secret123", fromNewAddress())).code).toBe(0);
+  });
+
+  it("limits wrong passwords per address across phones", async () => {
+    nextHour();
+    const from = fromNewAddress();
+    for (let i = 0; i < 50; i++) expect((await login(newPhone(), "wrong-one", from)).code).toBe(1010);
+    expect((await login("13800000001", "demo1234", from)).code).toBe(1006);
+    expect((await login("13800000001", "demo1234", fromNewAddress())).code).toBe(0);
+  });
+
+  it("counts SMS per client address behind the proxy, whatever the client forges", async () => {
+    nextHour();
+    const codes: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      // The proxy appends the address it saw; what the client wrote before it is not believed.
+      const headers = { "x-forwarded-for": `203.0.113.${i}, 198.51.100.7` };
+      codes.push((await s.post("app/nuth/sms/send", { phone: newPhone(), type: 1 }, null, headers)).code);
+    }
+    expect(codes.slice(0, 30).every((c) => c === 0)).toBe(true);
+    expect(codes[30]).toBe(1006);
+    nextHour();
+  });
+
+  it("tells nobody whether a phone has an account", async () => {
+    const known = "13800000001";
+    const unknown = newPhone();
+    later();
+    const register = (phone: string) => s.post("app/nuth/veri/phone", { phone, code: "123456", password: hash("x") });
+    const [a, b] = [await register(known), await register(unknown)];
+    expect(a).toMatchObject({ code: b.code, msg: b.msg });
+
+    const timed = async (phone: string) => {
+      const t = performance.now();
+      const r = await login(phone, "not-the-password", fromNewAddress());
+      return { r, ms: performance.now() - t };
+    };
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const k = await timed(known);
+      const u = await timed(newPhone());
+      expect(u.r).toMatchObject({ code: k.r.code, msg: k.r.msg, data: k.r.data });
+      knownTimes.push(k.ms);
+      unknownTimes.push(u.ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+    // The password hash dominates both; an answer without it would take a tenth of the time.
+    expect(median(unknownTimes)).toBeGreaterThan(median(knownTimes) * 0.5);
   });
 
   it("signs in with WeChat, binds a phone and completes the profile", async () => {

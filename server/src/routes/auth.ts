@@ -4,18 +4,33 @@ import { ApiFailure, Codes } from "../services/ApiFailure";
 import { durationBetween } from "../services/StatsService";
 import { int, noParams, password, phone, route, smsCode, text, withParam, type GatewayRoute, type RouteContext } from "./gateway";
 import { signInRecord } from "./nuth";
-import { chapterRecord, courseRecord, moduleRecord, parseJson, sheetCutRecord, sheetRecord, sheetTypeRecord } from "./records";
+import { chapterRecord, courseRecord, moduleRecord, parseJson, schoolDayRecord, schoolWeekRecord, sheetCutRecord, sheetRecord, sheetTypeRecord, userLogRecord } from "./records";
 
 export const me = (ctx: RouteContext) => {
   if (!ctx.me) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
   return ctx.me;
 };
 
+/** Counts one log write of the signed-in user; refused when the user sends far more than the app does. */
+const allowLogWrite = (ctx: RouteContext, kind: "timeLog" | "appLog"): number => {
+  const { id } = me(ctx).user;
+  if (!ctx.services.logWrites[kind].take(id)) throw new ApiFailure(Codes.tooMany, "提交过于频繁，请稍后再试");
+  return id;
+};
+
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
+/** The last day a statistics page can show (9999-12-30), so that its next day is a date too. */
+const LAST_DAY_MS = Date.UTC(9999, 11, 30);
+/** Lines of the user's own practice list: the latest ones. */
+const USER_LOG_LIMIT = 200;
 
 /** A page of the teachers' statistics: `page` from 1, `size` lines, the day as ms since the epoch. */
-const statPage = z.object({ page: int().min(1).max(100000), size: int().min(1).max(100), param: z.object({ time: z.number().int().min(0) }) });
+const statPage = z.object({
+  page: int().min(1).max(100000),
+  size: int().min(1).max(100),
+  param: z.object({ time: z.number().int().min(0, "日期超出范围").max(LAST_DAY_MS, "日期超出范围") }),
+});
 
 /** Calls of the signed-in user: courses, lessons, music sheets, logs, statistics, profile. */
 export const authRoutes: GatewayRoute[] = [
@@ -83,7 +98,7 @@ export const authRoutes: GatewayRoute[] = [
     }),
     async ({ param: p }, ctx) => {
       await ctx.services.logs.addTimeLog({
-        user_id: me(ctx).user.id,
+        user_id: allowLogWrite(ctx, "timeLog"),
         course_id: p.courseId ?? null,
         section_id: p.sectionId ?? null,
         section_module_id: p.sectionModuleId ?? null,
@@ -101,11 +116,13 @@ export const authRoutes: GatewayRoute[] = [
   ),
 
   route("app/auth/app/appLog", withParam({ created: text(64) }), async ({ param }, ctx) => {
-    await ctx.services.logs.addAppLog(me(ctx).user.id, param.created, Date.now());
+    await ctx.services.logs.addAppLog(allowLogWrite(ctx, "appLog"), param.created, Date.now());
     return null;
   }),
 
-  route("app/auth/practice/userLog", noParams, async (_in, ctx) => ctx.services.stats.userLogs(me(ctx).user.id, ctx.links)),
+  route("app/auth/practice/userLog", noParams, async (_in, ctx) =>
+    (await ctx.services.stats.userLogs(me(ctx).user.id, USER_LOG_LIMIT)).map((r) => userLogRecord(r, ctx.links)),
+  ),
 
   route(
     "app/auth/stat/timeLog",
@@ -114,7 +131,8 @@ export const authRoutes: GatewayRoute[] = [
       const { user } = me(ctx);
       if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
       if (user.school_id === null) return [];
-      return ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size, ctx.links);
+      const rows = await ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size);
+      return rows.map((r) => schoolDayRecord(r, ctx.links));
     },
   ),
 
@@ -122,7 +140,8 @@ export const authRoutes: GatewayRoute[] = [
     const { user } = me(ctx);
     if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
     if (user.school_id === null) return [];
-    return ctx.services.stats.schoolWeek(user.school_id, input.param.time, input.page, input.size, ctx.links);
+    const week = await ctx.services.stats.schoolWeek(user.school_id, input.param.time, input.page, input.size);
+    return week.rows.map((r) => schoolWeekRecord(r, week, ctx.links));
   }),
 
   route("app/auth/course/table", noParams, async (_in, ctx) => {

@@ -8,6 +8,8 @@ import { startTestServer, testBackends, type TestServer } from "../testServer";
 /** The smallest valid PNG: one transparent pixel. */
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==", "base64");
 const JPEG_START = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+/** The smallest GIF: one pixel. */
+const GIF = Buffer.from("R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==", "base64");
 
 let clock = Date.now();
 
@@ -63,6 +65,51 @@ describe.each(testBackends())("avatar uploads on %s", (backend) => {
     expect(r.status).toBe(status);
     expect(r.body.error).toMatch(/[\u4e00-\u9fff]/);
     expect((await s.post("app/auth/user/modify", { param: { avatar: key } }, pupil)).code).toBe(1013);
+  });
+
+  it.each([
+    ["a GIF header followed by a script", () => Buffer.concat([Buffer.from("GIF89a"), Buffer.from("<script>alert(document.cookie)</script>")])],
+    ["a GIF with a page after its trailer", () => Buffer.concat([GIF, Buffer.from("<html><script>alert(1)</script>")])],
+    ["a PNG with a page after its end", () => Buffer.concat([PNG, Buffer.from("<html><script>alert(1)</script>")])],
+    ["a JPEG start followed by a page", () => Buffer.concat([JPEG_START, Buffer.from("\u0000\u0010<html><script>alert(1)</script></html>")])],
+  ])("refuses %s", async (_name, make) => {
+    const key = `image/avatar/${Date.now()}.${Math.random().toString(36).slice(2)}.gif`;
+    const r = await upload({ token: await upToken(pupil), key }, make(), "image/gif");
+    expect(r.status).toBe(415);
+    expect((await fetch(`${s.fileBase}${key}`)).status).toBe(404);
+  });
+
+  it("serves an upload with the type it was checked as, whatever its name", async () => {
+    for (const [name, data, type] of [
+      ["gif", GIF, "image/gif"],
+      ["png", PNG, "image/png"],
+    ] as const) {
+      const key = `image/avatar/${Date.now()}-${name}`;
+      expect((await upload({ token: await upToken(pupil), key }, data, "application/octet-stream")).status).toBe(200);
+      const served = await fetch(`${s.fileBase}${key}`);
+      expect(served.headers.get("content-type")).toBe(type);
+      expect(served.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(served.headers.get("content-disposition")).toBeNull();
+      expect(Buffer.from(await served.arrayBuffer()).equals(data)).toBe(true);
+    }
+  });
+
+  it("ends an upload token with the session that asked for it", async () => {
+    const phone = "13800000004";
+    const session = await login(phone);
+    const kept = await upToken(session);
+    const token = await upToken(await login(phone));
+    // A password reset ends every session of the account.
+    clock += 61_000;
+    expect((await s.post("app/nuth/sms/send", { phone, type: 1 })).code).toBe(0);
+    const reset = await s.post("app/nuth/veri/updatePwd", {
+      param: { phone, code: s.smsCode(phone), password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) },
+    });
+    expect(reset.code).toBe(0);
+    for (const t of [kept, token]) {
+      const r = await upload({ token: t, key: `image/avatar/${Date.now()}.${t.length}.png` }, PNG);
+      expect(r.status).toBe(401);
+    }
   });
 
   it("refuses forged, expired and missing tokens, and a second upload to one key", async () => {

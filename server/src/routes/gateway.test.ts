@@ -1,4 +1,10 @@
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clientPasswordHash } from "../content/ContentLoader";
 import { SignatureService } from "../services/SignatureService";
 import { startTestServer, testBackends, type TestServer } from "../testServer";
 import { authRoutes } from "./auth";
@@ -21,6 +27,9 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     const r = await fetch(s.gw + path, { method: "POST", headers: { "content-type": contentType }, body });
     return { status: r.status, json: (await r.json()) as { code: number; msg: string | null; data: unknown; time: unknown } };
   };
+
+  const login = async (phone: string) =>
+    (await s.post<{ token: string }>("app/nuth/user/phoneLogin", { phone, password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) })).data.token;
 
   it("serves all 33 endpoints of the protocol, and the teachers' week statistics", () => {
     expect([...nuthRoutes, ...futhRoutes(() => []), ...authRoutes, ...fileRoutes]).toHaveLength(34);
@@ -64,10 +73,42 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     ["a too short phone", "app/nuth/sms/send", { phone: "1380000000", type: 1 }],
     ["a wrong SMS type", "app/nuth/sms/send", { phone: "13800000009", type: 2 }],
     ["null for param", "app/auth/section/list", { param: null }],
+    ["a text for a day", "app/auth/stat/timeLog", { page: 1, size: 10, param: { time: "today" } }],
   ])("answers %s with code 1001, never a server error", async (_name, path, params) => {
-    const r = await s.post(path, params);
-    expect(r.code === 1001 || (path.startsWith("app/auth/") && r.code === 1003)).toBe(true);
+    // Calls that need a session are sent with one, so that the parameter check is reached.
+    const token = path.startsWith("app/auth/") ? await login("13800000002") : null;
+    const r = await s.post(path, params, token);
+    expect(r.code).toBe(1001);
     expect(r.msg).toMatch(HAN);
+  });
+
+  it("refuses NUL characters and half surrogate pairs before anything is written", async () => {
+    const pupil = await login("13800000001");
+    const before = (await s.post<unknown[]>("app/auth/practice/userLog", {}, pupil)).data.length;
+    const bad: [string, Record<string, unknown>][] = [
+      ["app/auth/module/timeLog", { param: { start: "2026-12-20 10:00:00\u0000", end: "2026-12-20 10:01:00", num: 1, status: 1 } }],
+      ["app/auth/module/timeLog", { param: { start: "2026-12-20 10:00:00", end: "\udc00", num: 1, status: 1 } }],
+      ["app/auth/app/appLog", { param: { created: "2026-12-20\u000010:00:00" } }],
+      ["app/auth/app/appLog", { param: { created: "2026-12-20 10:00:00\ud83c" } }],
+      ["app/auth/user/modify", { param: { avatar: "image/avatar/\u0000.png" } }],
+      ["app/auth/module/timeLog", { param: { start: "2026-12-20 10:00:00", "na\u0000me": 1 } }],
+    ];
+    for (const [path, params] of bad) {
+      const r = await s.post(path, params, pupil);
+      expect(r, path).toMatchObject({ code: 1001, msg: "请求内容含有无效字符" });
+    }
+    const ok = await s.post("app/auth/app/appLog", { param: { created: "2026-12-20 10:00:00 🎺" } }, pupil);
+    expect(ok.code).toBe(0);
+    expect((await s.post<unknown[]>("app/auth/practice/userLog", {}, pupil)).data).toHaveLength(before);
+  });
+
+  it("answers a statistics day past the range of dates with 1001", async () => {
+    const teacher = await login("13800000002");
+    for (const time of [8.64e15, 8.64e15 + 1, Date.UTC(10000, 0, 1)]) {
+      const r = await s.post("app/auth/stat/timeLog", { page: 1, size: 10, param: { time } }, teacher);
+      expect(r).toMatchObject({ code: 1001, msg: "日期超出范围" });
+    }
+    expect((await s.post("app/auth/stat/timeLog", { page: 1, size: 10, param: { time: Date.UTC(9999, 11, 30) } }, teacher)).code).toBe(0);
   });
 
   const tokenPaths = [...authRoutes, ...fileRoutes].map((r) => r.path);
@@ -104,5 +145,123 @@ describe.each(testBackends())("gateway on %s", (backend) => {
       const r = await fetch(`${s.fileBase}${bad}`);
       expect(r.status).toBeGreaterThanOrEqual(400);
     }
+  });
+});
+
+describe("a server without a public address", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ env: { LIRAWEN_PUBLIC_BASE: "" } });
+  });
+  afterAll(() => s.close());
+
+  it("hands out file addresses relative to the API address, which resolve to its files", async () => {
+    const conf = await s.post<{ imgHost: string }>("app/nuth/app/conf");
+    expect(conf.data.imgHost).toBe("../files/");
+    const pic = await fetch(new URL(`${conf.data.imgHost}img/parts/trumpet.svg`, s.gw));
+    expect(pic.status).toBe(200);
+  });
+
+  it("never takes an address from the Host header a client sent", async () => {
+    const body = JSON.stringify(new SignatureService(s.config.signSecret).sign({}));
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = http.request(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { host: "evil.example", "content-type": "application/json" } }, (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c.toString()));
+        res.on("end", () => resolve(text));
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+    expect(JSON.parse(answer)).toMatchObject({ code: 0, data: { imgHost: "../files/" } });
+  });
+});
+
+describe("security headers", () => {
+  let s: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-dist-"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Lirawen</title>");
+    s = await startTestServer({ env: { LIRAWEN_APP_DIST: dist, LIRAWEN_AVATAR_BASE: "https://avatars.example.test/a/", LIRAWEN_CONTENT_HOSTS: "https://cdn.example.test" } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("gives the app a content policy fit for it, and no sniffing, framing or referrer paths", async () => {
+    for (const page of ["/", "/some/page"]) {
+      const r = await fetch(s.url + page);
+      expect(r.status).toBe(200);
+      const csp = r.headers.get("content-security-policy") ?? "";
+      const directive = (name: string) => csp.split(";").map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? "";
+      expect(directive("script-src")).toBe("script-src 'self' 'wasm-unsafe-eval'");
+      expect(directive("worker-src")).toContain("'self'");
+      expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");
+      expect(directive("object-src")).toBe("object-src 'none'");
+      for (const kind of ["img-src", "media-src", "connect-src"]) {
+        expect(directive(kind)).toContain(s.url);
+        expect(directive(kind)).toContain("https://avatars.example.test");
+        expect(directive(kind)).toContain("https://cdn.example.test");
+      }
+      expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(r.headers.get("x-frame-options")).toBe("DENY");
+      expect(r.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    }
+  });
+
+  it("serves files so that nothing in them runs, and the API without sniffing", async () => {
+    const file = await fetch(`${s.fileBase}img/parts/trumpet.svg`);
+    expect(file.headers.get("content-security-policy")).toMatch(/sandbox/);
+    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+    const api = await fetch(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    expect(api.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});
+
+describe("slow and idle clients", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ env: { LIRAWEN_HEADERS_TIMEOUT_MS: "500", LIRAWEN_REQUEST_TIMEOUT_MS: "1000", LIRAWEN_MAX_CONNECTIONS: "4" } });
+  });
+  afterAll(() => s.close());
+
+  const connect = () =>
+    new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(s.url).port), "127.0.0.1", () => resolve(socket));
+      socket.on("error", reject);
+    });
+  /** Milliseconds until the server closes the socket, or null if it is still open after `waitMs`. */
+  const closedAfter = (socket: net.Socket, waitMs: number) =>
+    new Promise<number | null>((resolve) => {
+      const t0 = performance.now();
+      const timer = setTimeout(() => resolve(null), waitMs);
+      socket.on("close", () => {
+        clearTimeout(timer);
+        resolve(performance.now() - t0);
+      });
+      socket.resume();
+    });
+
+  it("closes a connection that sends its body a byte at a time", async () => {
+    const socket = await connect();
+    socket.write("POST /gw/app/nuth/app/conf HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{");
+    const drip = setInterval(() => socket.writable && socket.write(" "), 200);
+    const ms = await closedAfter(socket, 4000);
+    clearInterval(drip);
+    socket.destroy();
+    expect(ms).not.toBeNull();
+  });
+
+  it("refuses connections beyond its cap", async () => {
+    const open = await Promise.all([1, 2, 3, 4].map(connect));
+    const extra = await connect().catch(() => null);
+    const ms = extra ? await closedAfter(extra, 300) : 0;
+    for (const c of open) c.destroy();
+    extra?.destroy();
+    expect(ms).not.toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await fetch(`${s.url}/health`)).status).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
 import { z } from "zod";
 import { ApiFailure, Codes } from "../services/ApiFailure";
 import type { Authenticated } from "../services/AccountService";
@@ -34,6 +35,20 @@ export function envelope(code: number, msg: string | null, data: unknown) {
   return { code, msg, data, time: Date.now() };
 }
 
+/** A NUL character, or half of a UTF-16 surrogate pair on its own. */
+// eslint-disable-next-line no-control-regex -- NUL is exactly what this looks for
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether any text in a parsed JSON value (member names too) holds a character no database keeps as sent. */
+export function hasUnstorableText(value: unknown): boolean {
+  if (typeof value === "string") return UNSTORABLE.test(value);
+  if (Array.isArray(value)) return value.some(hasUnstorableText);
+  if (value !== null && typeof value === "object") {
+    return Object.entries(value).some(([k, v]) => UNSTORABLE.test(k) || hasUnstorableText(v));
+  }
+  return false;
+}
+
 function describeIssue(error: z.ZodError): string {
   const issue = error.issues[0];
   if (issue && /[\u4e00-\u9fff]/.test(issue.message)) return issue.message;
@@ -41,12 +56,18 @@ function describeIssue(error: z.ZodError): string {
   return `请求参数有误${where}`;
 }
 
+export interface GatewayOptions {
+  routes: GatewayRoute[];
+  services: Services;
+  links: Links;
+}
+
 /**
  * Registers the routes under /gw/: body must be a JSON object, the signature valid and
  * current, the token valid where needed, the parameters as the schema says; the answer is
  * always the envelope {code, msg, data, time}.
  */
-export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], services: Services, linksOf: (req: FastifyRequest) => Links): void {
+export const gateway = fp(async (app: FastifyInstance, { routes, services, links }: GatewayOptions) => {
   const seen = new Set<string>();
   for (const r of routes) {
     if (seen.has(r.path)) throw new Error(`route registered twice: ${r.path}`);
@@ -58,6 +79,8 @@ export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], se
         if (body === null || typeof body !== "object" || Array.isArray(body)) {
           throw new ApiFailure(Codes.badRequest, "请求格式有误");
         }
+        // Refused before anything is checked, written or used up (a code, a sign-in tag).
+        if (hasUnstorableText(body)) throw new ApiFailure(Codes.badRequest, "请求内容含有无效字符");
         services.signing.verify(body as Record<string, unknown>);
         let me: Authenticated | null = null;
         if (needsToken(r.path)) {
@@ -66,7 +89,7 @@ export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], se
         }
         const parsed = r.schema.safeParse(body);
         if (!parsed.success) throw new ApiFailure(Codes.badRequest, describeIssue(parsed.error));
-        const data = await r.handle(parsed.data, { services, links: linksOf(req), address: req.ip, me });
+        const data = await r.handle(parsed.data, { services, links, address: req.ip, me });
         return envelope(Codes.ok, "操作成功", data ?? null);
       } catch (e) {
         if (e instanceof ApiFailure) return envelope(e.code, e.userMessage, null);
@@ -75,7 +98,7 @@ export function registerGateway(app: FastifyInstance, routes: GatewayRoute[], se
       }
     });
   }
-}
+});
 
 // Shared parameter shapes.
 export const int = () => z.number().int().min(-2147483648).max(2147483647);

@@ -11,6 +11,8 @@ import type {
   SheetsTable,
   SheetTypesTable,
 } from "../db/schema";
+import type { SchoolDayRow, UserLogRow } from "../db/LogStore";
+import { accuracyOf } from "../services/StatsService";
 import type { Links } from "./Links";
 
 // The JSON records the app reads, built from database rows. Integers go out as numbers, texts
@@ -269,6 +271,52 @@ export function metronomeContent(text: string | null, links: Links): Json {
   return {
     metronomeType: typeof o.metronomeType === "number" ? o.metronomeType : 1,
     metronomes: (asList(o.metronomes) ?? []).map(set),
+  };
+}
+
+/** A `PracticeLog` of the user's own list. */
+export function userLogRecord(r: UserLogRow, links: Links): Json {
+  return {
+    courseId: r.course_id,
+    userId: r.user_id,
+    duration: Number(r.duration_ms),
+    accuracy: accuracyOf(r.num, r.err_num),
+    courseTitle: r.course_title,
+    partTitle: r.part_title,
+    realName: r.real_name,
+    avatar: links.avatar(r.avatar_key),
+    isPractice: Number(r.duration_ms) > 0 || Number(r.num ?? 0) > 0 ? 1 : 0,
+    start: r.start_text,
+  };
+}
+
+/** A `PracticeLog` of a teacher's day view: one pupil's totals. */
+export function schoolDayRecord(r: SchoolDayRow, links: Links): Json {
+  return {
+    courseId: r.course_id,
+    userId: r.user_id,
+    duration: Number(r.duration ?? 0),
+    accuracy: accuracyOf(r.num, r.err_num),
+    courseTitle: r.course_title,
+    partTitle: r.part_title,
+    realName: r.real_name,
+    avatar: links.avatar(r.avatar_key),
+    isPractice: Number(r.logs ?? 0) > 0 ? 1 : 0,
+  };
+}
+
+/** A line of a teacher's week view: one pupil's totals over the week and the days practised. */
+export function schoolWeekRecord(r: SchoolDayRow, week: { weekStart: string; weekEnd: string }, links: Links): Json {
+  return {
+    userId: r.user_id,
+    duration: Number(r.duration ?? 0),
+    accuracy: accuracyOf(r.num, r.err_num),
+    days: Number(r.days ?? 0),
+    partTitle: r.part_title,
+    realName: r.real_name,
+    avatar: links.avatar(r.avatar_key),
+    weekStart: week.weekStart,
+    weekEnd: week.weekEnd,
   };
 }
 

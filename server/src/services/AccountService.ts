@@ -14,9 +14,16 @@ export const STATUS_PENDING = 2;
 
 const SESSION_MS = 30 * 24 * 3600 * 1000;
 const TAG_MS = 30 * 60 * 1000;
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-const LOGIN_FAILS_PER_PHONE = 10;
-const LOGIN_FAILS_PER_ADDRESS = 50;
+/**
+ * Wrong passwords: a phone tried from one address is locked after 10 in 15 minutes, so a
+ * stranger locks out only himself; one address trying many phones after 50; a phone tried from
+ * many addresses after 50 in an hour, more than one address can reach on its own.
+ */
+export const LOGIN_LIMITS = {
+  pair: { windowMs: 15 * 60 * 1000, max: 10 },
+  address: { windowMs: 15 * 60 * 1000, max: 50 },
+  phone: { windowMs: 60 * 60 * 1000, max: 50 },
+};
 
 /** What a sign-in step hands back: a session token, or a tag for the next step. */
 export interface SignIn {
@@ -64,34 +71,42 @@ export class AccountService {
   async authenticate(token: string | undefined): Promise<Authenticated> {
     if (!token) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
     const tokenHash = hashSecret(token);
-    const userId = await this.accounts.sessionUser(tokenHash, this.now());
-    const user = userId === undefined ? undefined : await this.accounts.userById(userId);
+    const user = await this.accounts.sessionUser(tokenHash, this.now());
     if (!user || user.status !== STATUS_ACTIVE) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
     return { user, tokenHash };
   }
 
   async passwordLogin(phone: string, password: string, address: string): Promise<SignIn> {
     const now = this.now();
-    const phoneKey = `login-phone:${phone}`;
-    const addressKey = `login-address:${address}`;
-    if (
-      (await this.limits.peek(phoneKey, LOGIN_WINDOW_MS, now)) >= LOGIN_FAILS_PER_PHONE ||
-      (await this.limits.peek(addressKey, LOGIN_WINDOW_MS, now)) >= LOGIN_FAILS_PER_ADDRESS
-    ) {
-      throw new ApiFailure(Codes.tooMany, "密码错误次数过多，请15分钟后再试");
+    // Each attempt is claimed before the password is checked, in one statement per counter,
+    // so concurrent guesses cannot all pass a count read before any of them was added.
+    const claims = [
+      { key: `login-pair:${phone}@${address}`, ...LOGIN_LIMITS.pair },
+      { key: `login-address:${address}`, ...LOGIN_LIMITS.address },
+      { key: `login-phone:${phone}`, ...LOGIN_LIMITS.phone },
+    ];
+    const counts = await Promise.all(claims.map((c) => this.limits.hit(c.key, c.windowMs, now)));
+    const release = () => Promise.all(claims.map((c) => this.limits.release(c.key, c.windowMs, now)));
+    const over = claims.filter((c, i) => counts[i]! > c.max);
+    if (over.length > 0) {
+      // A refused attempt counts nowhere: a locked stranger cannot go on to lock the phone.
+      await release();
+      throw new ApiFailure(Codes.tooMany, over.some((c) => c.windowMs > LOGIN_LIMITS.pair.windowMs) ? "密码错误次数过多，请1小时后再试" : "密码错误次数过多，请15分钟后再试");
     }
     const user = await this.accounts.userByPhone(phone);
-    if (!user || !(await this.hasher.verify(password, user.password_hash))) {
-      await this.limits.hit(phoneKey, LOGIN_WINDOW_MS, now);
-      await this.limits.hit(addressKey, LOGIN_WINDOW_MS, now);
-      throw new ApiFailure(Codes.accountError, "手机号或密码错误");
-    }
+    // An unknown phone costs the same hash as a known one, and gets the same answer.
+    const stored = user?.password_hash ?? (await this.hasher.dummyHash());
+    const right = await this.hasher.verify(password, stored);
+    if (!user || !user.password_hash || !right) throw new ApiFailure(Codes.accountError, "手机号或密码错误");
+    // A right password gives its attempt back: only wrong ones count towards a lock.
+    await release();
     return this.finish(user);
   }
 
   async register(phone: string, code: string, password: string): Promise<SignIn> {
-    if (await this.accounts.userByPhone(phone)) throw new ApiFailure(Codes.accountError, "该手机号已注册，请直接登录");
+    // The code first: only the phone's owner learns whether it already has an account.
     await this.sms.verify(phone, code);
+    if (await this.accounts.userByPhone(phone)) throw new ApiFailure(Codes.accountError, "该手机号已注册，请直接登录");
     const now = this.now();
     let id: number;
     try {

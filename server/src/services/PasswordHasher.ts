@@ -17,6 +17,14 @@ export class PasswordHasher {
     return ["scrypt", PARAMS.N, PARAMS.r, PARAMS.p, salt.toString("base64"), key.toString("base64")].join("$");
   }
 
+  private _dummy: Promise<string> | null = null;
+
+  /** A stored hash of nothing anyone sends, checked for unknown accounts so they take as long. */
+  dummyHash(): Promise<string> {
+    this._dummy ??= this.hash(randomBytes(24).toString("base64"));
+    return this._dummy;
+  }
+
   async verify(password: string, stored: string | null): Promise<boolean> {
     if (!stored) return false;
     const [kind, n, r, p, salt, key] = stored.split("$");

@@ -1,5 +1,4 @@
 import type { LogStore } from "../db/LogStore";
-import type { Links } from "../routes/Links";
 
 const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const DAY_MS = 24 * 3600 * 1000;
@@ -38,37 +37,16 @@ export class StatsService {
     return this.dayFormat.format(new Date(ms));
   }
 
-  async userLogs(userId: number, links: Links) {
-    const rows = await this.logs.userLogs(userId, 200);
-    return rows.map((r) => ({
-      courseId: r.course_id,
-      userId: r.user_id,
-      duration: Number(r.duration_ms),
-      accuracy: accuracyOf(r.num, r.err_num),
-      courseTitle: r.course_title,
-      partTitle: r.part_title,
-      realName: r.real_name,
-      avatar: links.avatar(r.avatar_key),
-      isPractice: Number(r.duration_ms) > 0 || Number(r.num ?? 0) > 0 ? 1 : 0,
-      start: r.start_text,
-    }));
+  /** The user's own latest logs, newest first. */
+  userLogs(userId: number, limit: number) {
+    return this.logs.userLogs(userId, limit);
   }
 
-  async schoolDay(schoolId: number, time: number, page: number, size: number, links: Links) {
+  /** One page of a school's pupils with their totals of the day of `time` (server time zone). */
+  schoolDay(schoolId: number, time: number, page: number, size: number) {
     const day = this.dayOf(time);
     const next = new Date(Date.parse(`${day}T00:00:00Z`) + DAY_MS).toISOString().slice(0, 10);
-    const rows = await this.logs.schoolDay(schoolId, day, next, (page - 1) * size, size);
-    return rows.map((r) => ({
-      courseId: r.course_id,
-      userId: r.user_id,
-      duration: Number(r.duration ?? 0),
-      accuracy: accuracyOf(r.num, r.err_num),
-      courseTitle: r.course_title,
-      partTitle: r.part_title,
-      realName: r.real_name,
-      avatar: links.avatar(r.avatar_key),
-      isPractice: Number(r.logs ?? 0) > 0 ? 1 : 0,
-    }));
+    return this.logs.schoolDay(schoolId, day, next, (page - 1) * size, size);
   }
 
   /** The Monday ("yyyy-MM-dd") of the week, Monday to Sunday in the server's time zone, that holds `ms`. */
@@ -78,23 +56,16 @@ export class StatsService {
     return new Date(day - back * DAY_MS).toISOString().slice(0, 10);
   }
 
-  /** A teacher's view of the week holding `time`: one line per pupil with totals and days practised. */
-  async schoolWeek(schoolId: number, time: number, page: number, size: number, links: Links) {
+  /**
+   * A teacher's view of the week holding `time`: one row per pupil with totals and days practised,
+   * with the week's first and last day ("yyyy-MM-dd").
+   */
+  async schoolWeek(schoolId: number, time: number, page: number, size: number) {
     const from = this.weekStartOf(time);
     const fromMs = Date.parse(`${from}T00:00:00Z`);
     const last = new Date(fromMs + 6 * DAY_MS).toISOString().slice(0, 10);
     const next = new Date(fromMs + 7 * DAY_MS).toISOString().slice(0, 10);
     const rows = await this.logs.schoolRange(schoolId, from, next, (page - 1) * size, size);
-    return rows.map((r) => ({
-      userId: r.user_id,
-      duration: Number(r.duration ?? 0),
-      accuracy: accuracyOf(r.num, r.err_num),
-      days: Number(r.days ?? 0),
-      partTitle: r.part_title,
-      realName: r.real_name,
-      avatar: links.avatar(r.avatar_key),
-      weekStart: from,
-      weekEnd: last,
-    }));
+    return { weekStart: from, weekEnd: last, rows };
   }
 }

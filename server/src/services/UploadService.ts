@@ -3,6 +3,7 @@ import type { AccountStore } from "../db/AccountStore";
 import type { RateLimitStore } from "../db/RateLimitStore";
 import { ApiFailure, Codes } from "./ApiFailure";
 import { isSafeKey, type FileStorage } from "./FileStorage";
+import { decodeImage } from "./ImageCheck";
 
 export const AVATAR_PREFIX = "image/avatar/";
 export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
@@ -10,9 +11,15 @@ export const UPLOADS_PER_HOUR = 30;
 const TOKEN_MS = 10 * 60 * 1000;
 
 interface Grant {
+  /** User. */
   u: number;
+  /** The hash of the session that asked for the token: the token ends with it. */
+  s: string;
+  /** Key prefix. */
   p: string;
+  /** Expiry. */
   e: number;
+  /** Largest size. */
   m: number;
   n: string;
 }
@@ -35,15 +42,6 @@ export class UploadRefused extends ApiFailure {
   }
 }
 
-/** The picture type by its first bytes, or null when it is none we accept. */
-export function sniffImage(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return "image/jpeg";
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return "image/png";
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString("latin1"))) return "image/gif";
-  if (data.length >= 12 && data.subarray(0, 4).toString("latin1") === "RIFF" && data.subarray(8, 12).toString("latin1") === "WEBP") return "image/webp";
-  return null;
-}
-
 /** Upload tokens (signed, short-lived, one user, one key prefix) and the upload itself. */
 export class UploadService {
   constructor(
@@ -58,8 +56,8 @@ export class UploadService {
     return createHmac("sha256", this.secret).update(`upload:${payload}`).digest();
   }
 
-  issue(userId: number): string {
-    const grant: Grant = { u: userId, p: AVATAR_PREFIX, e: this.now() + TOKEN_MS, m: UPLOAD_MAX_BYTES, n: randomBytes(6).toString("hex") };
+  issue(userId: number, sessionHash: string): string {
+    const grant: Grant = { u: userId, s: sessionHash, p: AVATAR_PREFIX, e: this.now() + TOKEN_MS, m: UPLOAD_MAX_BYTES, n: randomBytes(6).toString("hex") };
     const payload = Buffer.from(JSON.stringify(grant)).toString("base64url");
     return `${payload}.${this.mac(payload).toString("base64url")}`;
   }
@@ -76,12 +74,21 @@ export class UploadService {
     return grant;
   }
 
+  /** The grant of a token whose session is still open. */
+  private async liveGrant(token: string): Promise<Grant> {
+    const grant = this.grant(token);
+    if (typeof grant.s !== "string" || (await this.accounts.sessionUser(grant.s, this.now()))?.id !== grant.u) {
+      throw new UploadRefused(401, "登录信息已过期，请重新登录后上传");
+    }
+    return grant;
+  }
+
   /** Checks and stores one file; answers its key and hash. */
   async store(token: string, key: string, data: Buffer, truncated: boolean): Promise<{ key: string; hash: string }> {
-    const grant = this.grant(token);
+    const grant = await this.liveGrant(token);
     if (!key.startsWith(grant.p) || !isSafeKey(key) || key.length > 200) throw new UploadRefused(403, "文件路径不允许");
     if (truncated || data.length > grant.m) throw new UploadRefused(413, `图片不能超过${Math.round(grant.m / 1024 / 1024)}MB`);
-    const type = sniffImage(data);
+    const type = decodeImage(data)?.type;
     const dot = key.lastIndexOf(".");
     const ext = dot > key.lastIndexOf("/") ? key.slice(dot).toLowerCase() : "";
     if (!type || (ext && IMAGE_EXTENSIONS[ext] === undefined)) throw new UploadRefused(415, "只能上传 JPG、PNG、WebP 或 GIF 图片");

@@ -1,12 +1,12 @@
 // Renders the demo accompaniment tracks with sox (Debian package "sox") into the content pack:
-//   node --import tsx server/src/content/makeAccompaniments.ts
+//   node --import tsx tools/demo-content/makeAccompaniments.ts
 // Each track is one silent lead-in measure (the count-in of the lesson) and then one chord per
 // beat, a bass note under a piano-like triad, in the tempo of the lesson module.
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { REPO_ROOT } from "../config";
+import { REPO_ROOT } from "../../server/src/config";
 
 const OUT_DIR = path.join(REPO_ROOT, "server/content/files/audio/accompaniment");
 

@@ -1,11 +1,11 @@
 // Draws the demo lesson video "跟着节拍拍手" (8 s, 90 beats per minute, a click on every beat)
 // in headless Chromium and writes it as WebM into the content pack:
-//   node --import tsx server/src/content/makeDemoVideo.ts
+//   node --import tsx tools/demo-content/makeDemoVideo.ts
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { REPO_ROOT } from "../config";
+import { REPO_ROOT } from "../../server/src/config";
 
 const OUT = path.join(REPO_ROOT, "server/content/files/video/clap-along.webm");
 

@@ -1,0 +1,64 @@
+// The load client of the backend benchmark, run in a process of its own so that it does not
+// share the event loop of the servers it measures. Reads one job (JSON) from argv, runs
+// autocannon and prints one JSON line: rate, latency and how many answers were right.
+import autocannon from "autocannon";
+
+export interface ClientJob {
+  url: string;
+  method: "GET" | "POST";
+  /** Body sent as it is (a signed body stays valid for the whole run). */
+  body?: string;
+  /** Session tokens sent in turn in the `token` header. */
+  tokens?: string[];
+  connections: number;
+  durationMs: number;
+  /** Start every right answer has; answers that differ count as wrong (the warm-up's too). */
+  okPrefix: string;
+}
+
+export interface ClientResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  ok: number;
+  wrong: number;
+  errors: number;
+}
+
+const job = JSON.parse(process.argv[2] ?? "{}") as ClientJob;
+let ok = 0;
+let wrong = 0;
+let turn = 0;
+const tokens = job.tokens ?? [];
+// A second of the same load first, not counted in the figures: the servers keep a signed-in
+// user's session in memory for a few seconds, as they do for pupils in a lesson.
+const options = {
+  url: job.url,
+  connections: job.connections,
+  duration: job.durationMs / 1000,
+  warmup: { connections: job.connections, duration: 1 },
+  requests: [
+    {
+      method: job.method,
+      headers: { "content-type": "application/json" },
+      ...(job.body !== undefined ? { body: job.body } : {}),
+      setupRequest: (req) => (tokens.length ? { ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } } : req),
+      onResponse: (status, body) => {
+        if (status === 200 && body.startsWith(job.okPrefix)) ok++;
+        else wrong++;
+      },
+    },
+  ],
+} satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
+const result = await autocannon(options);
+const out: ClientResult = {
+  rps: result.requests.total / (job.durationMs / 1000),
+  p50: result.latency.p50,
+  p99: result.latency.p99,
+  requests: result.requests.total,
+  ok,
+  wrong,
+  errors: result.errors + result.timeouts,
+};
+console.log(JSON.stringify(out));
