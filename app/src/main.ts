@@ -13,12 +13,27 @@ import { WebMetronome } from "./music/native/web/WebMetronome";
 import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
 import { WebRecorder } from "./music/native/web/WebRecorder";
 import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
-import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
 import { AppContext } from "./ui/common/AppContext";
 import MyApp from "./ui/MyApp.vue";
+import { AppConfHelper } from "./helper/AppConfHelper";
+import { UserHelper } from "./helper/UserHelper";
+import { Api } from "./http/Api/Api";
+import { MetronomeSrcHelper } from "./music/metronome/MetronomeSrcHelper";
+import { setMetronomeSoundConfigSource } from "./music/metronome/MetronomeSoundConfig";
+import { NetState } from "./ui/base/NetState";
+import { AccountPages } from "./ui/login/AccountPages";
+import LoginPage from "./ui/login/LoginPage.vue";
 
-// The page opened when the server reports an expired session.
-NaviHelper.signInPage = { component: SignInPlaceholderPage };
+// The account: the sign-in page (also opened when the server reports an expired session), the
+// page after sign-in, the session's token on every request, and the remote configuration read by
+// the metronome and the module records.
+NaviHelper.signInPage = { component: LoginPage };
+// Until the home page is wired here, a plain landing page says the user is signed in.
+NaviHelper.homePage = AccountPages.home();
+Http.tokenSource = () => UserHelper.instance.token;
+MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
+setMetronomeSoundConfigSource(() => AppConfHelper.conf);
+Api.imgHostSource = () => AppConfHelper.conf.imgHost;
 
 // 1. The user-interface tree, with the launch page as its first screen.
 const app = createApp(MyApp);
