@@ -1,7 +1,9 @@
 import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, outFile, phonePage, ROOT, startServer, type RunningServer } from "./harness";
+import { launchBrowser, outFile, ROOT, startServer, type RunningServer } from "./harness";
 import { acceptAgreement, signInThroughPages } from "./support/signIn";
 
 /** Screens of the account, 390×844 at 3× (portrait), kept under test-results/e2e/. */
@@ -236,10 +238,7 @@ describe("the account journeys", () => {
     // The avatar: a picture chosen, cropped, uploaded and shown.
     const chooser = page.waitForEvent("filechooser");
     await page.getByTestId("landing-avatar").click();
-    const png = Buffer.from(
-      "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAGUlEQVR4nGP4TyJgGNUwqmFUw6iGUQ0DpgEAM1L/ASoi6/cAAAAASUVORK5CYII=",
-      "base64",
-    );
+    const png = fs.readFileSync(path.join(ROOT, "app/public/assets/img/icon-192.png"));
     await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: png });
     await page.getByTestId("image-crop").waitFor();
     await page.getByTestId("image-crop").getByText("确定", { exact: true }).click();
