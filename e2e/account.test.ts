@@ -301,4 +301,58 @@ describe("the account journeys", () => {
     expect(await page.getByTestId("landing-name").innerText()).toBe("李老师");
     await context.close();
   });
+
+  it("inside WeChat's browser a sign-in goes through WeChat's authorisation, binds a phone and chooses a role; a forged answer is ignored", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: "zh-CN",
+      userAgent: "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/130 Mobile Safari/537.36 MicroMessenger/8.0.50",
+    });
+    const page = await context.newPage();
+    const authorisations: URL[] = [];
+    // WeChat's side: the user agrees and WeChat sends the browser back with a code and the state it was given.
+    await context.route("https://open.weixin.qq.com/**", async (route) => {
+      const asked = new URL(route.request().url());
+      authorisations.push(asked);
+      const back = new URL(asked.searchParams.get("redirect_uri") as string);
+      back.searchParams.set("code", "wx-code-1");
+      back.searchParams.set("state", asked.searchParams.get("state") as string);
+      await route.fulfill({ status: 302, headers: { location: back.toString() } });
+    });
+    const wxCalls: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/gw/app/nuth/user/wx")) wxCalls.push(r.url());
+    });
+
+    // A link with a code and a state of someone else's making signs nobody in.
+    await page.goto(server.url + "/?code=forged&state=fixed");
+    await acceptAgreement(page);
+    const button = page.getByTestId("launch-button");
+    await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe("现在进入");
+    await button.click();
+    await page.getByTestId("sign-in-page").waitFor();
+    await page.waitForTimeout(500);
+    expect(wxCalls).toEqual([]);
+    expect(new URL(page.url()).search).toBe("");
+
+    await page.getByTestId("login-wechat").click();
+    await page.waitForURL(/state=/);
+    expect(authorisations[0].searchParams.get("scope")).toBe("snsapi_userinfo");
+    expect(authorisations[0].searchParams.get("state")).toMatch(/^[0-9a-f]{32}$/);
+    await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe("现在进入");
+    await button.click();
+    await page.getByTestId("bind-phone-page").waitFor({ timeout: 30000 });
+    expect(wxCalls).toHaveLength(1);
+    await shot(page, "bind-phone");
+    const phone = "13900000033";
+    await page.getByTestId("bind-phone").fill(phone);
+    await page.getByTestId("sms-button").click();
+    await page.getByTestId("bind-code").fill(await smsCode(phone));
+    await page.getByTestId("bind-submit").click();
+    await page.getByTestId("choose-role-page").waitFor({ timeout: 30000 });
+    await context.close();
+  });
 });
