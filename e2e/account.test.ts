@@ -125,6 +125,7 @@ describe("the account journeys", () => {
     const accept = page.getByTestId("consent-accept");
     await accept.waitFor();
     expect(await accept.innerText()).toMatch(/^已阅读并同意\((10|9)s\)$/);
+    await expect.poll(() => page.getByTestId("consent-agreement").innerText()).toContain("用户服务协议");
     await shot(page, "consent");
     await accept.click();
     expect(await page.getByTestId("consent-dialog").isVisible()).toBe(true);

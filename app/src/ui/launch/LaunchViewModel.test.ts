@@ -106,6 +106,16 @@ describe("the consent dialog", () => {
     expect(requests.filter((p) => p === "app/nuth/doc/list")).toHaveLength(1);
   });
 
+  it.each([
+    ["by position without ids (the second under 用户协议)", [{ content: "甲" }, { content: "乙" }], ["乙", "甲"]],
+    ["by id whatever the order", [{ id: 1, content: "服务协议" }, { id: 12, content: "隐私协议" }], ["服务协议", "隐私协议"]],
+    ["empty for a missing text", [{ id: 12, content: null }], ["", ""]],
+  ])("puts the texts under the tabs %s", async (_n, docs, tabs) => {
+    answer = () => new Res(0, null, docs);
+    const state = await launch();
+    expect([state.vm.dialog.agreementText, state.vm.dialog.privacyText]).toEqual(tabs);
+  });
+
   it("when the texts cannot be fetched it says so and waits on \"阅读用户协议\"", async () => {
     answer = () => new Res(-1, "网络服务异常!");
     const state = await launch();

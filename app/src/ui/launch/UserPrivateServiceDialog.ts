@@ -9,6 +9,9 @@ import { OurDialog } from "../components/OurDialog";
 import UserPrivateServiceDialogView from "./UserPrivateServiceDialogView.vue";
 
 const NETWORK_ERROR = "网络连接异常，请检查网络!";
+/** Ids of the two agreements, as the sign-in page links them. */
+const SERVICE_DOC_ID = 1;
+const PRIVACY_DOC_ID = 12;
 /** Seconds before the accept button can be used. */
 export const CONSENT_SECONDS = 10;
 
@@ -27,18 +30,24 @@ export class UserPrivateServiceDialog {
 
   /** The agreement texts as the server lists them. */
   texts: string[] = [];
+  /** The same texts by document id. */
+  private readonly _byId = new Map<number, string>();
   countdown = CONSENT_SECONDS;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _callback: ((accepted: boolean) => void) | null = null;
   private _showing = false;
 
-  /** Text of the tab "用户协议" (the second text) and "隐私政策" (the first); empty when missing. */
+  /**
+   * Text of the tab "用户协议": the service agreement (document 1) when the list names it, else the
+   * second text; empty when missing.
+   */
   get agreementText(): string {
-    return this.texts[1] ?? "";
+    return this._byId.get(SERVICE_DOC_ID) ?? this.texts[1] ?? "";
   }
 
+  /** Text of the tab "隐私政策": the privacy policy (document 12), else the first text. */
   get privacyText(): string {
-    return this.texts[0] ?? "";
+    return this._byId.get(PRIVACY_DOC_ID) ?? this.texts[0] ?? "";
   }
 
   get canAccept(): boolean {
@@ -76,7 +85,10 @@ export class UserPrivateServiceDialog {
       this._report(false);
       return;
     }
-    for (const doc of reply.value) this.texts.push(doc.content ?? "");
+    for (const doc of reply.value) {
+      this.texts.push(doc.content ?? "");
+      if (doc.id !== null && !this._byId.has(doc.id)) this._byId.set(doc.id, doc.content ?? "");
+    }
     void this.show(screen);
   }
 
