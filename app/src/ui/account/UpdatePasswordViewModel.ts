@@ -1,11 +1,11 @@
 import { NaviHelper } from "../../helper/NaviHelper";
 import { PasswordHelper } from "../../helper/PasswordHelper";
 import { Api } from "../../http/Api/Api";
-import { ApiError } from "../../http/ApiError";
 import type { BaseState } from "../base/BaseState";
 import { UI } from "../base/UI";
 import { Tear } from "../common/Tear";
 import { AccountViewModelInterface } from "../login/AccountViewModelInterface";
+import { guardedSend } from "../login/guardedSend";
 
 /** 1: change the password while signed in; 2: reset a forgotten one. */
 export type PasswordPageMode = 1 | 2;
@@ -25,13 +25,8 @@ export class UpdatePasswordViewModel extends AccountViewModelInterface {
     if (!this.checkPhoneInput() || !this.checkSmsCodeInput() || !this.checkPassword()) return;
     const change = { code: this.code, phone: this.phone, password: PasswordHelper.genMd5(this.password) };
     const call = this.mode === 1 ? Api.changePassword(change) : Api.resetPassword(change);
-    let reply;
-    try {
-      reply = await call.send((req) => this.state.request(req));
-    } catch (e) {
-      if (e instanceof ApiError) return;
-      throw e;
-    }
+    const reply = await guardedSend(this.state, call);
+    if (reply === null) return;
     if (!reply.ok) {
       Tear.toast(reply.msg ?? "网络异常，请稍后重试！");
       return;

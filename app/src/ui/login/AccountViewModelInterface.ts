@@ -1,8 +1,8 @@
 import { Api } from "../../http/Api/Api";
-import { ApiError } from "../../http/ApiError";
 import type { BaseState } from "../base/BaseState";
 import { BaseVM } from "../base/BaseVM";
 import { Tear } from "../common/Tear";
+import { guardedSend } from "./guardedSend";
 
 /** Label of the SMS code button at rest. */
 export const CODE_BUTTON_LABEL = "获取验证码";
@@ -50,14 +50,8 @@ export class AccountViewModelInterface<S extends BaseState = BaseState> extends 
   async onSmsCodeClick(): Promise<void> {
     if (!this.checkPhoneInput()) return;
     if (this._smsTimer !== null) return;
-    let reply;
-    try {
-      reply = await Api.smsSend(this.phone).send((req) => this.state.request(req));
-    } catch (e) {
-      // A second tap while the first request is on its way: the screen's guard has said so.
-      if (e instanceof ApiError) return;
-      throw e;
-    }
+    const reply = await guardedSend(this.state, Api.smsSend(this.phone));
+    if (reply === null) return;
     if (!reply.ok) {
       Tear.toast(reply.msg ?? "发送失败");
       return;

@@ -5,7 +5,6 @@ import { WX_NOT_INSTALLED, WXHelper } from "../../helper/WXHelper";
 import type { WxResult } from "../../helper/WxResult";
 import type { ApiCall } from "../../http/Api/ApiCall";
 import type { ApiReply } from "../../http/Api/ApiReply";
-import { ApiError } from "../../http/ApiError";
 import { Api } from "../../http/Api/Api";
 import type { User } from "../../http/res/User";
 import type { BaseState } from "../base/BaseState";
@@ -13,6 +12,7 @@ import { UI } from "../base/UI";
 import { Tear } from "../common/Tear";
 import { AccountPages } from "./AccountPages";
 import { AccountViewModelInterface } from "./AccountViewModelInterface";
+import { guardedSend } from "./guardedSend";
 
 /** 1 password sign-in, 3 registration. */
 export type LoginMode = 1 | 3;
@@ -86,7 +86,7 @@ export class LoginViewModel<S extends BaseState = BaseState> extends AccountView
       if (result.errCode === WX_NOT_INSTALLED) Tear.toast(result.errStr ?? "未安装微信，请先安装！");
       return;
     }
-    const reply = await this._send(Api.wxLogin(result.code));
+    const reply = await guardedSend(this.state, Api.wxLogin(result.code));
     if (reply === null) return;
     if (!reply.ok || reply.value === null) {
       await this.handleSignIn(reply, false);
@@ -133,18 +133,8 @@ export class LoginViewModel<S extends BaseState = BaseState> extends AccountView
   }
 
   private async _signIn(call: ApiCall<User>, replaceStack: boolean): Promise<void> {
-    const reply = await this._send(call);
+    const reply = await guardedSend(this.state, call);
     if (reply !== null) await this.handleSignIn(reply, replaceStack);
-  }
-
-  /** Sends through the page's guard; null when the guard refused a second tap. */
-  private async _send<T>(call: ApiCall<T>): Promise<ApiReply<T> | null> {
-    try {
-      return await call.send((req) => this.state.request(req));
-    } catch (e) {
-      if (e instanceof ApiError) return null;
-      throw e;
-    }
   }
 
   private _checkAgreement(): boolean {

@@ -1,8 +1,6 @@
 import { UserHelper } from "../../../helper/UserHelper";
 import type { ApiCall } from "../../../http/Api/ApiCall";
-import type { ApiReply } from "../../../http/Api/ApiReply";
 import { Api } from "../../../http/Api/Api";
-import { ApiError } from "../../../http/ApiError";
 import type { Orchestra } from "../../../http/res/Orchestra";
 import type { Part } from "../../../http/res/Part";
 import type { User } from "../../../http/res/User";
@@ -12,6 +10,7 @@ import { Tear } from "../../common/Tear";
 import { PickerOption } from "../../components/PickerOption";
 import { Utils } from "../../../utils/Utils";
 import { AccountPages } from "../AccountPages";
+import { guardedSend } from "../guardedSend";
 import { Const } from "./Const";
 
 export type ProfileRole = "student" | "teacher";
@@ -102,13 +101,8 @@ export class CompleteUserInfoViewModel extends BaseVM {
   async onPressSubmitBtn(): Promise<void> {
     const call = this.isStudent ? this._pupilCall() : this._teacherCall();
     if (call === null) return;
-    let reply: ApiReply<User>;
-    try {
-      reply = await call.send((req) => this.state.request(req));
-    } catch (e) {
-      if (e instanceof ApiError) return;
-      throw e;
-    }
+    const reply = await guardedSend(this.state, call);
+    if (reply === null) return;
     if (!reply.ok) {
       Tear.toast(reply.msg ?? "更新失败!");
       return;
@@ -185,12 +179,7 @@ export class CompleteUserInfoViewModel extends BaseVM {
   }
 
   private async _fetch<T>(call: ApiCall<T[]>): Promise<T[]> {
-    try {
-      const reply = await call.send((req) => this.state.request(req));
-      return reply.ok && reply.value !== null ? reply.value : [];
-    } catch (e) {
-      if (e instanceof ApiError) return [];
-      throw e;
-    }
+    const reply = await guardedSend(this.state, call);
+    return reply !== null && reply.ok && reply.value !== null ? reply.value : [];
   }
 }
