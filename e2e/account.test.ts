@@ -356,4 +356,21 @@ describe("the account journeys", () => {
     await page.getByTestId("choose-role-page").waitFor({ timeout: 30000 });
     await context.close();
   });
+
+  it("without the agreements from the network the launch says so, waits on 阅读用户协议 and then shows empty tabs", async () => {
+    const { context, page } = await portrait(browser);
+    await page.route("**/gw/app/nuth/doc/list", (route) => route.abort());
+    await page.goto(server.url + "/");
+    await page.getByText("网络连接异常，请检查网络!").waitFor();
+    await shot(page, "network-error");
+    const button = page.getByTestId("launch-button");
+    expect(await button.innerText()).toBe("阅读用户协议");
+    // A tap (or the back action) closes the notice; the button then opens the dialog without texts.
+    await page.mouse.click(195, 300);
+    await page.getByText("网络连接异常，请检查网络!").waitFor({ state: "hidden" });
+    await button.click();
+    await page.getByTestId("consent-dialog").waitFor();
+    expect((await page.getByTestId("consent-agreement").innerText()).trim()).toBe("");
+    await context.close();
+  });
 });
