@@ -373,4 +373,39 @@ describe("the account journeys", () => {
     expect((await page.getByTestId("consent-agreement").innerText()).trim()).toBe("");
     await context.close();
   });
+
+  it("an app on a phone is offered a newer version; 取消 lets the launch go on, a forced one keeps it waiting", async () => {
+    for (const force of [0, 1]) {
+      const { context, page } = await portrait(browser);
+      // The app runs installed (display mode standalone); the server offers a version newer than this build.
+      await page.addInitScript(() => {
+        const real = window.matchMedia.bind(window);
+        window.matchMedia = (q: string) => (q.includes("display-mode: standalone") ? ({ ...real(q), matches: true, media: q } as MediaQueryList) : real(q));
+      });
+      let asked: unknown = null;
+      await page.route("**/gw/app/nuth/app/version", async (route) => {
+        asked = route.request().postDataJSON();
+        await route.fulfill({
+          json: { code: 0, msg: null, time: Date.now(), data: [{ versionCode: 99, versionName: "9.9.0", summary: "新增练琴打卡与乐谱收藏。", url: "apk/x.apk", iosUrl: null, force }] },
+        });
+      });
+      await page.goto(server.url + "/");
+      await acceptAgreement(page);
+      const button = page.getByTestId("launch-button");
+      if (force === 0) {
+        const dialog = page.getByRole("dialog").filter({ hasText: "发现新版本" });
+        await dialog.waitFor();
+        expect(await dialog.innerText()).toContain("新增练琴打卡与乐谱收藏。");
+        await shot(page, "update-offer");
+        await dialog.getByText("取消", { exact: true }).click();
+        await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe("现在进入");
+      } else {
+        await expect.poll(() => asked, { timeout: 15000 }).toMatchObject({ param: { id: 2 } });
+        await page.waitForTimeout(2500);
+        expect(await button.innerText()).toBe("正在初始化App..");
+        expect(await page.getByText("发现新版本").count()).toBe(0);
+      }
+      await context.close();
+    }
+  });
 });
