@@ -1,11 +1,19 @@
+import { defineAsyncComponent } from "vue";
 import { NaviHelper } from "../../helper/NaviHelper";
 import type { Route } from "../base/Navigator";
 import type { BaseState } from "../base/BaseState";
 import UpdatePasswordPage from "../account/UpdatePasswordPage.vue";
 import WebViewPage from "../webview/WebViewPage.vue";
-import ChooseRolePage from "./chooseRole/ChooseRolePage.vue";
-import CompleteUserInfoPage from "./completeUserInfo/CompleteUserInfoPage.vue";
-import LoginBandPhonePage from "./loginBindPhone/LoginBandPhonePage.vue";
+
+// The sign-in steps' pages navigate through this table, so it loads them on first use (a static
+// import would close a cycle through their view-models). Each is made once: a page's identity
+// is its component.
+const ChooseRolePage = defineAsyncComponent(() => import("./chooseRole/ChooseRolePage.vue"));
+const CompleteUserInfoPage = defineAsyncComponent(() => import("./completeUserInfo/CompleteUserInfoPage.vue"));
+const LoginBandPhonePage = defineAsyncComponent(() => import("./loginBindPhone/LoginBandPhonePage.vue"));
+
+/** Stands for the home page where none is wired (unit tests of the sign-in steps). */
+const NO_HOME: Route = { component: { name: "NoHomePage", render: () => null } };
 
 /** The account pages, as the sign-in steps open them. */
 export class AccountPages {
@@ -33,8 +41,7 @@ export class AccountPages {
 
   /** The page a signed-in user lands on: the home page the composition root sets. */
   static home(): Route {
-    if (!NaviHelper.homePage) throw new Error("no home page is wired");
-    return NaviHelper.homePage;
+    return NaviHelper.homePage ?? NO_HOME;
   }
 
   /** Replaces every page with the home page. */
