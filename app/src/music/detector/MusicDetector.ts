@@ -8,6 +8,7 @@ import { SimplePitch } from "./SimplePitch";
 import type { IDetectorMode } from "./detect/IDetectorMode";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
+import { SoundSegments } from "./detect/SoundSegments";
 import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
 
 /** Event type of a pitch frame from the plug-in on the event bus. */
@@ -57,6 +58,8 @@ export class MusicDetector {
   current: DetectDurationSet | null = null;
   readonly calculator = new EqualTemperamentDetector();
   mode: IDetectorMode | null = null;
+  /** Numbers the attacks of the sound, so a repeated pitch is told from the note still sounding. */
+  readonly segments = new SoundSegments();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
@@ -91,6 +94,7 @@ export class MusicDetector {
     }
     await this.recorder?.stop();
     for (const mode of new Set(MusicDetector.detectModeMap.values())) mode.destroy();
+    this.segments.reset();
   }
 
   /** One pitch frame from the event bus. */
@@ -100,6 +104,7 @@ export class MusicDetector {
     this.current = current;
     if (!current) return;
     const result = DetectorResult.fromMap(event.data);
+    this.segments.mark(result);
     const mode = this.mode;
     if (!mode) return;
     mode.handle(result, this);

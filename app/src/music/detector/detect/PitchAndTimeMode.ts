@@ -1,4 +1,4 @@
-import type { DetectDurationSet, JudgeConf } from "../DetectorModel";
+import type { DetectDurationSet, DetectNote, JudgeConf } from "../DetectorModel";
 import type { DetectorResult } from "../DetectorResult";
 import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
@@ -20,6 +20,10 @@ export class PitchAndTimeMode implements IDetectorMode {
   frames = 0;
   hits = 0;
   durationMs = 0;
+  /** The sound that matched the note before: when this note repeats its pitch, that sound does not count for it. */
+  carried = -1;
+  /** The sound of the last frame that matched the current note. */
+  lastMatched = -1;
 
   handle(result: DetectorResult, detector: MusicDetector): void {
     const current = detector.current;
@@ -40,6 +44,8 @@ export class PitchAndTimeMode implements IDetectorMode {
         const first = previous.nodes[0];
         if (first) statusMap.set(first.id, w);
       }
+      this.carried = previous && repeatsPitch(previous.note, note) ? this.lastMatched : -1;
+      this.lastMatched = -1;
       this.noteId = note.id;
       this.group = current;
       this.frames = 0;
@@ -55,7 +61,7 @@ export class PitchAndTimeMode implements IDetectorMode {
           old.matched = false;
           old.searchNearest = false;
           detector.calculator.matchFrequency(current, old, host.nodeController, conf);
-          if (old.matched) this.hits++;
+          if (old.matched) this._hit(old);
         }
       }
     }
@@ -67,8 +73,14 @@ export class PitchAndTimeMode implements IDetectorMode {
       r.judgement = 1;
     } else if (r.pitch >= 1) {
       detector.calculator.matchFrequency(current, r, host.nodeController, conf);
-      if (r.matched) this.hits++;
+      if (r.matched) this._hit(r);
     }
+  }
+
+  /** A matching frame counts unless it is the previous note of the same pitch still sounding. */
+  private _hit(frame: DetectorResult): void {
+    if (frame.segment < 0 || frame.segment !== this.carried) this.hits++;
+    this.lastMatched = frame.segment;
   }
 
   destroy(): void {
@@ -76,7 +88,17 @@ export class PitchAndTimeMode implements IDetectorMode {
     this.frames = 0;
     this.hits = 0;
     this.durationMs = 0;
+    this.carried = -1;
+    this.lastMatched = -1;
     this.conf = null;
     this.group = null;
   }
+}
+
+/** Whether `note` is played again at the pitch of `previous` (a tied continuation is not). */
+export function repeatsPitch(previous: DetectNote | null | undefined, note: DetectNote): boolean {
+  if (!previous || previous.rest || note.rest) return false;
+  if (note.tieType === "stop" || note.tieType === "continue") return false;
+  const before = previous.pitch?.midi ?? -1;
+  return before >= 0 && before === (note.pitch?.midi ?? -1);
 }
