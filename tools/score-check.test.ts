@@ -1,4 +1,7 @@
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import { strToU8, zipSync } from "fflate";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { main } from "./score-check";
@@ -21,8 +24,8 @@ describe("score-check", () => {
     const { code, lines } = run([file]);
     expect(code).toBe(0);
     expect(lines).toEqual([
-      { file, direction: "horizontal", part: "Flute", divisions: 1, order: ["1", "2", "3", "2", "3", "4"], countIn: 2, durationSets: 8, noteCount: 6, error: null },
-      { file, direction: "vertical", part: "Flute", divisions: 1, order: ["1", "2", "3", "4"], countIn: 0, durationSets: 4, noteCount: 4, error: null },
+      { file, direction: "horizontal", part: "Flute", divisions: 1, order: ["1", "2", "3", "2", "3", "4"], countIn: 2, durationSets: 8, noteCount: 6, error: null, detail: null },
+      { file, direction: "vertical", part: "Flute", divisions: 1, order: ["1", "2", "3", "4"], countIn: 0, durationSets: 4, noteCount: 4, error: null, detail: null },
     ]);
   });
 
@@ -31,5 +34,36 @@ describe("score-check", () => {
     const { code, lines } = run([good, path.join(fixtures, "fault-two-parts.musicxml"), path.join(fixtures, "fault-malformed.musicxml")]);
     expect(code).toBe(1);
     expect(lines.map((l) => l.error)).toEqual([null, null, "不支持多轨音乐,请修改!", "不支持多轨音乐,请修改!", "乐谱加载失败,请检查乐谱是否正确!", "乐谱加载失败,请检查乐谱是否正确!"]);
+  });
+
+  it("says beside the app's message what is wrong and in which measure", () => {
+    // An open beam in the third of four measures.
+    const text = fs.readFileSync(path.join(fixtures, "fault-open-beam.musicxml"), "utf8");
+    const measure = /<measure number="1">[\s\S]*?<\/measure>/.exec(text)![0];
+    const good = measure.replace(/<beam number="1">(begin|continue)<\/beam>/g, "").replace(/<attributes>[\s\S]*?<\/attributes>/, "");
+    const four = text.replace(measure, [measure.replace(/<beam[^>]*>[^<]*<\/beam>/g, ""), good.replace('number="1"', 'number="2"'), measure.replace('number="1"', 'number="3"').replace(/<attributes>[\s\S]*?<\/attributes>/, ""), good.replace('number="1"', 'number="4"')].join(""));
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "score-check-")), "beam.musicxml");
+    fs.writeFileSync(file, four);
+    const { lines } = run([file, path.join(fixtures, "fault-two-parts.musicxml"), path.join(fixtures, "fault-malformed.musicxml")]);
+    expect(lines.map((l) => [l.error, l.detail]).filter((_, i) => i % 2 === 0)).toEqual([
+      ["乐谱数据有误，连杆没有结束！", "a <beam>begin</beam> is not ended by a <beam>end</beam> in the same measure (measure 3)"],
+      ["不支持多轨音乐,请修改!", "the score has 2 parts (<score-part> P1, P2); the app reads scores of one part"],
+      ["乐谱加载失败,请检查乐谱是否正确!", expect.stringMatching(/^ParseError: .*measure.* at line \d+, column \d+$/)],
+    ]);
+  });
+
+  it("reads a compressed .mxl score like the plain file", () => {
+    const plain = path.join(fixtures, "repeat-forward.musicxml");
+    const mxl = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "score-check-")), "repeat-forward.mxl");
+    fs.writeFileSync(
+      mxl,
+      zipSync({
+        "META-INF/container.xml": strToU8('<container><rootfiles><rootfile full-path="score.xml" media-type="application/vnd.recordare.musicxml+xml"/></rootfiles></container>'),
+        "score.xml": fs.readFileSync(plain),
+      }),
+    );
+    const { code, lines } = run([plain, mxl]);
+    expect(code).toBe(0);
+    expect(lines.slice(2).map((l) => ({ ...l, file: plain }))).toEqual(lines.slice(0, 2));
   });
 });
