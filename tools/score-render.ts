@@ -81,7 +81,7 @@ try {
   fs.mkdirSync(path.dirname(path.resolve(args.out)), { recursive: true });
   // The canvas's own pixels: a page taller than the window is drawn whole, but a screenshot of
   // the element only holds what the window shows.
-  const dataUrl = args.whole ? await wholeLine(page, canvas) : await canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
+  const dataUrl = args.whole ? await wholeLine(canvas) : await canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
   fs.writeFileSync(args.out, Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
   console.log(JSON.stringify({ file: args.file, mode: args.mode, out: args.out, scale: args.scale, whole: args.whole }));
 } catch (e) {

@@ -79,7 +79,7 @@ interface LineWindow {
  * drawn for: the first screen as the pupil sees it, then the score moved on under the fixed
  * cursor screen by screen, each time the part right of the cursor (where nothing is faded).
  */
-export async function wholeLine(page: Page, canvas: Locator): Promise<string> {
+export async function wholeLine(canvas: Locator): Promise<string> {
   return canvas.evaluate(async (element) => {
     const source = element as HTMLCanvasElement;
     const loop = (window as LineWindow).lirawenGallery?.controller?.delegate;
