@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { strToU8, zipSync } from "fflate";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { newTarget, parseXmlNode, readScoreText, type ScoreTargetStub } from "../../../test/scoreReading";
 import { MusicXmlParse } from "./parse/MusicXmlParse";
 import { MxlError, rootFileOf, unpackMxl } from "./MxlDecode";
@@ -49,6 +49,8 @@ function summary(target: ScoreTargetStub): unknown {
   };
 }
 
+afterEach(() => vi.unstubAllGlobals());
+
 describe("compressed MusicXML (.mxl)", () => {
   it.each(["twinkle", "jasmine", "waltz-g-major"])("%s.mxl reads like the plain .musicxml", async (name) => {
     const xml = fs.readFileSync(path.join(SCORES, `${name}.musicxml`), "utf8");
@@ -56,6 +58,16 @@ describe("compressed MusicXML (.mxl)", () => {
     const plain = readScoreText(xml);
     expect(summary(fromMxl)).toEqual(summary(plain));
     expect(fromMxl.delegate.nodeController.allSets.length).toBeGreaterThan(10);
+  });
+
+  it("reads a .mxl at an address of the app's own server (not a download) too", async () => {
+    const xml = fs.readFileSync(path.join(SCORES, "twinkle.musicxml"), "utf8");
+    const archive = mxlOf(xml, "twinkle");
+    vi.stubGlobal("fetch", async () => new Response(archive.slice().buffer, { status: 200 }));
+    const target = newTarget();
+    target.conf.restMeasure = 0;
+    await MusicXmlParse.parse({ download: async () => ({ code: -1, data: null }) }, "http://localhost:8080/files/scores/twinkle.mxl", target, { parseXml: parseXmlNode });
+    expect(summary(target)).toEqual(summary(readScoreText(xml)));
   });
 
   it.each([
