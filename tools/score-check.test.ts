@@ -37,13 +37,15 @@ describe("score-check", () => {
   });
 
   it("says beside the app's message what is wrong and in which measure", () => {
-    // An open beam in the third of four measures.
-    const text = fs.readFileSync(path.join(fixtures, "fault-open-beam.musicxml"), "utf8");
-    const measure = /<measure number="1">[\s\S]*?<\/measure>/.exec(text)![0];
-    const good = measure.replace(/<beam number="1">(begin|continue)<\/beam>/g, "").replace(/<attributes>[\s\S]*?<\/attributes>/, "");
-    const four = text.replace(measure, [measure.replace(/<beam[^>]*>[^<]*<\/beam>/g, ""), good.replace('number="1"', 'number="2"'), measure.replace('number="1"', 'number="3"').replace(/<attributes>[\s\S]*?<\/attributes>/, ""), good.replace('number="1"', 'number="4"')].join(""));
+    const note = (beam = "") => `<note><pitch><step>C</step><octave>4</octave></pitch><duration>1</duration><type>eighth</type>${beam}</note>`;
+    const attributes = "<attributes><divisions>2</divisions><time><beats>1</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>";
+    // Four measures of two eighths; the beam begun in the third is never ended.
+    const measures = [1, 2, 3, 4].map((n) => `<measure number="${n}">${n === 1 ? attributes : ""}${n === 3 ? note('<beam number="1">begin</beam>') + note() : note() + note()}</measure>`);
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "score-check-")), "beam.musicxml");
-    fs.writeFileSync(file, four);
+    fs.writeFileSync(
+      file,
+      `<?xml version="1.0" encoding="UTF-8"?><score-partwise version="3.1"><identification/><part-list><score-part id="P1"><part-name>Flute</part-name></score-part></part-list><part id="P1">${measures.join("")}</part></score-partwise>`,
+    );
     const { lines } = run([file, path.join(fixtures, "fault-two-parts.musicxml"), path.join(fixtures, "fault-malformed.musicxml")]);
     expect(lines.map((l) => [l.error, l.detail]).filter((_, i) => i % 2 === 0)).toEqual([
       ["乐谱数据有误，连杆没有结束！", "a <beam>begin</beam> is not ended by a <beam>end</beam> in the same measure (measure 3)"],

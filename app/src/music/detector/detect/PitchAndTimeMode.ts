@@ -1,9 +1,10 @@
-import type { DetectDurationSet, DetectNote, JudgeConf } from "../DetectorModel";
+import type { DetectDurationSet, JudgeConf } from "../DetectorModel";
 import type { DetectorResult } from "../DetectorResult";
 import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
 import { PreDetect } from "./PreDetect";
+import { repeatsPitch } from "./RepeatedPitch";
 
 /** Frames kept for the look-back when a new note begins. */
 const LOOK_BACK = 2;
@@ -93,12 +94,4 @@ export class PitchAndTimeMode implements IDetectorMode {
     this.conf = null;
     this.group = null;
   }
-}
-
-/** Whether `note` is played again at the pitch of `previous` (a tied continuation is not). */
-export function repeatsPitch(previous: DetectNote | null | undefined, note: DetectNote): boolean {
-  if (!previous || previous.rest || note.rest) return false;
-  if (note.tieType === "stop" || note.tieType === "continue") return false;
-  const before = previous.pitch?.midi ?? -1;
-  return before >= 0 && before === (note.pitch?.midi ?? -1);
 }

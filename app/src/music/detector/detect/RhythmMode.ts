@@ -3,6 +3,7 @@ import type { DetectorResult } from "../DetectorResult";
 import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
+import { isTiedOn } from "./RepeatedPitch";
 
 /** Wait for a note before the run goes into its error state, in ms. */
 const DEFAULT_WAIT = 6000;
@@ -49,7 +50,7 @@ export class RhythmMode implements IDetectorMode {
         this.durationMs = Math.round(note.duration * host.timeRate);
         this.waitLimit = this.durationMs > 3000 ? 2 * this.durationMs : DEFAULT_WAIT;
         this.noteStart = now;
-        this._tied = note.tieType === "stop" || note.tieType === "continue";
+        this._tied = isTiedOn(note);
       }
       if (midi >= 0 && midi === this.lastRightMidi && now - this.noteStart < REPEAT_GUARD) return;
       if (this.firstHitAt > 0) this.frames++;
@@ -57,8 +58,7 @@ export class RhythmMode implements IDetectorMode {
         let heard = false;
         if (result.pitch > 1) {
           detector.calculator.matchFrequency(current, result, host.nodeController, this.conf);
-          // The previous note of this pitch still sounding is not this note played.
-          heard = result.matched && !(midi === this.lastRightMidi && !this._tied && result.segment >= 0 && result.segment === this.lastRightSegment);
+          heard = result.matched && !this._stillSounding(midi, result);
         }
         if (!heard) {
           this._checkSuc(detector, now);
@@ -95,6 +95,11 @@ export class RhythmMode implements IDetectorMode {
     this._resetNote();
     this.lastRightMidi = note.pitch?.midi ?? -1;
     this.lastRightSegment = result.segment;
+  }
+
+  /** Whether the frame is the sound of the last right note, of this pitch, still going on (not this note played). */
+  private _stillSounding(midi: number, result: DetectorResult): boolean {
+    return midi === this.lastRightMidi && !this._tied && result.segment >= 0 && result.segment === this.lastRightSegment;
   }
 
   /** Time-out: past the wait limit the run stays in its error state until it is stopped. */
