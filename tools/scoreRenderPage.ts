@@ -90,6 +90,8 @@ export async function wholeLine(canvas: Locator): Promise<string> {
     const from = Math.ceil(ctx.cursorX + 16);
     const out = document.createElement("canvas");
     out.width = Math.round(Math.max(total, ctx.screenWidth) * ratio);
+    // Chromium draws nothing on a canvas wider than this.
+    if (out.width > 32767) throw new Error(`the whole line is ${out.width} device px wide, more than a canvas holds: give a smaller --scale`);
     out.height = source.height;
     const g = out.getContext("2d")!;
     g.drawImage(source, 0, 0);
