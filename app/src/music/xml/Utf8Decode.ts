@@ -1,3 +1,5 @@
+import { musicXmlBytes } from "./MxlDecode";
+
 /** Scores of this many bytes or more are decoded off the UI loop. */
 export const OFF_THREAD_BYTES = 51200;
 
@@ -24,7 +26,8 @@ export const decodeOffThread: DecodeFn = async (bytes) => {
   }
 };
 
-/** Decodes a downloaded score, off the UI loop when it is large. */
-export function decodeScore(bytes: Uint8Array, offThread: DecodeFn = decodeOffThread): Promise<string> {
-  return bytes.length >= OFF_THREAD_BYTES ? offThread(bytes) : Promise.resolve(decodeUtf8(bytes));
+/** Decodes a downloaded score (a compressed .mxl is unpacked first), off the UI loop when it is large. */
+export async function decodeScore(bytes: Uint8Array, offThread: DecodeFn = decodeOffThread): Promise<string> {
+  const xml = musicXmlBytes(bytes);
+  return xml.length >= OFF_THREAD_BYTES ? offThread(xml) : decodeUtf8(xml);
 }

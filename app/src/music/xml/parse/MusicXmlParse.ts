@@ -47,7 +47,7 @@ export const LOAD_FAILED = "乐谱加载失败,请检查乐谱是否正确!";
 async function readAssetByFetch(location: string): Promise<string> {
   const res = await fetch(location);
   if (!res.ok) throw new Error(`asset ${location}: HTTP ${res.status}`);
-  return res.text();
+  return decodeScore(new Uint8Array(await res.arrayBuffer()));
 }
 
 /** Parses with the browser's DOMParser; a document carrying `parsererror` is malformed XML. */
