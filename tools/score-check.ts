@@ -16,6 +16,8 @@ export interface ScoreCheckLine {
   file: string;
   direction: MusicDirection;
   part: string | null;
+  /** Every part the score lists, as "id name", so a part of a full score can be asked for. */
+  parts: string[];
   divisions: number | null;
   order: string[];
   countIn: number;
@@ -35,9 +37,11 @@ export function checkScore(file: string, bytes: Uint8Array, direction: MusicDire
     conf,
     delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as Attributes | null },
   };
-  const line: ScoreCheckLine = { file, direction, part: null, divisions: null, order: [], countIn: 0, durationSets: 0, noteCount: 0, error: null };
+  const line: ScoreCheckLine = { file, direction, part: null, parts: [], divisions: null, order: [], countIn: 0, durationSets: 0, noteCount: 0, error: null };
   try {
-    MusicXmlParse.read(parseXml(decodeUtf8(bytes)), target);
+    const doc = parseXml(decodeUtf8(bytes));
+    line.parts = MusicXmlParse.listParts(doc).map((p) => `${p.id} ${p.name}`);
+    MusicXmlParse.read(doc, target);
     const measures = target.music.parts[0]?.staves[0]?.measures ?? [];
     line.part = target.music.parts[0]?.name ?? null;
     line.divisions = target.music.divisions;

@@ -15,6 +15,8 @@ export class Measure extends IDraw {
   index = 1;
   /** The `number` attribute of the measure element ("" for a count-in measure). */
   number = "";
+  /** The measure element is `implicit` (a pickup or the second half of a split bar): it has no number of its own. */
+  implicit = false;
   /** A whole-rest measure put in front of the score. */
   isCountIn = false;
   /** `width` attribute, tenths; 200 for a count-in measure. */

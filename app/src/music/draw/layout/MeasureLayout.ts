@@ -79,7 +79,9 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
     // 10 px, but never taller than the staff allows: on a page shrunk to a phone's width a fixed
     // 10 px number would stand as tall as the staff and run into the notes.
     const fontSize = Math.min(10, 1.2 * ctx.staveSpace);
-    ctx.drawText(String(m.index + 1), m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
+    // the number the file gives the bar, as a band calls it; a pickup or split bar shows none
+    const number = m.implicit ? "" : m.number.trim();
+    if (number !== "") ctx.drawText(number, m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
   }
   for (const d of m.directions) d.draw(ctx);
 }

@@ -2,6 +2,10 @@ import { IParse } from "./IParse";
 import { Barline } from "../../draw/Barline";
 import { REPEAT_BACKWARD, REPEAT_FORWARD, type MeasureResult } from "./MeasureResult";
 import type { Measure } from "../../draw/Measure";
+import { endingNumbersOf } from "./PlayOrder";
+
+/** More passes than any real repeat asks for come from a damaged file. */
+const MAX_REPEAT_TIMES = 16;
 
 /** Reads one `barline`: it becomes the barline of every staff's current measure. */
 export class BarlineParse extends IParse {
@@ -18,7 +22,7 @@ export class BarlineParse extends IParse {
     if (ending) {
       result.endingType = IParse.getAttribute(ending, "type");
       result.endingCount += 1;
-      result.endingNumber = IParse.getAttributeInt(ending, "number", { defaultValue: 1 });
+      result.endingNumber = endingNumbersOf(IParse.getAttribute(ending, "number"))[0] ?? 1;
       if (result.endingType === "start") result.endingStarts = true;
     }
     if (barline.repeat === "forward") {
@@ -27,6 +31,8 @@ export class BarlineParse extends IParse {
     } else if (barline.repeat === "backward") {
       result.repeat = REPEAT_BACKWARD;
       result.backwardRepeat = true;
+      const times = IParse.getAttributeInt(repeat!, "times");
+      if (times >= 1) result.repeatTimes = Math.min(times, MAX_REPEAT_TIMES);
     }
     if (IParse.hasElement(element, "segno")) {
       result.segno = true;
