@@ -5,6 +5,16 @@ import type { BeamSet } from "./BeamSet";
 import type { IDirection } from "./IDirection";
 import type { Barline } from "./Barline";
 import type { Attributes } from "./Attributes";
+import type { TupletSet } from "./TupletSet";
+
+/** A measure's share of a volta bracket: the ending's numbers, and whether it opens or closes here. */
+export interface EndingMark {
+  /** What the bracket shows: the ending's own text, or its numbers ("1.", "1, 2."). */
+  text: string;
+  start: boolean;
+  /** "stop" closes the bracket with a hook, "discontinue" without; null when it goes on. */
+  stop: "stop" | "discontinue" | null;
+}
 import { drawMeasure } from "./layout/MeasureLayout";
 
 /** One staff's share of one measure. */
@@ -27,6 +37,12 @@ export class Measure extends IDraw {
   beamSets: BeamSet[] = [];
   directions: IDirection[] = [];
   barline: Barline | null = null;
+  /** A barline at the measure's left edge (a forward repeat); it never replaces `barline`. */
+  leftBarline: Barline | null = null;
+  /** The volta bracket over the measure, when it is part of an ending. */
+  ending: EndingMark | null = null;
+  /** Tuplets that start in this measure. */
+  tuplets: TupletSet[] = [];
   staffDistance = 0;
 
   /** Layout state. */

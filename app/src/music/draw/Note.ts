@@ -6,6 +6,7 @@ import type { Pitch } from "./Pitch";
 import type { Stem } from "./Stem";
 import type { Slur } from "./Slur";
 import type { PitchArticulations } from "./PitchArticulations";
+import type { TupletMark } from "./TupletSet";
 
 export interface NoteOptions {
   accidental?: string | null;
@@ -43,6 +44,10 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /** `tuplet` notations: where tuplets start and stop on this note. */
+  tuplets: TupletMark[] = [];
+  /** `time-modification`: this many notes in the time of `normal` (null when absent). */
+  timeModification: { actual: number; normal: number } | null = null;
 
   /** Drawing state. */
   headX = 0;

@@ -12,7 +12,7 @@ const display = new WeakMap<Direction, { beatUnit: number; fontSize: number }>()
 function defaultHeight(kind: string): number {
   if (kind === "dynamics") return -65;
   if (kind === "metronome") return 30;
-  if (kind === "words") return 20;
+  if (kind === "words" || kind === "coda") return 20;
   return 0;
 }
 
@@ -23,7 +23,9 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
   const s = ctx.staveSpace;
   let shown = display.get(d);
   if (!shown) {
-    shown = { beatUnit: 2 ** d.beatUnit, fontSize: d.fontSize > 0 ? d.fontSize * 1.2 : 2 * s };
+    // a point of text is about a fifth of a stave space (a 12-point word stands 2.4 spaces tall
+    // in a score's own proportions), so the words keep their size against the staff on any page
+    shown = { beatUnit: 2 ** d.beatUnit, fontSize: d.fontSize > 0 ? Math.min(d.fontSize * 0.16, 2.6) * s : 1.6 * s };
     display.set(d, shown);
   }
   if (ctx.layoutPass) {
@@ -52,6 +54,9 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
       break;
     case "segno":
       ctx.drawGlyph("segno", d.x, d.y, { color: fade(Colors.black) });
+      break;
+    case "coda":
+      ctx.drawGlyph("coda", d.x, d.y, { color: fade(Colors.black) });
       break;
   }
 }

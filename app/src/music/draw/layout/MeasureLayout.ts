@@ -6,6 +6,7 @@ import { Barline } from "../Barline";
 import type { Measure } from "../Measure";
 import { NodeSetX } from "../NodeSetX";
 import type { Part } from "../Part";
+import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -62,18 +63,28 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   // and ledger lines it crosses a space above and below the staff.
   drawSelection(m, ctx);
   drawRowAttributes(m, ctx);
+  // a forward repeat stands after the clef, key and time that open the measure
+  let opening = m.rowAttributes ? ctx.x : m.left;
+  let beforeNotes = true;
   for (const node of m.nodes) {
-    if (node instanceof NodeSetX) node.draw(ctx);
-    else if (node instanceof Attributes) {
+    if (node instanceof NodeSetX) {
+      if (beforeNotes && m.leftBarline) drawLeftBarline(m.leftBarline, opening, ctx);
+      beforeNotes = false;
+      node.draw(ctx);
+    } else if (node instanceof Attributes) {
       if (!conf.horizontal) node.draw(ctx);
       // The horizontal layout shows attributes in the fixed block; the notes still need the clef in force.
       else ctx.updateAttributes(node);
+      if (beforeNotes && !conf.horizontal) opening = Math.max(opening, ctx.x);
     }
   }
+  if (beforeNotes && m.leftBarline) drawLeftBarline(m.leftBarline, opening, ctx);
   ctx.resetXY(m.right);
   m.barline ??= new Barline();
   m.barline.draw(ctx);
   for (const beams of m.beamSets) beams.draw(ctx);
+  for (const tuplet of m.tuplets) tuplet.draw(ctx);
+  if (m.ending) drawVolta(m, opening, ctx);
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
     // 10 px, but never taller than the staff allows: on a page shrunk to a phone's width a fixed

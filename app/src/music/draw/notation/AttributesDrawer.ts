@@ -126,32 +126,40 @@ function drawTime(time: Time, ctx: CanvasContext, always: boolean): void {
     time.denominatorY = ctx.y + 3 * s;
   }
   let end: number;
-  if (time.symbol === "common") {
-    end = time.left + ctx.drawGlyph("timeSigCommon", time.left, time.commonY).getBox().width;
+  if (time.symbol === "common" || (time.symbol === "cut" && time.beats === 2 && time.beatType === 2)) {
+    const glyph = time.symbol === "cut" ? "timeSigCutCommon" : "timeSigCommon";
+    end = time.left + ctx.drawGlyph(glyph, time.left, time.commonY).getBox().width;
+  } else if (time.symbol === "single-number") {
+    end = drawDigits(time.beatsText, time.left, time.commonY, ctx);
   } else {
     // Single digits stand at the left edge; longer numbers are centred over each other.
-    const single = time.beats < 10 && time.beatType < 10;
-    const top = single ? 0 : digitsWidth(time.beats, ctx);
-    const bottom = single ? 0 : digitsWidth(time.beatType, ctx);
+    const single = time.beatsText.length === 1 && time.beatType < 10;
+    const top = single ? 0 : digitsWidth(time.beatsText, ctx);
+    const bottom = single ? 0 : digitsWidth(String(time.beatType), ctx);
     const w = Math.max(top, bottom);
-    drawDigits(time.beats, time.left + (w - top) / 2, time.numeratorY, ctx);
-    end = drawDigits(time.beatType, time.left + (w - bottom) / 2, time.denominatorY, ctx);
+    drawDigits(time.beatsText, time.left + (w - top) / 2, time.numeratorY, ctx);
+    end = drawDigits(String(time.beatType), time.left + (w - bottom) / 2, time.denominatorY, ctx);
   }
   ctx.resetXY(end);
 }
 
+/** The glyph of one character of a time signature: a digit or the plus of an additive time. */
+function timeGlyph(c: string): string {
+  return c === "+" ? "timeSigPlus" : `timeSig${c}`;
+}
+
 /** Width of a number drawn in time-signature digits. */
-function digitsWidth(n: number, ctx: CanvasContext): number {
+function digitsWidth(text: string, ctx: CanvasContext): number {
   let w = 0;
-  for (const d of String(n)) w += ctx.glyphWidth(`timeSig${d}`);
+  for (const d of text) w += ctx.glyphWidth(timeGlyph(d));
   return w;
 }
 
 /** Draws a number digit by digit (12/8 has no single glyph); returns the right edge. */
-function drawDigits(n: number, x: number, y: number, ctx: CanvasContext): number {
+function drawDigits(text: string, x: number, y: number, ctx: CanvasContext): number {
   let pen = x;
-  for (const d of String(n)) {
-    const g = ctx.drawGlyph(`timeSig${d}`, pen, y);
+  for (const d of text) {
+    const g = ctx.drawGlyph(timeGlyph(d), pen, y);
     pen += g.getBox().width;
   }
   return pen;

@@ -11,7 +11,18 @@ import { drawArticulation } from "./ArticulationDrawer";
 const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag128thUp"];
 const FLAGS_DOWN = ["flag8thDown", "flag16thDown", "flag32ndDown", "flag64thDown", "flag128thDown"];
 const RESTS = ["restWhole", "restHalf", "restQuarter", "rest8th", "rest16th", "rest32nd", "rest64th", "rest128th"];
-const ACCIDENTALS: Record<string, string> = { flat: "accidentalFlat", natural: "accidentalNatural", sharp: "accidentalSharp" };
+/** The glyphs of each accidental, left to right: "natural-sharp" is a natural before a sharp. */
+const ACCIDENTALS: Record<string, string[]> = {
+  flat: ["accidentalFlat"],
+  natural: ["accidentalNatural"],
+  sharp: ["accidentalSharp"],
+  "double-sharp": ["accidentalDoubleSharp"],
+  "sharp-sharp": ["accidentalSharp", "accidentalSharp"],
+  "flat-flat": ["accidentalDoubleFlat"],
+  "double-flat": ["accidentalDoubleFlat"],
+  "natural-sharp": ["accidentalNatural", "accidentalSharp"],
+  "natural-flat": ["accidentalNatural", "accidentalFlat"],
+};
 
 const positioned = new WeakMap<Measure, boolean>();
 
@@ -201,14 +212,18 @@ export function drawLedgers(p: number, x: number, g: NodeSetX, ctx: CanvasContex
 }
 
 function drawAccidental(note: Note, ctx: CanvasContext): void {
-  const name = note.accidental ? ACCIDENTALS[note.accidental] : undefined;
-  if (!name || !note.pitch) return;
+  const names = note.accidental ? ACCIDENTALS[note.accidental] : undefined;
+  if (!names || !note.pitch) return;
   const s = ctx.staveSpace;
-  const w = note.type === "whole" ? 0.7 * s : s;
-  ctx.drawGlyph(name, note.headX - w + 3 * note.headOffset, note.headY, {
-    scale: ctx.conf.horizontal ? 0.6 : 0.8,
-    color: ctx.calcAlpha(Colors.black, note.headX - w),
-  });
+  const scale = ctx.conf.horizontal ? 0.6 : 0.8;
+  let right = note.headX - (note.type === "whole" ? 0.7 * s : s) + 3 * note.headOffset;
+  // right to left from the head, each sign a fifth of a space clear of the next
+  for (let i = names.length - 1; i >= 0; i--) {
+    const name = names[i]!;
+    const x = i === names.length - 1 ? right : right - ctx.glyphWidth(name, scale) - 0.2 * s;
+    ctx.drawGlyph(name, x, note.headY, { scale, color: ctx.calcAlpha(Colors.black, x) });
+    right = x;
+  }
 }
 
 function drawRest(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): void {

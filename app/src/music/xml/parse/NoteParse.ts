@@ -13,6 +13,7 @@ import { Beam } from "../../draw/Beam";
 import { NodeDurationSet } from "../../draw/NodeDurationSet";
 import { Direction } from "../../draw/Direction";
 import type { Measure } from "../../draw/Measure";
+import { TupletSet, type TupletMark } from "../../draw/TupletSet";
 
 /** A note as read, with whether its element carried a `default-x` at all. */
 interface ReadNote {
@@ -94,6 +95,11 @@ export class NoteParse extends IParse {
     if (rest) {
       note.rest = true;
       note.pitch = new Pitch(IParse.getInt(rest, "display-octave"), IParse.getString(rest, "display-step") ?? "");
+      // a tuplet may start or end on a rest
+      for (const notations of IParse.childrenNamed(el, "notations")) {
+        for (const t of IParse.childrenNamed(notations, "tuplet")) NoteParse.readTuplet(t, note);
+      }
+      NoteParse.readTimeModification(el, note);
       return read;
     }
     const pitch = IParse.getFirst(el, "pitch");
@@ -112,10 +118,12 @@ export class NoteParse extends IParse {
       const number = IParse.getAttributeInt(b, "number", { defaultValue: 1 }) - 1;
       note.beams.push(`${(b.textContent ?? "").trim()}:${number}`);
     }
+    NoteParse.readTimeModification(el, note);
     for (const notations of IParse.childrenNamed(el, "notations")) {
       for (const n of IParse.children(notations)) {
         if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
         else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
+        else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
         else note.articulation = ArticParse.parse(n);
       }
     }
@@ -125,6 +133,54 @@ export class NoteParse extends IParse {
       note.graceSlash = IParse.getAttribute(grace, "slash") === "yes";
     }
     return read;
+  }
+
+  private static readTimeModification(el: Element, note: Note): void {
+    const modification = IParse.getFirst(el, "time-modification");
+    if (!modification) return;
+    const actual = IParse.getInt(modification, "actual-notes");
+    const normal = IParse.getInt(modification, "normal-notes");
+    if (actual > 0 && normal > 0) note.timeModification = { actual, normal };
+  }
+
+  private static readTuplet(el: Element, note: Note): void {
+    const type = IParse.getAttribute(el, "type");
+    if (type !== "start" && type !== "stop") return;
+    const bracket = IParse.getAttribute(el, "bracket");
+    const placement = IParse.getAttribute(el, "placement");
+    const shown = (name: string) => {
+      const part = IParse.getFirst(el, name);
+      return part ? IParse.getInt(part, "tuplet-number") : 0;
+    };
+    const mark: TupletMark = {
+      type,
+      number: IParse.getAttributeInt(el, "number", { defaultValue: 1 }),
+      bracket: bracket === "yes" ? true : bracket === "no" ? false : null,
+      showNumber: IParse.getAttribute(el, "show-number") ?? "actual",
+      placement: placement === "above" || placement === "below" ? placement : null,
+      actual: shown("tuplet-actual"),
+      normal: shown("tuplet-normal"),
+    };
+    note.tuplets.push(mark);
+  }
+
+  /** Opens and closes the tuplets the note's marks name; a closed tuplet joins its first group's measure. */
+  private applyTuplets(note: Note, group: NodeSetX): void {
+    const open = (this.reading.tuplets ??= new Map<string, TupletSet>());
+    for (const mark of note.tuplets) {
+      const key = `${note.staff}-${mark.number}`;
+      if (mark.type === "start") {
+        const actual = mark.actual || note.timeModification?.actual || 0;
+        const normal = mark.normal || note.timeModification?.normal || 0;
+        open.set(key, new TupletSet(group, mark, actual, normal));
+      } else {
+        const set = open.get(key);
+        if (!set) continue;
+        open.delete(key);
+        set.end = group;
+        set.start.measure.tuplets.push(set);
+      }
+    }
   }
 
   private readTie(el: Element, read: ReadNote): Slur {
@@ -178,6 +234,7 @@ export class NoteParse extends IParse {
     }
     if (note.beams.length > 0) this.applyBeams(note, group);
     this.applySlurs(note, group);
+    if (note.tuplets.length > 0) this.applyTuplets(note, group);
   }
 
   /** A new group for `note` at the current time, in the measure of the note's staff. */

@@ -138,6 +138,7 @@ export class PartParse extends IParse {
     let pos = 0;
     let index = 0;
     let restLeft = 0;
+    let openEnding: string | null = null;
     // every jump is taken once, so the order ends; a score made of jumps alone could still unfold
     // quadratically, which no real score does
     const limit = elements.length * 16 + 1000;
@@ -172,14 +173,26 @@ export class PartParse extends IParse {
         });
         const result = new MeasureResult();
         MeasureParse.parse(element, reading, measures, result);
+        openEnding = PartParse.continueEnding(measures, openEnding);
         restLeft = result.multipleRest;
         if (order.endsAt(result)) break;
         if (horizontal) next = order.after(pos, result);
         if (next !== pos + 1) restLeft = 0;
       }
+      if (next !== pos + 1) openEnding = null;
       pos = next;
       index += 1;
     }
+  }
+
+  /** Measures inside an ending carry its bracket on; answers the ending still open after them. */
+  private static continueEnding(measures: Measure[], open: string | null): string | null {
+    const mark = measures[0]!.ending;
+    if (!mark) {
+      if (open !== null) for (const m of measures) m.ending = { text: open, start: false, stop: null };
+      return open;
+    }
+    return mark.stop ? null : mark.text;
   }
 
   /**

@@ -3,6 +3,7 @@ import type { Music } from "../../draw/Music";
 import type { Part } from "../../draw/Part";
 import type { Measure } from "../../draw/Measure";
 import type { SlurSet } from "../../draw/SlurSet";
+import type { TupletSet } from "../../draw/TupletSet";
 
 /** What the readers of one part share while it is read. */
 export interface PartReading {
@@ -11,6 +12,8 @@ export interface PartReading {
   conf: Conf;
   /** Open slurs and ties by key; lives for the whole part, so slurs may cross barlines. */
   slurMap: Map<string, SlurSet>;
+  /** Open tuplets by staff and number. */
+  tuplets?: Map<string, TupletSet>;
 }
 
 /** The measure of a staff, or a reading failure when the score names a staff it does not have. */

@@ -14,6 +14,8 @@ interface EndingSpan {
   numbers: number[];
   /** The most passes of the endings it stands with (consecutive endings form one group). */
   groupPasses: number;
+  /** The last ending of its group: the one played after a D.C. or D.S. */
+  last: boolean;
 }
 
 /** A repeated section: where each pass starts and which pass is being played. */
@@ -33,7 +35,7 @@ function endingSpans(elements: Element[]): Map<number, EndingSpan> {
       const type = IParse.getAttribute(ending, "type");
       if (type === "start") {
         if (open) spans.push({ ...open, to: pos - 1 });
-        open = { from: pos, to: pos, numbers: endingNumbersOf(IParse.getAttribute(ending, "number")), groupPasses: 0 };
+        open = { from: pos, to: pos, numbers: endingNumbersOf(IParse.getAttribute(ending, "number")), groupPasses: 0, last: false };
       } else if (open && (type === "stop" || type === "discontinue")) {
         spans.push({ ...open, to: pos });
         open = null;
@@ -48,6 +50,7 @@ function endingSpans(elements: Element[]): Map<number, EndingSpan> {
     const group = spans.slice(i, j + 1);
     const passes = Math.max(0, ...group.flatMap((s) => s.numbers));
     for (const s of group) s.groupPasses = passes;
+    group[group.length - 1]!.last = true;
     i = j + 1;
   }
   return new Map(spans.map((s) => [s.from, s]));
@@ -60,8 +63,8 @@ function endingSpans(elements: Element[]): Map<number, EndingSpan> {
  * then "4": four passes), twice when neither says. Each ending is played on the passes its numbers
  * name. "D.C." returns to the start and "D.S." to the segno, and after such a jump "Fine" ends the
  * piece. Every repeat and jump is taken only its own number of times, so the loop always ends.
- * After "D.C." or "D.S." repeats already played are not taken again and endings already played
- * are skipped.
+ * After "D.C." or "D.S." repeats already played are not taken again and only the last ending of
+ * each group is played.
  *
  * A jump not marked "al Fine" also leads to a coda: after it, play leaves at the first "To Coda"
  * (or coda sign) it reaches before the jump's own measure, or at that measure itself, and goes on
@@ -70,7 +73,6 @@ function endingSpans(elements: Element[]): Map<number, EndingSpan> {
  */
 export class PlayOrder {
   private readonly endings: Map<number, EndingSpan>;
-  private readonly played = new Set<number>();
   private readonly taken = new Set<string>();
   /** Open forward repeats, innermost last. */
   private readonly sections: Section[] = [];
@@ -96,11 +98,8 @@ export class PlayOrder {
   skip(pos: number): number {
     let p = pos;
     for (let span = this.endings.get(p); span; span = this.endings.get(p)) {
-      const forThisPass = this.jumped ? !this.played.has(span.from) : span.numbers.length === 0 || span.numbers.includes(this.section.pass);
-      if (forThisPass) {
-        this.played.add(span.from);
-        break;
-      }
+      const forThisPass = this.jumped ? span.last : span.numbers.length === 0 || span.numbers.includes(this.section.pass);
+      if (forThisPass) break;
       p = span.to + 1;
     }
     return p;

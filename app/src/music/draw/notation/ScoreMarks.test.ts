@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { noteXml, renderXml, scoreXml } from "../testing/drawTestKit";
+import type { RecordingCanvas } from "../../canvas/RecordingCanvas";
+
+const names = (canvas: RecordingCanvas) => canvas.glyphs().map((g) => g.name);
+
+
+const eighth = (step: string, beam: string, tuplet = "") =>
+  noteXml(step, 5, { type: "eighth", duration: 1, stem: "down", inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification><beam number="1">${beam}</beam>`, notations: tuplet });
+
+describe("tuplets", () => {
+  const triplet = (start: string, rest = "") => eighth("C", "begin", start) + eighth("D", "continue") + eighth("E", "end", `<tuplet type="stop"/>`) + rest;
+  const fill = noteXml("C", 5, { type: "half", duration: 4 }) + noteXml("C", 5, { type: "quarter", duration: 2 });
+
+  it.each([
+    ["a beamed triplet shows its number alone", `<tuplet type="start"/>`, ["tuplet3"], 0],
+    ["the file asks for a bracket", `<tuplet type="start" bracket="yes"/>`, ["tuplet3"], 4],
+    ["3:2 when the file shows both numbers", `<tuplet type="start" show-number="both"/>`, ["tuplet3", "tupletColon", "tuplet2"], 0],
+    ["nothing when the file shows no number", `<tuplet type="start" show-number="none"/>`, [], 0],
+  ])("%s", (_name, start, glyphs, brackets) => {
+    const { canvas, render } = renderXml(scoreXml([{ body: triplet(start, fill), width: 400 }], { divisions: 2 }), "page", 800, 600);
+    expect(names(canvas).filter((n) => n.startsWith("tuplet"))).toEqual(glyphs);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const t = m.tuplets[0]!;
+    // stems down: under the notes, clear of the staff
+    expect(t.above).toBe(false);
+    expect(t.lineY).toBeGreaterThan(m.refY + 5 * render.canvasContext.staveSpace);
+    const bracketLines = canvas.lines().filter((l) => Math.abs(l.y1 - t.lineY) < 1e-6 || Math.abs(l.y2 - t.lineY) < 1e-6);
+    expect(bracketLines).toHaveLength(brackets);
+  });
+
+  it("starts on a rest and takes its number from the time modification", () => {
+    const rest = `<note><rest/><duration>1</duration><type>eighth</type><time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification><notations><tuplet type="start"/></notations></note>`;
+    const body = rest + noteXml("D", 5, { type: "eighth", duration: 1, inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>` }) +
+      noteXml("E", 5, { type: "eighth", duration: 1, inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>`, notations: `<tuplet type="stop"/>` }) + fill;
+    const { canvas, render } = renderXml(scoreXml([{ body, width: 400 }], { divisions: 2 }), "page", 800, 600);
+    expect(names(canvas).filter((n) => n.startsWith("tuplet"))).toEqual(["tuplet3"]);
+    // unbeamed: a bracket with two hooks
+    expect(render.music.parts[0]!.staves[0]!.measures[0]!.tuplets[0]!.end).not.toBeNull();
+  });
+});
+
+describe("repeats and endings", () => {
+  const whole = (step: string) => noteXml(step, 4, { type: "whole", duration: 4, x: 60 });
+  const xml = scoreXml([
+    { body: whole("C"), width: 200 },
+    { body: `<barline location="left"><bar-style>heavy-light</bar-style><repeat direction="forward"/></barline>${whole("D")}`, width: 200 },
+    { body: `<barline location="left"><ending number="1, 2" type="start"/></barline>${whole("E")}`, width: 200 },
+    { body: `${whole("F")}<barline location="right"><bar-style>light-heavy</bar-style><ending number="1, 2" type="stop"/><repeat direction="backward" times="3"/></barline>`, width: 200 },
+    { body: `<barline location="left"><ending number="3" type="start">Last time</ending></barline>${whole("G")}<barline location="right"><ending number="3" type="discontinue"/></barline>`, width: 200 },
+  ]);
+
+  it("a forward repeat stands at the start of its measure and leaves its end a plain barline", () => {
+    const { render, canvas } = renderXml(xml, "page", 1200, 600);
+    const [, second] = render.music.parts[0]!.staves[0]!.measures;
+    const s = render.canvasContext.staveSpace;
+    expect(second!.leftBarline?.repeat).toBe("forward");
+    expect(second!.barline?.repeat ?? null).toBeNull();
+    const vertical = canvas.lines().filter((l) => l.x1 === l.x2 && l.y2 - l.y1 > 3 * s);
+    const nearStart = vertical.filter((l) => l.x1 > second!.left && l.x1 < second!.left + s);
+    expect(nearStart.map((l) => l.width)).toEqual([s / 5, s / 7]);
+  });
+
+  it("draws a volta over an ending of two measures, with its numbers, a hook where it starts and where it stops", () => {
+    const { render, canvas } = renderXml(xml, "page", 1200, 600);
+    const ms = render.music.parts[0]!.staves[0]!.measures;
+    expect(ms.map((m) => m.ending && [m.ending.start, m.ending.stop])).toEqual([null, null, [true, null], [false, "stop"], [true, "discontinue"]]);
+    const texts = canvas.texts().map((t) => t.text);
+    expect(texts).toContain("1, 2.");
+    expect(texts).toContain("Last time");
+    const s = render.canvasContext.staveSpace;
+    const hooks = canvas.lines().filter((l) => l.x1 === l.x2 && Math.abs(l.y2 - l.y1 - 2 * s) < 1e-6 && l.y1 < ms[0]!.refY);
+    // the first ending opens and closes with a hook; the last one opens only
+    expect(hooks).toHaveLength(3);
+  });
+});
+
+describe("time signatures", () => {
+  it.each([
+    ["cut time", `<time symbol="cut"><beats>2</beats><beat-type>2</beat-type></time>`, ["timeSigCutCommon"]],
+    ["common time", `<time symbol="common"><beats>4</beats><beat-type>4</beat-type></time>`, ["timeSigCommon"]],
+    ["an additive time", `<time><beats>3+2</beats><beat-type>8</beat-type></time>`, ["timeSig3", "timeSigPlus", "timeSig2", "timeSig8"]],
+    ["a single number", `<time symbol="single-number"><beats>3</beats><beat-type>4</beat-type></time>`, ["timeSig3"]],
+  ])("%s", (_name, time, glyphs) => {
+    const xml = scoreXml([{ body: noteXml("C", 5, { type: "whole", duration: 4, x: 80 }), width: 300 }]).replace(/<time>.*?<\/time>/, time);
+    const { canvas, render } = renderXml(xml, "page", 800, 600);
+    expect(names(canvas).filter((n) => n.startsWith("timeSig"))).toEqual(glyphs);
+    if (glyphs.includes("timeSigPlus")) expect(render.music.parts[0]!.firstAttributes!.time!.beats).toBe(5);
+  });
+});
+
+describe("signs and accidentals", () => {
+  it("draws the coda sign", () => {
+    const coda = `<direction placement="above"><direction-type><coda/></direction-type></direction>`;
+    const { canvas } = renderXml(scoreXml([{ body: coda + noteXml("C", 5, { type: "whole", duration: 4, x: 80 }), width: 300 }]), "page", 800, 600);
+    expect(canvas.glyphs("coda")).toHaveLength(1);
+  });
+
+  it.each([
+    ["double-sharp", ["accidentalDoubleSharp"]],
+    ["flat-flat", ["accidentalDoubleFlat"]],
+    ["natural-sharp", ["accidentalNatural", "accidentalSharp"]],
+  ])("%s", (accidental, glyphs) => {
+    const note = noteXml("F", 5, { type: "whole", duration: 4, x: 80, inner: `<accidental>${accidental}</accidental>` });
+    const { canvas } = renderXml(scoreXml([{ body: note, width: 300 }]), "page", 800, 600);
+    const signs = canvas.glyphs().filter((g) => g.name.startsWith("accidental"));
+    expect(signs.map((g) => g.name)).toEqual([...glyphs].reverse());
+    const head = canvas.glyphs("noteheadWhole")[0]!;
+    // each sign left of the head, the natural left of the sharp
+    const xs = signs.map((g) => g.x);
+    expect(Math.max(...xs)).toBeLessThan(head.x);
+    if (xs.length === 2) expect(xs[1]).toBeLessThan(xs[0]!);
+  });
+});
+
+describe("words", () => {
+  it("keep their size against the staff on a page shrunk to a phone", () => {
+    const words = `<direction placement="above"><direction-type><words font-size="12">Allegro</words></direction-type></direction>`;
+    const xml = scoreXml([{ body: words + noteXml("C", 5, { type: "whole", duration: 4, x: 80 }), width: 1200 }], { page: { width: 3000 } });
+    const { canvas, render } = renderXml(xml, "page", 390, 800);
+    const s = render.canvasContext.staveSpace;
+    const t = canvas.texts().find((x) => x.text === "Allegro")!;
+    const px = Number(/(\d+(?:\.\d+)?)px/.exec(t.font)![1]);
+    expect(px).toBeGreaterThan(1.5 * s);
+    expect(px).toBeLessThanOrEqual(2.6 * s);
+  });
+});
