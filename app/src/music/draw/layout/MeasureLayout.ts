@@ -84,7 +84,7 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   m.barline.draw(ctx);
   for (const beams of m.beamSets) beams.draw(ctx);
   for (const tuplet of m.tuplets) tuplet.draw(ctx);
-  if (m.ending) drawVolta(m, opening, ctx);
+  if (ctx.layoutPass) m.contentLeft = opening;
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
     // 10 px, but never taller than the staff allows: on a page shrunk to a phone's width a fixed
@@ -92,9 +92,22 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
     const fontSize = Math.min(10, 1.2 * ctx.staveSpace);
     // the number the file gives the bar, as a band calls it; a pickup or split bar shows none
     const number = m.implicit ? "" : m.number.trim();
-    if (number !== "") ctx.drawText(number, m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
+    if (number !== "") ctx.drawText(number, m.left, numberTop(m, ctx), { gravity: 4, style: { color: Colors.black, fontSize } });
   }
   for (const d of m.directions) d.draw(ctx);
+  // over the words of the measure, so that "Fine" and the ending's number stand apart
+  if (m.ending) drawVolta(m, opening, ctx);
+}
+
+/** Top of the measure number under the barline: below the staff, and below a low note at the bar's start. */
+function numberTop(m: Measure, ctx: CanvasContext): number {
+  const s = ctx.staveSpace;
+  let top = m.refY + 4 * s;
+  for (const n of m.nodes) {
+    if (!(n instanceof NodeSetX)) continue;
+    for (const note of n.notes) if (note.headX < m.left + 3 * s) top = Math.max(top, note.headY + 0.7 * s);
+  }
+  return top;
 }
 
 /** Vertical layout: whether the measure goes to a new row; on a break the pen moves there. */

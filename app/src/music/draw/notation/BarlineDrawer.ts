@@ -3,6 +3,7 @@ import { Colors } from "../../canvas/Color";
 import type { Barline } from "../Barline";
 import type { Measure } from "../Measure";
 import { NodeSetX } from "../NodeSetX";
+import { Direction } from "../Direction";
 
 /** `Barline.onDraw`, at the measure's right edge (the pen). */
 export function drawBarline(b: Barline, ctx: CanvasContext): void {
@@ -62,6 +63,9 @@ export function drawVolta(m: Measure, opening: number, ctx: CanvasContext): void
     if (!(n instanceof NodeSetX)) continue;
     for (const note of n.notes) top = Math.min(top, note.headY - 1.5 * s);
     if (n.hasStem && n.stemDirection === "up" && n.stemTipY !== 0) top = Math.min(top, n.stemTipY - s);
+  }
+  for (const d of m.directions) {
+    if (d instanceof Direction && d.box && d.box.bottom < m.refY + 2 * s) top = Math.min(top, d.box.top - s / 2);
   }
   const y = top - 1.5 * s;
   const x1 = opening + (e.start ? 0.3 * s : 0);

@@ -125,3 +125,64 @@ describe("words", () => {
     expect(px).toBeLessThanOrEqual(2.6 * s);
   });
 });
+
+describe("texts never stand on each other", () => {
+  const words = (text: string, attrs = "") => `<direction placement="above"><direction-type><words font-size="10"${attrs}>${text}</words></direction-type></direction>`;
+  const note = (x: number) => noteXml("C", 5, { type: "half", duration: 2, x });
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const boxes = (render: ReturnType<typeof renderXml>["render"]) =>
+    render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.directions.flatMap((d) => ("box" in d && d.box ? [{ text: (d as { text: string }).text, ...(d.box as Box) }] : [])));
+
+  it("right-aligned words end at their place, inside the page", () => {
+    const xml = scoreXml([{ body: note(40) + note(300) + words("D.S. al Coda", ' default-x="380" justify="right"'), width: 400 }], { page: { width: 400 } });
+    const { render } = renderXml(xml, "page", 420, 600);
+    const [ds] = boxes(render);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    expect(ds!.right).toBeCloseTo(m.left + (380 + m.noteShift) * render.canvasContext.xScale, 6);
+    expect(ds!.right).toBeLessThanOrEqual(420 - render.conf.padding.right);
+  });
+
+  it("moves words that would cover others in their row away from the staff", () => {
+    const xml = scoreXml([{ body: note(40) + words("To Coda", ' default-x="200" default-y="20"') + note(200) + words("D.C. al Coda", ' default-x="180" default-y="20"'), width: 400 }]);
+    const { render } = renderXml(xml, "page", 800, 600);
+    const [a, b] = boxes(render);
+    expect(a!.bottom <= b!.top || b!.bottom <= a!.top).toBe(true);
+    expect(b!.bottom).toBeLessThanOrEqual(a!.top);
+  });
+
+  it("a hairpin starts clear of the dynamic at its first note", () => {
+    const body =
+      `<direction placement="below"><direction-type><dynamics default-x="0" default-y="-60"><mf/></dynamics></direction-type></direction>` +
+      `<direction placement="below"><direction-type><wedge type="crescendo" default-y="-60"/></direction-type></direction>` +
+      note(40) +
+      `<direction placement="below"><direction-type><wedge type="stop"/></direction-type></direction>` +
+      note(300);
+    const { render } = renderXml(scoreXml([{ body, width: 400 }]), "page", 800, 600);
+    const [mf] = boxes(render);
+    const wedge = render.music.parts[0]!.staves[0]!.wedges[0]!;
+    expect(wedge.x1).toBeGreaterThan(mf!.right);
+  });
+
+  it("the score's opening tempo mark gives way to the practice tempo in the paged view", () => {
+    const tempo = `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>100</per-minute></metronome></direction-type></direction>`;
+    const later = tempo.replace("100", "72");
+    const xml = scoreXml([{ body: tempo + note(40) + note(200), width: 300 }, { body: later + note(40) + note(200), width: 300 }]);
+    const { canvas } = renderXml(xml, "paged", 844, 390);
+    const marks = canvas.texts().filter((t) => t.text.includes(" = ")).map((t) => t.text.trim());
+    expect(marks.some((t) => t.endsWith("= 100"))).toBe(false);
+    expect(marks.some((t) => t.endsWith("= 72"))).toBe(true);
+  });
+
+  it("the segno stands over the start of its measure, after the clef that opens its row", () => {
+    const segno = `<direction placement="above"><direction-type><segno default-x="-14" default-y="30"/></direction-type></direction>`;
+    const bar = { body: note(40) + note(200), width: 380 };
+    const { render, canvas } = renderXml(scoreXml([bar, bar, { ...bar, body: segno + bar.body }], { page: { width: 800 } }), "page", 820, 600);
+    const m = render.music.parts[0]!.staves[0]!.measures[2]!;
+    const sign = canvas.glyphs("segno")[0]!;
+    // the third bar opens the second row
+    expect(m.rowIndex).toBe(1);
+    expect(sign.x).toBeGreaterThanOrEqual(m.contentLeft);
+    expect(sign.x).toBeLessThan(m.contentLeft + 3 * render.canvasContext.staveSpace);
+    expect(sign.y).toBeLessThan(m.refY);
+  });
+});

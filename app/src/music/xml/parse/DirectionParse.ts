@@ -57,6 +57,8 @@ export class DirectionParse extends IParse {
     measure.directions.push(d);
     if (kind === "words") {
       d.text = kindElement.textContent ?? "";
+      const align = IParse.getAttribute(kindElement, "justify") ?? IParse.getAttribute(kindElement, "halign");
+      if (align === "right" || align === "center") d.align = align;
       DirectionParse.parseWords(d.text, result);
     } else if (kind === "dynamics") {
       d.text = IParse.children(kindElement)[0]?.nodeName ?? "";
