@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { noteXml, renderXml, scoreXml } from "../testing/drawTestKit";
 import type { RecordingCanvas } from "../../canvas/RecordingCanvas";
+import { Direction } from "../Direction";
 
 const names = (canvas: RecordingCanvas) => canvas.glyphs().map((g) => g.name);
 
@@ -129,9 +130,8 @@ describe("words", () => {
 describe("texts never stand on each other", () => {
   const words = (text: string, attrs = "") => `<direction placement="above"><direction-type><words font-size="10"${attrs}>${text}</words></direction-type></direction>`;
   const note = (x: number) => noteXml("C", 5, { type: "half", duration: 2, x });
-  type Box = { left: number; top: number; right: number; bottom: number };
   const boxes = (render: ReturnType<typeof renderXml>["render"]) =>
-    render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.directions.flatMap((d) => ("box" in d && d.box ? [{ text: (d as { text: string }).text, ...(d.box as Box) }] : [])));
+    render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.directions.flatMap((d) => (d instanceof Direction && d.box ? [{ text: d.text, ...d.box }] : [])));
 
   it("right-aligned words end at their place, inside the page", () => {
     const xml = scoreXml([{ body: note(40) + note(300) + words("D.S. al Coda", ' default-x="380" justify="right"'), width: 400 }], { page: { width: 400 } });
