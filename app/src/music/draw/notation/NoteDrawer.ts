@@ -36,6 +36,39 @@ function hasPositions(m: Measure): boolean {
   return known;
 }
 
+/**
+ * The x (tenths) of a group the file gives none (a rest, often) in a measure whose other groups
+ * have theirs: where its time falls between the groups before and after it, so that a rest after
+ * a note stands after it, not at the measure's start or on the note. `fallback` when nothing
+ * around it is placed.
+ */
+function xByTime(g: NodeSetX, m: Measure, fallback: number): number {
+  const placed = m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX && n !== g && n.x !== 0 && !n.grace && n.staff === g.staff);
+  let before: NodeSetX | null = null;
+  let after: NodeSetX | null = null;
+  for (const n of placed) {
+    if (n.time <= g.time && (!before || n.time >= before.time)) before = n;
+    if (n.time > g.time && (!after || n.time < after.time)) after = n;
+  }
+  if (before && after) return before.x + ((after.x - before.x) * (g.time - before.time)) / (after.time - before.time);
+  if (before) {
+    if (g.time === before.time) return before.x;
+    const end = measureDuration(g);
+    const room = Math.max(m.width - before.x - 20, 0);
+    return end > before.time ? before.x + (room * (g.time - before.time)) / (end - before.time) : before.x + 20;
+  }
+  if (after && after.time > 0) return Math.max(fallback, (after.x * g.time) / after.time);
+  return fallback;
+}
+
+/** The length of the group's measure in divisions, from the time in force. */
+function measureDuration(g: NodeSetX): number {
+  const a = g.attributes;
+  const beats = a?.time?.beats ?? 4;
+  const beatType = a?.time?.beatType || 4;
+  return ((a?.divisions ?? 1) * beats * 4) / beatType;
+}
+
 /** `NodeSetX.onDraw`: x of the group (layout pass), then its notes, stem and flag. */
 export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
   const conf = ctx.conf;
@@ -51,7 +84,7 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     g.left = 0;
     g.right = 0;
     if (g.notes[0]!.multipleRest > 0) g.drawX = ctx.x;
-    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : s / 2) + ctx.measureShift) * ctx.xScale;
+    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale;
     else g.drawX = m.left + s / 2 + g.time * ctx.timeScale;
   }
   if (!g.rest && conf.horizontal && conf.noteFlag === 1) PitchCursorStatic.draw(ctx, g.id, g.left);

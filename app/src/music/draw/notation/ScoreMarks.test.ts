@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { noteXml, renderXml, scoreXml } from "../testing/drawTestKit";
 import type { RecordingCanvas } from "../../canvas/RecordingCanvas";
 import { Direction } from "../Direction";
+import { NodeSetX } from "../NodeSetX";
 
 const names = (canvas: RecordingCanvas) => canvas.glyphs().map((g) => g.name);
 
@@ -184,5 +185,18 @@ describe("texts never stand on each other", () => {
     expect(sign.x).toBeGreaterThanOrEqual(m.contentLeft);
     expect(sign.x).toBeLessThan(m.contentLeft + 3 * render.canvasContext.staveSpace);
     expect(sign.y).toBeLessThan(m.refY);
+  });
+});
+
+describe("rests on the page", () => {
+  const rest = (type: string, duration: number) => `<note><rest/><duration>${duration}</duration><type>${type}</type></note>`;
+  it.each([
+    ["after a note, where its time falls", noteXml("C", 5, { type: "half", duration: 2, x: 40 }) + rest("quarter", 1) + noteXml("D", 5, { duration: 1, x: 240 }), [40, 173, 240]],
+    ["at the end of the measure, after the last note", noteXml("C", 5, { type: "half", duration: 2, x: 40 }) + rest("half", 2), [40, 160]],
+  ])("%s", (_name, body, tenths) => {
+    const { render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const xs = m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX).map((g) => (g.drawX - m.left) / render.canvasContext.xScale - m.noteShift);
+    expect(xs.map((x) => Math.round(x))).toEqual(tenths);
   });
 });

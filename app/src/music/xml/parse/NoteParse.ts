@@ -86,6 +86,7 @@ export class NoteParse extends IParse {
       accidental: IParse.getString(el, "accidental"),
       staff,
     });
+    note.voice = (IParse.getString(el, "voice") ?? "1").trim() || "1";
     const hasX = el.hasAttribute("default-x");
     note.x = IParse.getAttributeDouble(el, "default-x");
     if (IParse.getAttribute(el, "print-object") === "no") note.printObject = false;
@@ -214,7 +215,8 @@ export class NoteParse extends IParse {
     const note = read.note;
     this.applyTies(read);
     const g = this.current;
-    const joins = g !== null && (note.chord || (read.hasX && note.x === g.x && note.staff === g.staff));
+    // two voices at one x keep their own stems: only a chord or the same voice joins the group
+    const joins = g !== null && (note.chord || (read.hasX && note.x === g.x && note.staff === g.staff && note.voice === g.firstNote.voice));
     let group: NodeSetX;
     if (joins) {
       group = g;
