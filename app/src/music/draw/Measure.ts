@@ -47,6 +47,8 @@ export class Measure extends IDraw {
 
   /** Layout state. */
   drawIndex = -1;
+  /** Below 1 for a measure narrowed to fit the page: positions inside it shrink by this much. */
+  fit = 1;
   /** Where the measure's own content starts: after the clef, key and time that open it. */
   contentLeft = 0;
   drawWidth = 0;

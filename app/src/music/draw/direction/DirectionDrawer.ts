@@ -73,7 +73,7 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
       const x = horizontal ? (d.note ? d.note.headX : m.left + s) : given;
       d.x = Math.max(Math.max(m.left, m.contentLeft) + s / 2, Math.min(x, m.right - 2 * s));
     } else if (d.kind === "metronome" || !horizontal) {
-      d.x = m.left + ctx.xScale * (d.defaultX + ctx.measureShift);
+      d.x = m.left + ctx.xScale * m.fit * (d.defaultX + ctx.measureShift);
     } else {
       d.x = d.note ? d.note.headX : m.right;
     }

@@ -197,6 +197,13 @@ function drawMeasureStave(m: Measure, ctx: CanvasContext): void {
   if (ctx.layoutPass) {
     if (!horizontal || (!paged && conf.drawType !== 2 && m.width > 0)) {
       m.drawWidth = m.width * ctx.xScale;
+      m.fit = 1;
+      // a measure wider than a whole row is narrowed to end inside the page, its notes with it
+      const room = ctx.screenWidth - conf.padding.right - ctx.x;
+      if (!horizontal && m.drawWidth > room && room > 0) {
+        m.fit = room / m.drawWidth;
+        m.drawWidth = room;
+      }
     } else {
       const first = m.nodes[0];
       if (!paged && conf.drawType === 2 && first instanceof Attributes && first.time) ctx.calcMeasure({ attr: first });

@@ -84,7 +84,7 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     g.left = 0;
     g.right = 0;
     if (g.notes[0]!.multipleRest > 0) g.drawX = ctx.x;
-    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale;
+    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale * m.fit;
     else g.drawX = m.left + s / 2 + g.time * ctx.timeScale;
   }
   if (!g.rest && conf.horizontal && conf.noteFlag === 1) PitchCursorStatic.draw(ctx, g.id, g.left);

@@ -200,3 +200,50 @@ describe("rests on the page", () => {
     expect(xs.map((x) => Math.round(x))).toEqual(tenths);
   });
 });
+
+describe("beams", () => {
+  const sixteenth = (x: number, beams: string[], step = "G") =>
+    noteXml(step, 4, { type: "16th", duration: 1, x, stem: "up", stemY: 30, inner: beams.map((b, i) => `<beam number="${i + 1}">${b}</beam>`).join("") });
+  const paths = (body: string) => {
+    const { render } = renderXml(scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], { divisions: 4 }), "page", 800, 600);
+    const bs = render.music.parts[0]!.staves[0]!.measures[0]!.beamSets[0]!;
+    return bs.beams.map((b) => [b.number, b.start.x, b.end?.x ?? null, b.hook]);
+  };
+
+  it("a secondary beam the file breaks is drawn in two pieces", () => {
+    const body = sixteenth(20, ["begin", "begin"]) + sixteenth(50, ["continue", "end"]) + sixteenth(80, ["continue", "begin"]) + sixteenth(110, ["end", "end"]);
+    expect(paths(body)).toEqual([
+      [0, 20, 110, null],
+      [1, 20, 50, null],
+      [1, 80, 110, null],
+    ]);
+  });
+
+  it("a sixteenth before a dotted eighth carries a forward hook, not a second full beam", () => {
+    const body = sixteenth(20, ["begin", "forward hook"]) + noteXml("G", 4, { type: "eighth", duration: 3, dot: true, x: 60, stem: "up", stemY: 30, inner: `<beam number="1">end</beam>` });
+    const { render } = renderXml(scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], { divisions: 4 }), "page", 800, 600);
+    const bs = render.music.parts[0]!.staves[0]!.measures[0]!.beamSets[0]!;
+    expect(bs.beams.map((b) => [b.number, b.hook])).toEqual([
+      [0, null],
+      [1, "forward"],
+    ]);
+    const [full, hook] = bs.beams;
+    const xs = (i: number) => (bs.paths[i] as unknown as { ops: [string, number, number][] }).ops.filter((o) => o[0] !== "Z").map((o) => o[1]);
+    const s = render.canvasContext.staveSpace;
+    // the hook leaves the first stem to the right, one space long
+    expect(Math.min(...xs(1))).toBeCloseTo(full!.start.stemX - 0.14 * s, 6);
+    expect(Math.max(...xs(1)) - Math.min(...xs(1))).toBeLessThan(1.2 * s);
+    expect(hook!.start).toBe(full!.start);
+  });
+});
+
+describe("the right edge of the page", () => {
+  it("a measure wider than the page is narrowed to end inside it, its notes with it", () => {
+    const body = noteXml("C", 5, { x: 40 }) + noteXml("D", 5, { x: 600 }) + noteXml("E", 5, { x: 1100 }) + noteXml("F", 5, { x: 1450 });
+    const { render, canvas } = renderXml(scoreXml([{ body, width: 1500 }]), "page", 800, 600);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const edge = 800 - render.conf.padding.right;
+    expect(m.right).toBeLessThanOrEqual(edge + 1e-6);
+    for (const head of canvas.glyphs("noteheadBlack")) expect(head.x).toBeLessThan(m.right);
+  });
+});

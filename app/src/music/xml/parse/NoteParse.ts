@@ -285,22 +285,22 @@ export class NoteParse extends IParse {
       const colon = entry.lastIndexOf(":");
       const kind = entry.slice(0, colon);
       const n = Number(entry.slice(colon + 1));
+      // a secondary level that the file breaks ends and begins again inside the group
       if (kind === "begin") {
         begins = true;
-        if (!set.beamOf(n)) set.beams.push(new Beam(group, n));
+        if (!set.openBeamOf(n)) set.beams.push(new Beam(group, n));
       } else if (kind === "end") {
-        const b = set.beamOf(n);
+        const b = set.openBeamOf(n);
         if (b) {
           b.end = group;
           b.ended = true;
         }
       } else if (kind !== "continue") {
         // a hook: a short beam on its own level that ends where it starts
-        if (!set.beamOf(n)) {
-          const hook = new Beam(group, n);
-          hook.ended = true;
-          set.beams.push(hook);
-        }
+        const hook = new Beam(group, n);
+        hook.ended = true;
+        hook.hook = kind === "forward hook" ? "forward" : "backward";
+        set.beams.push(hook);
       }
     }
     if (!begins && set.beams.every((b) => b.ended)) {
