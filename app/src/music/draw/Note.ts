@@ -44,6 +44,8 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /** `notehead`: "x", "diamond", "slash" … (null for the usual head). */
+  notehead: string | null = null;
   /** The `voice` text ("1" when absent): notes of two voices never share a stem. */
   voice = "1";
   /** `tuplet` notations: where tuplets start and stop on this note. */

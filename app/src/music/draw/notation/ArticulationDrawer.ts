@@ -10,6 +10,16 @@ const ARTICULATIONS: Record<string, [number, number, string, string]> = {
   "strong-accent": [0.0, -0.25, "articMarcatoBelow", "articMarcatoAbove"],
   staccato: [0.3, 0.0, "articStaccatoAbove", "articStaccatoBelow"],
   "breath-mark": [1.3, 1.5, "breathMarkComma", "breathMarkComma"],
+  staccatissimo: [0.3, 0.0, "articStaccatissimoAbove", "articStaccatissimoBelow"],
+};
+
+/** Ornaments: always over the note, above the staff. */
+const ORNAMENTS: Record<string, string> = {
+  "trill-mark": "ornamentTrill",
+  mordent: "ornamentMordent",
+  "inverted-mordent": "ornamentShortTrill",
+  turn: "ornamentTurn",
+  "inverted-turn": "ornamentTurnInverted",
 };
 
 /** The articulation of a note, after its head. */
@@ -30,6 +40,10 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
       if (byTime > 0) x += 0.8 * byTime;
       else if (note.nextX - note.x >= 0) x += 0.8 * (note.nextX - note.x) * ctx.xScale;
       else x = g.measure.right;
+    } else if (ORNAMENTS[a.name]) {
+      a.glyph = ORNAMENTS[a.name]!;
+      const top = g.hasStem && up ? Math.min(g.stemTipY, note.headY) : note.headY;
+      y = Math.min(ctx.y - s, top - 1.2 * s);
     } else {
       const entry = ARTICULATIONS[a.name];
       if (!entry) return;

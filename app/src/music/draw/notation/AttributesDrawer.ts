@@ -6,7 +6,7 @@ import type { MusicKey } from "../MusicKey";
 import type { Time } from "../Time";
 
 /** The stave line (1 = bottom) each clef sign stands on when the score names none. */
-const DEFAULT_CLEF_LINES: Record<string, number> = { G: 2, F: 4, C: 3 };
+const DEFAULT_CLEF_LINES: Record<string, number> = { G: 2, F: 4, C: 3, percussion: 3 };
 /** The `line` of the pitch each clef names: G4, F3, C4. */
 const CLEF_PITCH_LINES: Record<string, number> = { G: 25, F: 17, C: 21 };
 
@@ -21,13 +21,16 @@ export function clefLine(clef: { sign: string; line: number } | null | undefined
  * bass clef, and from the clef's own line for C clefs (alto 25, tenor 23) and other placements.
  * Signs without pitch (percussion, tablature) read as a treble clef.
  */
-export function clefBaseLine(clef: { sign: string; line: number } | null | undefined): number {
+export function clefBaseLine(clef: { sign: string; line: number; octaveChange?: number } | null | undefined): number {
   const pitch = clef ? CLEF_PITCH_LINES[clef.sign] : undefined;
   if (pitch === undefined) return 31;
-  return pitch + 2 * (5 - clefLine(clef));
+  // an octave clef's notes sound an octave from where they stand
+  return pitch + 2 * (5 - clefLine(clef)) + 7 * (clef?.octaveChange ?? 0);
 }
 
-const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef" };
+const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef", percussion: "unpitchedPercussionClef1" };
+/** Clefs with the octave mark drawn on them, by sign and octave change. */
+const OCTAVE_CLEF_GLYPHS: Record<string, string> = { "G-1": "gClef8vb", "G1": "gClef8va", "F-1": "fClef8vb" };
 /** Stave spaces below the origin of each accidental of a key signature, in order. */
 const FLAT_POSITIONS = [2.0, 0.5, 2.5, 1.0, 3.0, 1.5, 3.5];
 const SHARP_POSITIONS = [0.0, 1.5, -0.5, 1.0, 2.5, 0.5, 2.0];
@@ -55,7 +58,7 @@ export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
 }
 
 function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
-  const glyph = CLEF_GLYPHS[clef.sign];
+  const glyph = (clef.octaveChange !== 0 ? OCTAVE_CLEF_GLYPHS[`${clef.sign}${clef.octaveChange}`] : undefined) ?? CLEF_GLYPHS[clef.sign];
   if (!glyph) {
     if (ctx.layoutPass) ctx.delegate?.services.toast("未找到谱号对应图形!");
     return;

@@ -11,6 +11,14 @@ import { drawArticulation } from "./ArticulationDrawer";
 const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag128thUp"];
 const FLAGS_DOWN = ["flag8thDown", "flag16thDown", "flag32ndDown", "flag64thDown", "flag128thDown"];
 const RESTS = ["restWhole", "restHalf", "restQuarter", "rest8th", "rest16th", "rest32nd", "rest64th", "rest128th"];
+/** Heads of another shape (percussion, rhythm slashes), by the `notehead` text. */
+const SHAPED_HEADS: Record<string, string> = {
+  x: "noteheadXBlack",
+  cross: "noteheadXBlack",
+  diamond: "noteheadDiamondBlack",
+  slash: "noteheadSlashHorizontalEnds",
+};
+
 /** The glyphs of each accidental, left to right: "natural-sharp" is a natural before a sharp. */
 const ACCIDENTALS: Record<string, string[]> = {
   flat: ["accidentalFlat"],
@@ -211,7 +219,7 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
     else note.headX = ctx.x + side * s;
     if (whole && conf.horizontal) note.headOffset = -0.24 * s;
     note.headY = y + ((base - line) * s) / 2;
-    note.headGlyph = note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack";
+    note.headGlyph = (note.notehead ? SHAPED_HEADS[note.notehead] : undefined) ?? (note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack");
     calcSize(g, ctx, note.headX, note.headY);
     if (note.dot) {
       note.dotX = note.headX + 1.5 * s + (side === -1 ? s : 0);

@@ -247,3 +247,37 @@ describe("the right edge of the page", () => {
     for (const head of canvas.glyphs("noteheadBlack")) expect(head.x).toBeLessThan(m.right);
   });
 });
+
+describe("clefs, heads and ornaments of band parts", () => {
+  it.each([
+    ["a treble clef an octave down", `<clef><sign>G</sign><line>2</line><clef-octave-change>-1</clef-octave-change></clef>`, "gClef8vb", "C", 4, 1.5],
+    ["a percussion clef", `<clef><sign>percussion</sign></clef>`, "unpitchedPercussionClef1", "C", 5, 1.5],
+  ])("%s", (_name, clef, glyph, step, octave, spaces) => {
+    const note = noteXml(step, octave, { type: "whole", duration: 4, x: 80 });
+    const { canvas, render } = renderXml(scoreXml([{ body: note, width: 300 }]).replace(/<clef>.*?<\/clef>/, clef), "page", 800, 600);
+    expect(canvas.glyphs(glyph)).toHaveLength(1);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    // C4 on a tenor-voice treble clef stands where C5 stands on a treble clef
+    expect((canvas.glyphs("noteheadWhole")[0]!.y - m.refY) / render.canvasContext.staveSpace).toBeCloseTo(spaces, 9);
+  });
+
+  it("unpitched notes stand at their display place with their own heads", () => {
+    const drum = (head: string, step: string) => `<note default-x="60"><unpitched><display-step>${step}</display-step><display-octave>5</display-octave></unpitched><duration>1</duration><type>quarter</type><notehead>${head}</notehead></note>`;
+    const body = drum("x", "G") + drum("diamond", "C").replace('default-x="60"', 'default-x="120"') + noteXml("C", 5, { type: "half", duration: 2, x: 200 });
+    const { canvas } = renderXml(scoreXml([{ body, width: 300 }]).replace(/<clef>.*?<\/clef>/, "<clef><sign>percussion</sign></clef>"), "page", 800, 600);
+    expect(canvas.glyphs().filter((g) => g.name.startsWith("notehead")).map((g) => g.name)).toEqual(["noteheadXBlack", "noteheadDiamondBlack", "noteheadHalf"]);
+  });
+
+  it.each([
+    ["trill-mark", "ornamentTrill"],
+    ["mordent", "ornamentMordent"],
+    ["inverted-mordent", "ornamentShortTrill"],
+    ["turn", "ornamentTurn"],
+  ])("the %s stands above the staff and survives a later notation", (ornament, glyph) => {
+    const notations = `<ornaments><${ornament}/></ornaments><technical><fingering>1</fingering></technical>`;
+    const { canvas, render } = renderXml(scoreXml([{ body: noteXml("E", 4, { type: "whole", duration: 4, x: 80, notations }), width: 300 }]), "page", 800, 600);
+    const sign = canvas.glyphs(glyph);
+    expect(sign).toHaveLength(1);
+    expect(sign[0]!.y).toBeLessThan(render.music.parts[0]!.staves[0]!.measures[0]!.refY);
+  });
+});

@@ -5,7 +5,7 @@ import { PitchArticulations } from "../../draw/PitchArticulations";
 export class ArticParse extends IParse {
   static parse(element: Element): PitchArticulations | null {
     if (element.nodeName === "fermata") return new PitchArticulations("fermata");
-    if (element.nodeName !== "articulations") return null;
+    if (element.nodeName !== "articulations" && element.nodeName !== "ornaments") return null;
     const first = IParse.children(element)[0];
     return first ? new PitchArticulations(first.nodeName) : null;
   }

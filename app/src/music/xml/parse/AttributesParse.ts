@@ -13,7 +13,9 @@ export class AttributesParse extends IParse {
     if (key) a.key = new MusicKey(IParse.getInt(key, "fifths"), IParse.getString(key, "mode") ?? "major");
     for (const c of IParse.childrenNamed(element, "clef")) {
       const number = IParse.getAttributeInt(c, "number", { defaultValue: 1 });
-      a.clefs.push(new Clef(IParse.getInt(c, "line"), number - 1, IParse.getString(c, "sign") ?? "G"));
+      const clef = new Clef(IParse.getInt(c, "line"), number - 1, IParse.getString(c, "sign") ?? "G");
+      clef.octaveChange = Math.max(-2, Math.min(2, IParse.getInt(c, "clef-octave-change")));
+      a.clefs.push(clef);
     }
     const time = IParse.getFirst(element, "time");
     if (time) a.time = AttributesParse.parseTime(time);

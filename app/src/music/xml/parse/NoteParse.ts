@@ -109,6 +109,13 @@ export class NoteParse extends IParse {
         alter: IParse.getInt(pitch, "alter"),
       });
     }
+    // a percussion note has no pitch, only the place it is written at
+    const unpitched = IParse.getFirst(el, "unpitched");
+    if (!pitch && unpitched) {
+      note.pitch = new Pitch(IParse.getInt(unpitched, "display-octave", { defaultValue: 4 }), IParse.getString(unpitched, "display-step") ?? "B");
+    }
+    const head = IParse.getString(el, "notehead");
+    if (head) note.notehead = head.trim();
     const stem = IParse.getFirst(el, "stem");
     if (stem) {
       const y = IParse.getAttributeDouble(stem, "default-y");
@@ -125,7 +132,11 @@ export class NoteParse extends IParse {
         if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
         else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
         else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
-        else note.articulation = ArticParse.parse(n);
+        else {
+          // a later notation of another kind (technical marks, say) leaves the articulation alone
+          const articulation = ArticParse.parse(n);
+          if (articulation) note.articulation = articulation;
+        }
       }
     }
     const grace = IParse.getFirst(el, "grace");
