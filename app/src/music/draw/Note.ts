@@ -7,6 +7,7 @@ import type { Stem } from "./Stem";
 import type { Slur } from "./Slur";
 import type { PitchArticulations } from "./PitchArticulations";
 import type { TupletMark } from "./TupletSet";
+import type { Lyric } from "./Lyric";
 
 export interface NoteOptions {
   accidental?: string | null;
@@ -44,6 +45,8 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /** The syllables sung on the note, one per verse. */
+  lyrics: Lyric[] = [];
   /** `notehead`: "x", "diamond", "slash" … (null for the usual head). */
   notehead: string | null = null;
   /** The `voice` text ("1" when absent): notes of two voices never share a stem. */

@@ -18,11 +18,17 @@ function defaultHeight(kind: string): number {
   if (kind === "dynamics") return -65;
   if (kind === "metronome") return 30;
   if (kind === "words" || kind === "coda" || kind === "segno") return 20;
+  if (kind === "harmony") return 25;
   return 0;
 }
 
 function textStyle(fontSize: number, color: number): TextStyle {
   return { color, fontSize, fontWeight: 700, fontStyle: "italic", fontFamily: '"Times New Roman", serif' };
+}
+
+/** Chord symbols: upright and bold, a little larger than the words. */
+function chordStyle(s: number): TextStyle {
+  return { fontSize: 1.7 * s, fontWeight: 700 };
 }
 
 const overlaps = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -72,6 +78,9 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
       const given = m.left + ctx.xScale * (d.defaultX + ctx.measureShift);
       const x = horizontal ? (d.note ? d.note.headX : m.left + s) : given;
       d.x = Math.max(Math.max(m.left, m.contentLeft) + s / 2, Math.min(x, m.right - 2 * s));
+    } else if (d.kind === "harmony") {
+      // over the note it names the chord of
+      d.x = (d.note ? d.note.headX : m.left + s) + ctx.xScale * m.fit * d.defaultX;
     } else if (d.kind === "metronome" || !horizontal) {
       d.x = m.left + ctx.xScale * m.fit * (d.defaultX + ctx.measureShift);
     } else {
@@ -88,6 +97,9 @@ export function drawDirection(d: Direction, ctx: CanvasContext): void {
     case "dynamics":
     case "words":
       ctx.drawText(d.text, d.x, d.y, { gravity: 1, style: { ...style, color: fade(Colors.black) } });
+      break;
+    case "harmony":
+      ctx.drawText(d.text, d.x, d.y, { gravity: 1, style: { ...chordStyle(s), color: fade(Colors.black) } });
       break;
     case "segno":
       ctx.drawGlyph("segno", d.x, d.y, { color: fade(Colors.black) });
@@ -107,6 +119,7 @@ function layoutBox(d: Direction, style: TextStyle, fontSize: number, ctx: Canvas
   const s = ctx.staveSpace;
   let width: number;
   if (d.kind === "words" || d.kind === "dynamics") width = ctx.measureText(d.text, style).width;
+  else if (d.kind === "harmony") width = ctx.measureText(d.text, chordStyle(s)).width;
   else if (d.kind === "metronome") width = s + ctx.measureText(` = ${d.perMinute}`, { fontSize }).width;
   else if (d.kind === "segno" || d.kind === "coda") width = ctx.glyphWidth(d.kind);
   else return null;

@@ -1,3 +1,4 @@
+import { drawLyrics } from "./LyricDrawer";
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors, type Color } from "../../canvas/Color";
 import { ErrPitchCircles } from "../animate/ErrPitchCircles";
@@ -200,6 +201,7 @@ export function drawNote(note: Note, g: NodeSetX, ctx: CanvasContext): void {
     drawAccidental(note, ctx);
     ErrPitchCircles.draw(ctx, note.id);
     drawArticulation(note, g, ctx);
+    drawLyrics(note, g, ctx);
   }
 }
 

@@ -281,3 +281,38 @@ describe("clefs, heads and ornaments of band parts", () => {
     expect(sign[0]!.y).toBeLessThan(render.music.parts[0]!.staves[0]!.measures[0]!.refY);
   });
 });
+
+describe("lyrics and chord symbols", () => {
+  const sung = (step: string, x: number, verses: [string, string][], extra = "") =>
+    noteXml(step, 4, { x, inner: verses.map(([syllabic, text], i) => `<lyric number="${i + 1}"><syllabic>${syllabic}</syllabic><text>${text}</text>${extra}</lyric>`).join("") });
+
+  it("centres each verse's syllables under the notes, with hyphens inside a word", () => {
+    const body = sung("C", 30, [["begin", "Twin"], ["single", "Up"]]) + sung("C", 110, [["end", "kle"], ["single", "a"]]) + sung("G", 190, [["single", "star"], ["begin", "bo"]]) + sung("G", 270, [["single", "how"], ["end", "ve"]]);
+    const { canvas, render } = renderXml(scoreXml([{ body, width: 340 }]), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const texts = canvas.texts().filter((t) => t.y > m.refY + 5 * s);
+    const words = texts.filter((t) => t.text !== "-");
+    expect(words.map((t) => t.text)).toEqual(["Twin", "Up", "kle", "a", "star", "bo", "how", "ve"]);
+    const y = (t: string) => texts.find((x) => x.text === t)!.y;
+    // verse 1 under the staff, verse 2 under it, never on the staff
+    expect(y("Twin")).toBeGreaterThan(m.refY + 5 * s);
+    expect(y("Up") - y("Twin")).toBeCloseTo(2 * s, 6);
+    // a hyphen inside "Twin-kle" and "bo-ve", none between single words
+    expect(texts.filter((t) => t.text === "-")).toHaveLength(2);
+    const heads = canvas.glyphs("noteheadBlack");
+    const lyric = (m.nodes[1] as NodeSetX).notes[0]!.lyrics[0]!;
+    expect((lyric.left + lyric.right) / 2).toBeCloseTo(heads[0]!.x + 0.6 * s, 6);
+  });
+
+  it("spells chord symbols over the note they stand before", () => {
+    const harmony = (step: string, alter: number, kind: string, bass = "") =>
+      `<harmony><root><root-step>${step}</root-step>${alter ? `<root-alter>${alter}</root-alter>` : ""}</root><kind>${kind}</kind>${bass}</harmony>`;
+    const body = harmony("C", 0, "major") + noteXml("C", 5, { x: 30 }) + harmony("F", 1, "minor-seventh") + noteXml("C", 5, { x: 110 }) +
+      harmony("G", 0, "dominant", "<bass><bass-step>B</bass-step></bass>") + noteXml("C", 5, { type: "half", duration: 2, x: 190 });
+    const { canvas, render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
+    const chords = canvas.texts().filter((t) => /^[A-G]/.test(t.text));
+    expect(chords.map((t) => t.text)).toEqual(["C", "F♯m7", "G7/B"]);
+    for (const c of chords) expect(c.y).toBeLessThan(render.music.parts[0]!.staves[0]!.measures[0]!.refY);
+  });
+});

@@ -32,6 +32,9 @@ export class MeasureParse extends IParse {
         case "direction":
           DirectionParse.parse(child, reading, measures, result, notes.hasNote);
           break;
+        case "harmony":
+          DirectionParse.parseHarmony(child, measures);
+          break;
         case "sound":
           DirectionParse.parseSound(child, result, notes.hasNote);
           break;

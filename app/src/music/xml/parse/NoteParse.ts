@@ -14,6 +14,7 @@ import { NodeDurationSet } from "../../draw/NodeDurationSet";
 import { Direction } from "../../draw/Direction";
 import type { Measure } from "../../draw/Measure";
 import { TupletSet, type TupletMark } from "../../draw/TupletSet";
+import { Lyric } from "../../draw/Lyric";
 
 /** A note as read, with whether its element carried a `default-x` at all. */
 interface ReadNote {
@@ -116,6 +117,7 @@ export class NoteParse extends IParse {
     }
     const head = IParse.getString(el, "notehead");
     if (head) note.notehead = head.trim();
+    this.readLyrics(el, note);
     const stem = IParse.getFirst(el, "stem");
     if (stem) {
       const y = IParse.getAttributeDouble(stem, "default-y");
@@ -145,6 +147,20 @@ export class NoteParse extends IParse {
       note.graceSlash = IParse.getAttribute(grace, "slash") === "yes";
     }
     return read;
+  }
+
+  /** Every verse's syllable under the note, linked to the verse's syllable before it. */
+  private readLyrics(el: Element, note: Note): void {
+    const last = (this.reading.lyrics ??= new Map<string, Lyric>());
+    for (const l of IParse.childrenNamed(el, "lyric")) {
+      const text = IParse.childrenNamed(l, "text").map((t) => t.textContent ?? "").join(IParse.hasElement(l, "elision") ? "‿" : "");
+      const verse = Math.max(1, Math.min(IParse.toInt(IParse.getAttribute(l, "number") ?? "1") || 1, 8));
+      const lyric = new Lyric(verse, text, (IParse.getString(l, "syllabic") ?? "single").trim(), IParse.hasElement(l, "extend"));
+      const key = `${note.staff}-${verse}`;
+      lyric.previous = last.get(key) ?? null;
+      last.set(key, lyric);
+      if (text !== "" || lyric.extend) note.lyrics.push(lyric);
+    }
   }
 
   private static readTimeModification(el: Element, note: Note): void {

@@ -4,6 +4,7 @@ import type { Part } from "../../draw/Part";
 import type { Measure } from "../../draw/Measure";
 import type { SlurSet } from "../../draw/SlurSet";
 import type { TupletSet } from "../../draw/TupletSet";
+import type { Lyric } from "../../draw/Lyric";
 
 /** What the readers of one part share while it is read. */
 export interface PartReading {
@@ -12,6 +13,8 @@ export interface PartReading {
   conf: Conf;
   /** Open slurs and ties by key; lives for the whole part, so slurs may cross barlines. */
   slurMap: Map<string, SlurSet>;
+  /** The last syllable of each verse, by staff and verse, for hyphens and extenders. */
+  lyrics?: Map<string, Lyric>;
   /** Open tuplets by staff and number. */
   tuplets?: Map<string, TupletSet>;
 }
