@@ -45,6 +45,14 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /**
+   * Under an 8va (-7) or 8vb (+7) line: diatonic steps the head stands from its sounding place;
+   * `octaveLabel` is set on the first note of the line ("8va", "8vb", "15ma") and
+   * `octaveEnd` on its last.
+   */
+  displayShift = 0;
+  octaveLabel: string | null = null;
+  octaveEnd = false;
   /** The syllables sung on the note, one per verse. */
   lyrics: Lyric[] = [];
   /** `notehead`: "x", "diamond", "slash" … (null for the usual head). */

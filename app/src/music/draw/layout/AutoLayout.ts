@@ -94,7 +94,7 @@ const positions = new WeakMap<NodeSetX, number[]>();
 
 function headTenths(g: NodeSetX, clef: Clef | null): number[] {
   const base = clefBaseLine(clef);
-  return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line) * 5);
+  return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line - n.displayShift) * 5);
 }
 
 function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {

@@ -7,6 +7,7 @@ import type { Measure } from "../Measure";
 import { NodeSetX } from "../NodeSetX";
 import type { Part } from "../Part";
 import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
+import { drawOctaveLines } from "../notation/OctaveLineDrawer";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -84,6 +85,7 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   m.barline.draw(ctx);
   for (const beams of m.beamSets) beams.draw(ctx);
   for (const tuplet of m.tuplets) tuplet.draw(ctx);
+  drawOctaveLines(m, ctx);
   if (ctx.layoutPass) m.contentLeft = opening;
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {

@@ -27,6 +27,8 @@ export function drawLyrics(note: Note, g: NodeSetX, ctx: CanvasContext): void {
     }
     const width = ctx.measureText(l.text, style).width;
     l.left = centre - width / 2;
+    // a long syllable after another of its verse moves right rather than cover it
+    if (sameRow && prev.text !== "") l.left = Math.max(l.left, prev.right + (prev.continues ? 1.2 : 0.6) * s);
     l.right = l.left + width;
     l.y = y;
     ctx.drawText(l.text, l.left, y, { gravity: 1, style });

@@ -213,7 +213,7 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
   const conf = ctx.conf;
   if (ctx.layoutPass) {
     const base = clefBaseLine(ctx.attributes?.clef);
-    const line = pitch.line === -1 ? 31 : pitch.line;
+    const line = (pitch.line === -1 ? 31 : pitch.line) + note.displayShift;
     const side = note.x > g.x ? 1 : note.x < g.x ? -1 : 0;
     const whole = note.type === "whole";
     note.headOffset = 0;

@@ -316,3 +316,22 @@ describe("lyrics and chord symbols", () => {
     for (const c of chords) expect(c.y).toBeLessThan(render.music.parts[0]!.staves[0]!.measures[0]!.refY);
   });
 });
+
+describe("8va and 8vb lines", () => {
+  it("shows the notes under the line an octave from their sound, with its label, line and hook", () => {
+    const shift = (type: string) => `<direction><direction-type><octave-shift type="${type}" size="8"/></direction-type></direction>`;
+    const body = shift("down") + noteXml("C", 6, { x: 40 }) + noteXml("D", 6, { x: 110 }) + shift("stop") + noteXml("C", 5, { type: "half", duration: 2, x: 190 });
+    const { canvas, render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
+    const m = render.music.parts[0]!.staves[0]!.measures[0]!;
+    const s = render.canvasContext.staveSpace;
+    const heads = [...canvas.glyphs("noteheadBlack"), ...canvas.glyphs("noteheadHalf")].map((g) => (g.y - m.refY) / s);
+    // C6 under the line stands where C5 does, and keeps its sound for the practice
+    expect(heads[0]).toBeCloseTo(heads[2]!, 9);
+    const c6 = (m.nodes.find((n) => n instanceof NodeSetX) as NodeSetX).notes[0]!;
+    expect(c6.pitch!.midi).toBe(84);
+    const label = canvas.texts().find((t) => t.text === "8va")!;
+    expect(label.y).toBeLessThan(m.refY);
+    const hook = canvas.lines().filter((l) => l.x1 === l.x2 && Math.abs(l.y2 - l.y1 - s) < 1e-6);
+    expect(hook).toHaveLength(1);
+  });
+});

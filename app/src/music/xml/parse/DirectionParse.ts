@@ -56,6 +56,10 @@ export class DirectionParse extends IParse {
     const staff = IParse.getInt(element, "staff", { defaultValue: 1 }) - 1;
     const measure = measureOfStaff(measures, staff);
 
+    if (kind === "octave-shift") {
+      DirectionParse.octaveShift(kindElement, staff, reading);
+      return;
+    }
     if (kind === "wedge") {
       const stave = reading.part.staves[staff]!;
       const wedgeType = IParse.getAttribute(kindElement, "type");
@@ -95,6 +99,25 @@ export class DirectionParse extends IParse {
       d.beatUnit = noteTypeIndex(IParse.getString(kindElement, "beat-unit"), 2);
       d.perMinute = IParse.getInt(kindElement, "per-minute", { defaultValue: 60 });
     }
+  }
+
+  /** An 8va or 8vb line opens (the notes under it stand an octave from their sound) or closes. */
+  private static octaveShift(el: Element, staff: number, reading: PartReading): void {
+    const shifts = (reading.octaveShifts ??= new Map());
+    const type = IParse.getAttribute(el, "type");
+    if (type === "stop") {
+      const open = shifts.get(staff);
+      if (open?.last) open.last.octaveEnd = true;
+      shifts.delete(staff);
+      return;
+    }
+    if (type !== "up" && type !== "down") return;
+    const size = IParse.getAttributeInt(el, "size", { defaultValue: 8 }) >= 15 ? 15 : 8;
+    const steps = size === 15 ? 14 : 7;
+    // "down": the notes sound higher than written (8va over the staff); "up": lower (8vb under it)
+    const lines = type === "down" ? -steps : steps;
+    const label = type === "down" ? (size === 15 ? "15ma" : "8va") : size === 15 ? "15mb" : "8vb";
+    shifts.set(staff, { lines, label, last: null, first: true });
   }
 
   /** A chord symbol ("C", "F♯m7", "G7/B"), drawn above the staff at the note after it. */

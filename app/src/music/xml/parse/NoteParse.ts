@@ -118,6 +118,13 @@ export class NoteParse extends IParse {
     const head = IParse.getString(el, "notehead");
     if (head) note.notehead = head.trim();
     this.readLyrics(el, note);
+    const shift = this.reading.octaveShifts?.get(staff);
+    if (shift) {
+      note.displayShift = shift.lines;
+      if (shift.first) note.octaveLabel = shift.label;
+      shift.first = false;
+      shift.last = note;
+    }
     const stem = IParse.getFirst(el, "stem");
     if (stem) {
       const y = IParse.getAttributeDouble(stem, "default-y");

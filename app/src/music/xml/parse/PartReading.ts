@@ -5,6 +5,7 @@ import type { Measure } from "../../draw/Measure";
 import type { SlurSet } from "../../draw/SlurSet";
 import type { TupletSet } from "../../draw/TupletSet";
 import type { Lyric } from "../../draw/Lyric";
+import type { Note } from "../../draw/Note";
 
 /** What the readers of one part share while it is read. */
 export interface PartReading {
@@ -15,6 +16,8 @@ export interface PartReading {
   slurMap: Map<string, SlurSet>;
   /** The last syllable of each verse, by staff and verse, for hyphens and extenders. */
   lyrics?: Map<string, Lyric>;
+  /** The 8va or 8vb line open on each staff, and the note read last under it. */
+  octaveShifts?: Map<number, { lines: number; label: string; last: Note | null; first: boolean }>;
   /** Open tuplets by staff and number. */
   tuplets?: Map<string, TupletSet>;
 }
