@@ -50,7 +50,6 @@ describe("failures", () => {
   it.each([
     ["fault-two-parts.musicxml", "不支持多轨音乐,请修改!"],
     ["fault-no-attributes.musicxml", "音乐数据有误,无谱号等信息1!"],
-    ["fault-no-clef.musicxml", "音乐数据有误,无谱号等信息2!"],
     ["fault-open-beam.musicxml", "乐谱数据有误，连杆没有结束！"],
   ])("%s: a DrawError with its message, shown as a toast", (file, message) => {
     const toast = vi.fn();
@@ -89,6 +88,13 @@ describe("scores notation programs write", () => {
   it("reads a score without identification, with no creator", () => {
     const t = readFixture("no-identification.musicxml");
     expect([t.music.creator, t.music.parts[0]!.name, t.music.parts[0]!.staves[0]!.measures.length]).toEqual([null, "Flute", 6]);
+  });
+
+  it("reads a part that opens without a clef in the treble clef", () => {
+    const t = readFixture("no-clef.musicxml", { direction: "vertical" });
+    const first = t.music.parts[0]!.firstAttributes!;
+    expect([first.clef?.sign, first.clef?.line, t.music.parts[0]!.staves.length]).toEqual(["G", 2, 1]);
+    expect((t.music.parts[0]!.staves[0]!.measures[0]!.nodes[0] as Attributes).clef?.sign).toBe("G");
   });
 
   it("still refuses a score of several parts without identification when no part is asked for", () => {

@@ -5,6 +5,7 @@ import { MeasureResult } from "./MeasureResult";
 import type { PartReading } from "./PartReading";
 import { Part } from "../../draw/Part";
 import { Stave } from "../../draw/Stave";
+import { Clef } from "../../draw/Clef";
 import { Measure } from "../../draw/Measure";
 import { PitchErrBackground } from "../../draw/animate/PitchErrBackground";
 import type { Conf } from "../../canvas/Conf";
@@ -110,8 +111,9 @@ export class PartParse extends IParse {
     const el = IParse.getFirst(first, "attributes");
     if (!el) IParse.throwMsg("音乐数据有误,无谱号等信息1!");
     const attr = AttributesParse.parse(el);
-    const clef = attr.clefs[0];
-    if (!clef) IParse.throwMsg("音乐数据有误,无谱号等信息2!");
+    // a clef is optional in MusicXML: a part that opens without one is read in the treble clef
+    if (attr.clefs.length === 0) attr.clefs.push(new Clef(2, 0, "G"));
+    const clef = attr.clefs[0]!;
     // every duration is counted in divisions; a score without them has no timing at all
     if (attr.divisions <= 0) throw new Error("the first attributes give no divisions");
     const { music, part } = reading;
