@@ -189,7 +189,8 @@ function leadingTenths(column: Measure[], running: Attributes | null): { own: nu
     if (first.clef && first.showClef) w += 40;
     if (first.key) w += Math.abs(first.key.fifths) * 10 + 10;
     // About two spaces a digit: 12/8 or 24/4 is wider than 3/4.
-    if (first.time && first.showTime) w += 10 + 20 * Math.max(String(first.time.beats).length, String(first.time.beatType).length);
+    // (an additive 3+2 counts its plus like a digit)
+    if (first.time && first.showTime) w += 10 + 20 * Math.max(first.time.beatsText.length, String(first.time.beatType).length);
     // The half space the attributes stand clear of the barline.
     if (w > 0) w += 5;
     own = Math.max(own, w);
