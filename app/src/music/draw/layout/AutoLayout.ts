@@ -215,10 +215,22 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
   // Room for the grace notes that lead to each time.
   const gracesBefore = new Map<number, number>();
   let trailing = 0;
+  // Room for a clef, key or time that changes inside the measure, before the notes after it.
+  const changeBefore = new Map<number, number>();
   for (const m of column) {
     let pending = 0;
+    let change = 0;
     for (const node of m.nodes) {
+      if (node instanceof Attributes && node !== m.nodes[0]) {
+        change = (node.clef ? 30 : 0) + (node.key ? Math.abs(node.key.fifths) * 10 + 10 : 0) + (node.time ? 30 : 0);
+        continue;
+      }
       if (!(node instanceof NodeSetX)) continue;
+      if (change > 0 && !node.grace) {
+        const t = Math.max(0, node.time);
+        changeBefore.set(t, Math.max(changeBefore.get(t) ?? 0, change));
+        change = 0;
+      }
       if (node.grace) pending++;
       else {
         const t = Math.max(0, node.time);
@@ -230,7 +242,7 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
   }
   let x = lead + 15;
   times.forEach((t, i) => {
-    x += (gracesBefore.get(t) ?? 0) * 14;
+    x += (gracesBefore.get(t) ?? 0) * 14 + (changeBefore.get(t) ?? 0);
     const at = groups.filter((g) => Math.max(0, g.time) === t);
     const hasAccidental = at.some((g) => g.notes.some((n) => n.accidental));
     if (hasAccidental) x += 10;

@@ -1,6 +1,8 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { DrawError } from "../../canvas/DrawError";
-import type { Attributes } from "../Attributes";
+import { Attributes } from "../Attributes";
+import type { Measure } from "../Measure";
+import { NodeSetX } from "../NodeSetX";
 import type { Clef } from "../Clef";
 import type { MusicKey } from "../MusicKey";
 import type { Time } from "../Time";
@@ -57,6 +59,20 @@ export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
   }
 }
 
+/** The x where the first group after the clef's attributes will stand, when the file places it. */
+function nextPlacedX(m: Measure, clef: Clef, ctx: CanvasContext): number | null {
+  const at = m.nodes.findIndex((n) => n instanceof Attributes && n.clef === clef);
+  if (at === -1) return null;
+  for (const n of m.nodes.slice(at + 1)) {
+    if (!(n instanceof NodeSetX)) continue;
+    if (n.x === 0) return null;
+    // the first group's heads, and an accidental a space before them
+    const accidental = n.notes.some((x) => x.accidental) ? ctx.staveSpace : 0;
+    return m.left + (n.x + ctx.measureShift) * ctx.xScale * m.fit - accidental;
+  }
+  return null;
+}
+
 function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
   const glyph = (clef.octaveChange !== 0 ? OCTAVE_CLEF_GLYPHS[`${clef.sign}${clef.octaveChange}`] : undefined) ?? CLEF_GLYPHS[clef.sign];
   if (!glyph) {
@@ -69,9 +85,13 @@ function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
     clef.top = ctx.y;
     clef.scale = 1.1;
     const m = ctx.measure;
-    if (clef.hasNote && m && m.rowStart !== 0) {
+    // (the clef of a change read inside the measure, not the clef the row opens with)
+    if (clef.hasNote && m && (m.rowStart !== 0 || m.nodes.some((n) => n instanceof Attributes && n.clef === clef))) {
       clef.left += 2 * s;
       clef.scale = 0.85;
+      // a change inside the measure stands clear of the note it comes before
+      const next = nextPlacedX(m, clef, ctx);
+      if (next !== null) clef.left = Math.max(ctx.x + 1.6 * s, Math.min(clef.left, next - ctx.glyphWidth(glyph, clef.scale) - 0.6 * s));
     }
   }
   // A clef stands on its own line (a tenor clef one line higher than an alto clef).

@@ -335,3 +335,20 @@ describe("8va and 8vb lines", () => {
     expect(hook).toHaveLength(1);
   });
 });
+
+describe("a clef change inside a measure", () => {
+  it.each([
+    ["placed from durations", (_x: number) => noteXml("C", 5, {})],
+    ["placed by the file", (x: number) => noteXml("C", 5, { x })],
+  ])("keeps every note and stands clear of them: %s", (_name, note) => {
+    const change = `<attributes><clef><sign>F</sign><line>4</line></clef></attributes>`;
+    const body = note(30) + note(90) + change + note(150) + note(210);
+    const { canvas, render } = renderXml(scoreXml([{ body, width: 260 }, { body: note(30) + note(90) + note(150) + note(210), width: 260 }]), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const heads = canvas.glyphs("noteheadBlack").slice(0, 4);
+    expect(heads).toHaveLength(4);
+    const clef = canvas.glyphs("fClef")[0]!;
+    const clefRight = clef.x + 0.85 * 2.8 * s;
+    for (const h of heads) expect(h.x + 1.2 * s <= clef.x || h.x >= clefRight).toBe(true);
+  });
+});
