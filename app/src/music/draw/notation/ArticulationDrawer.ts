@@ -1,4 +1,5 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
+import { Colors } from "../../canvas/Color";
 import type { NodeSetX } from "../NodeSetX";
 import type { Note } from "../Note";
 
@@ -27,6 +28,10 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
   const a = note.articulation;
   if (!a) return;
   const s = ctx.staveSpace;
+  if (a.strokes > 0) {
+    drawTremolo(a.strokes, note, g, ctx);
+    return;
+  }
   if (ctx.layoutPass || a.y < 0) {
     a.glyph = null;
     let x = note.headX;
@@ -66,4 +71,18 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
   let y = a.y;
   if (a.glyph === "breathMarkComma" && (y < 0 || y > a.limitY)) y = a.limitY;
   ctx.drawGlyph(a.glyph, a.x, y);
+}
+
+/** Tremolo strokes: short slanted bars through the stem between the head and the tip (or under a whole note). */
+function drawTremolo(strokes: number, note: Note, g: NodeSetX, ctx: CanvasContext): void {
+  if (note !== g.notes[0]) return;
+  const s = ctx.staveSpace;
+  const up = g.stemDirection === "up";
+  const x = g.hasStem ? g.stemLineX : note.headX + 0.6 * s;
+  const from = g.hasStem && g.stemTipY !== 0 ? (g.baseY + g.stemTipY) / 2 : note.headY + (up ? -2.5 : 2.5) * s;
+  const color = ctx.calcAlpha(Colors.black, x);
+  for (let i = 0; i < strokes; i++) {
+    const y = from + (i - (strokes - 1) / 2) * 0.8 * s;
+    ctx.drawLine(x + 0.6 * s, y - 0.25 * s, { x1: x - 0.6 * s, y1: y + 0.25 * s, strokeWidth: 0.4 * s, color });
+  }
 }

@@ -352,3 +352,12 @@ describe("a clef change inside a measure", () => {
     for (const h of heads) expect(h.x + 1.2 * s <= clef.x || h.x >= clefRight).toBe(true);
   });
 });
+
+describe("tremolo", () => {
+  it("draws the strokes the file counts through the stem", () => {
+    const notations = `<ornaments><tremolo type="single">3</tremolo></ornaments>`;
+    const { canvas, render } = renderXml(scoreXml([{ body: noteXml("G", 4, { type: "half", duration: 2, x: 60, stem: "up", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }), width: 300 }]), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    expect(canvas.lines().filter((l) => Math.abs(l.width - 0.4 * s) < 1e-9)).toHaveLength(3);
+  });
+});

@@ -7,6 +7,10 @@ export class ArticParse extends IParse {
     if (element.nodeName === "fermata") return new PitchArticulations("fermata");
     if (element.nodeName !== "articulations" && element.nodeName !== "ornaments") return null;
     const first = IParse.children(element)[0];
-    return first ? new PitchArticulations(first.nodeName) : null;
+    if (!first) return null;
+    const a = new PitchArticulations(first.nodeName);
+    // a single-note tremolo: its strokes through the stem
+    if (first.nodeName === "tremolo" && (first.getAttribute("type") ?? "single") === "single") a.strokes = Math.max(1, Math.min(4, IParse.toInt((first.textContent ?? "3").trim()) || 3));
+    return a;
   }
 }
