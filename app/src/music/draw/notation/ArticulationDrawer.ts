@@ -75,11 +75,13 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
 
 /** Tremolo strokes: short slanted bars through the stem between the head and the tip (or under a whole note). */
 function drawTremolo(strokes: number, note: Note, g: NodeSetX, ctx: CanvasContext): void {
-  if (note !== g.notes[0]) return;
+  if (note !== g.notes.find((n) => (n.articulation?.strokes ?? 0) > 0)) return;
   const s = ctx.staveSpace;
   const up = g.stemDirection === "up";
-  const x = g.hasStem ? g.stemLineX : note.headX + 0.6 * s;
-  const from = g.hasStem && g.stemTipY !== 0 ? (g.baseY + g.stemTipY) / 2 : note.headY + (up ? -2.5 : 2.5) * s;
+  // the stem is laid out after the heads: its place is taken from the group's x as the stem takes it
+  const x = !g.hasStem ? note.headX + 0.6 * s : up ? g.drawX + ctx.noteHeight : g.drawX + s / 20;
+  const heads = g.notes.map((n) => n.headY);
+  const from = up ? Math.min(...heads) - 2 * s : Math.max(...heads) + 2 * s;
   const color = ctx.calcAlpha(Colors.black, x);
   for (let i = 0; i < strokes; i++) {
     const y = from + (i - (strokes - 1) / 2) * 0.8 * s;
