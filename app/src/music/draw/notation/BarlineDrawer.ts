@@ -5,16 +5,20 @@ import type { Measure } from "../Measure";
 import { NodeSetX } from "../NodeSetX";
 import { Direction } from "../Direction";
 
+/** Where a barline at x runs: from the staff above (the staves of a part are joined) to the bottom line. */
+function barSpan(x: number, ctx: CanvasContext): { y: number; y1: number; y2: number; color: number } {
+  const y = ctx.y;
+  const y1 = y - (ctx.measure?.staffIndex ?? 0) * 7 * ctx.staveSpace - ctx.thinLine;
+  return { y, y1, y2: y + ctx.staveHeight + ctx.thinLine / 2, color: ctx.calcAlpha(Colors.black, x) };
+}
+
 /** `Barline.onDraw`, at the measure's right edge (the pen). */
 export function drawBarline(b: Barline, ctx: CanvasContext): void {
   if (b.barStyle === "none") return;
   const m = ctx.measure;
   const s = ctx.staveSpace;
   const x = ctx.x;
-  const y = ctx.y;
-  const y1 = y - (m?.staffIndex ?? 0) * 7 * s - ctx.thinLine;
-  const y2 = y + ctx.staveHeight + ctx.thinLine / 2;
-  const color = ctx.calcAlpha(Colors.black, x);
+  const { y, y1, y2, color } = barSpan(x, ctx);
   ctx.drawLine(x, y2, { x1: x, y1, strokeWidth: s / 5, color });
   if (b.barStyle !== null) {
     const x2 = b.location === "left" && m ? m.left + s / 4 : x - s / 4;
@@ -34,12 +38,8 @@ export function drawBarline(b: Barline, ctx: CanvasContext): void {
  */
 export function drawLeftBarline(b: Barline, x: number, ctx: CanvasContext): void {
   if (b.barStyle === "none") return;
-  const m = ctx.measure;
   const s = ctx.staveSpace;
-  const y = ctx.y;
-  const y1 = y - (m?.staffIndex ?? 0) * 7 * s - ctx.thinLine;
-  const y2 = y + ctx.staveHeight + ctx.thinLine / 2;
-  const color = ctx.calcAlpha(Colors.black, x);
+  const { y, y1, y2, color } = barSpan(x, ctx);
   const forward = b.repeat === "forward";
   if (!forward && (b.barStyle === null || b.barStyle === "regular")) return;
   const thick = forward || b.barStyle === "heavy-light" || b.barStyle === "heavy";
