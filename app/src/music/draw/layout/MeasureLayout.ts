@@ -140,10 +140,12 @@ function recordCourtesy(m: Measure, ctx: CanvasContext): void {
   if (!m.startsWithAttributes) return;
   const first = m.nodes[0];
   if (!(first instanceof Attributes)) return;
-  const remaining = ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth;
-  if (remaining <= 0) return;
+  // the rest of the row: of the page the file lays out, or of the screen for a score without one
+  const remaining =
+    ctx.pageWidth > 0 ? (ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth) * ctx.xScale : ctx.screenWidth - ctx.conf.padding.right - ctx.x;
+  if (remaining <= (ctx.pageWidth > 0 ? 0 : 3 * ctx.staveSpace)) return;
   m.continueX1 = ctx.x;
-  m.continueX2 = ctx.x + remaining * ctx.xScale;
+  m.continueX2 = ctx.x + remaining;
   m.continueY = ctx.y;
   m.continueAttributes = first.clone({ firstOfMeasure: false, cloneAll: true });
 }

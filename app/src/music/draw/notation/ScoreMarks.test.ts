@@ -361,3 +361,17 @@ describe("tremolo", () => {
     expect(canvas.lines().filter((l) => Math.abs(l.width - 0.4 * s) < 1e-9)).toHaveLength(3);
   });
 });
+
+describe("courtesy time signatures", () => {
+  it.each([["a laid-out page", { width: 800 }], ["a score without page layout", undefined]])("end the row before a time change: %s", (_name, page) => {
+    const bar = { body: noteXml("C", 5, { type: "whole", duration: 4, x: 60 }), width: 360 };
+    const three = { body: noteXml("C", 5, { type: "half", duration: 3, dot: true, x: 60 }), width: 360, attributes: "<attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>" };
+    const { canvas, render } = renderXml(scoreXml([bar, bar, three], { page }), "page", 820, 600);
+    const [, second, third] = render.music.parts[0]!.staves[0]!.measures;
+    expect(third!.rowIndex).toBe(1);
+    const threes = canvas.glyphs("timeSig3");
+    // one at the end of the first row, after its last barline, and one where the new row starts
+    expect(threes).toHaveLength(2);
+    expect(threes.some((g) => g.x > second!.right && g.y < third!.refY)).toBe(true);
+  });
+});
