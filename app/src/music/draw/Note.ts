@@ -45,6 +45,8 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /** The further marks of its `articulations` (an accent over a staccato, say). */
+  moreArticulations: PitchArticulations[] = [];
   /**
    * Under an 8va (-7) or 8vb (+7) line: diatonic steps the head stands from its sounding place;
    * `octaveLabel` is set on the first note of the line ("8va", "8vb", "15ma") and

@@ -2,6 +2,7 @@ import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors } from "../../canvas/Color";
 import type { NodeSetX } from "../NodeSetX";
 import type { Note } from "../Note";
+import type { PitchArticulations } from "../PitchArticulations";
 
 /** x offset and y offset (stave spaces), glyph for a stem up, glyph for a stem down. */
 const ARTICULATIONS: Record<string, [number, number, string, string]> = {
@@ -23,10 +24,13 @@ const ORNAMENTS: Record<string, string> = {
   "inverted-turn": "ornamentTurnInverted",
 };
 
-/** The articulation of a note, after its head. */
+/** The articulations of a note, after its head: the first next to it, the others stacked outward. */
 export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): void {
-  const a = note.articulation;
-  if (!a) return;
+  if (note.articulation) drawOne(note.articulation, 0, note, g, ctx);
+  note.moreArticulations.forEach((a, i) => drawOne(a, i + 1, note, g, ctx));
+}
+
+function drawOne(a: PitchArticulations, stack: number, note: Note, g: NodeSetX, ctx: CanvasContext): void {
   const s = ctx.staveSpace;
   if (a.strokes > 0) {
     drawTremolo(a.strokes, note, g, ctx);
@@ -55,11 +59,12 @@ export function drawArticulation(note: Note, g: NodeSetX, ctx: CanvasContext): v
       const [dx, dy, upGlyph, downGlyph] = entry;
       x += dx * s;
       const fermata = a.name === "fermata";
+      const out = stack * 0.9 * s;
       if (up) {
         a.glyph = upGlyph;
-        y = fermata ? ctx.y - s : y + 1.3 * s + dy * s;
+        y = fermata ? ctx.y - s : y + 1.3 * s + dy * s + out;
       } else {
-        y = fermata ? ctx.y - s : y - (1.3 * s + dy * s);
+        y = fermata ? ctx.y - s : y - (1.3 * s + dy * s + out);
         // A fermata always stands above the staff, so it keeps its upright form.
         a.glyph = fermata ? upGlyph : downGlyph;
       }

@@ -375,3 +375,15 @@ describe("courtesy time signatures", () => {
     expect(threes.some((g) => g.x > second!.right && g.y < third!.refY)).toBe(true);
   });
 });
+
+describe("several articulations on one note", () => {
+  it("stacks an accent outside a staccato, both on the head's side away from the stem", () => {
+    const notations = `<articulations><staccato/><accent/></articulations>`;
+    const { canvas } = renderXml(scoreXml([{ body: noteXml("B", 4, { type: "half", duration: 2, x: 60, stem: "down", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }), width: 300 }]), "page", 800, 600);
+    const dot = canvas.glyphs().find((g) => g.name.startsWith("articStaccato"))!;
+    const accent = canvas.glyphs().find((g) => g.name.startsWith("articAccent"))!;
+    const head = canvas.glyphs("noteheadHalf")[0]!;
+    expect(dot.y).toBeLessThan(head.y);
+    expect(accent.y).toBeLessThan(dot.y);
+  });
+});

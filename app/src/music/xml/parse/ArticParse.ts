@@ -3,6 +3,14 @@ import { PitchArticulations } from "../../draw/PitchArticulations";
 
 /** Reads an `articulations` or `fermata` notation; null for any other element. */
 export class ArticParse extends IParse {
+  /** The marks after the first of an `articulations` element. */
+  static more(element: Element): PitchArticulations[] {
+    if (element.nodeName !== "articulations") return [];
+    return IParse.children(element)
+      .slice(1)
+      .map((c) => new PitchArticulations(c.nodeName));
+  }
+
   static parse(element: Element): PitchArticulations | null {
     if (element.nodeName === "fermata") return new PitchArticulations("fermata");
     if (element.nodeName !== "articulations" && element.nodeName !== "ornaments") return null;

@@ -144,7 +144,10 @@ export class NoteParse extends IParse {
         else {
           // a later notation of another kind (technical marks, say) leaves the articulation alone
           const articulation = ArticParse.parse(n);
-          if (articulation) note.articulation = articulation;
+          if (articulation) {
+            note.articulation = articulation;
+            note.moreArticulations = ArticParse.more(n);
+          }
         }
       }
     }
