@@ -29,6 +29,8 @@ export function drawLyrics(note: Note, g: NodeSetX, ctx: CanvasContext): void {
     l.left = centre - width / 2;
     // a long syllable after another of its verse moves right rather than cover it
     if (sameRow && prev.text !== "") l.left = Math.max(l.left, prev.right + (prev.continues ? 1.2 : 0.6) * s);
+    // on the page a syllable never runs past the right edge
+    if (!ctx.conf.horizontal) l.left = Math.min(l.left, ctx.screenWidth - ctx.conf.padding.right - width);
     l.right = l.left + width;
     l.y = y;
     ctx.drawText(l.text, l.left, y, { gravity: 1, style });
