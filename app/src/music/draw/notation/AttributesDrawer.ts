@@ -1,8 +1,8 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { DrawError } from "../../canvas/DrawError";
-import { Attributes } from "../Attributes";
+import type { Attributes } from "../Attributes";
 import type { Measure } from "../Measure";
-import { NodeSetX } from "../NodeSetX";
+import { isAttributes, isNoteGroup } from "../nodeKinds";
 import type { Clef } from "../Clef";
 import type { MusicKey } from "../MusicKey";
 import type { Time } from "../Time";
@@ -61,10 +61,10 @@ export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
 
 /** The x where the first group after the clef's attributes will stand, when the file places it. */
 function nextPlacedX(m: Measure, clef: Clef, ctx: CanvasContext): number | null {
-  const at = m.nodes.findIndex((n) => n instanceof Attributes && n.clef === clef);
+  const at = m.nodes.findIndex((n) => isAttributes(n) && n.clef === clef);
   if (at === -1) return null;
   for (const n of m.nodes.slice(at + 1)) {
-    if (!(n instanceof NodeSetX)) continue;
+    if (!isNoteGroup(n)) continue;
     if (n.x === 0) return null;
     // the first group's heads, and an accidental a space before them
     const accidental = n.notes.some((x) => x.accidental) ? ctx.staveSpace : 0;
@@ -86,7 +86,7 @@ function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
     clef.scale = 1.1;
     const m = ctx.measure;
     // (the clef of a change read inside the measure, not the clef the row opens with)
-    if (clef.hasNote && m && (m.rowStart !== 0 || m.nodes.some((n) => n instanceof Attributes && n.clef === clef))) {
+    if (clef.hasNote && m && (m.rowStart !== 0 || m.nodes.some((n) => isAttributes(n) && n.clef === clef))) {
       clef.left += 2 * s;
       clef.scale = 0.85;
       // a change inside the measure stands clear of the note it comes before

@@ -5,10 +5,10 @@ import { ErrPitchCircles } from "../animate/ErrPitchCircles";
 import { PitchCursorStatic } from "../animate/PitchCursorStatic";
 import type { Measure } from "../Measure";
 import type { NodeSetX } from "../NodeSetX";
-import type { INode } from "../INode";
 import type { Note } from "../Note";
 import { clefBaseLine } from "./AttributesDrawer";
 import { drawArticulation } from "./ArticulationDrawer";
+import { isNoteGroup } from "../nodeKinds";
 
 const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag128thUp"];
 const FLAGS_DOWN = ["flag8thDown", "flag16thDown", "flag32ndDown", "flag64thDown", "flag128thDown"];
@@ -35,11 +35,6 @@ const ACCIDENTALS: Record<string, string[]> = {
 };
 
 const positioned = new WeakMap<Measure, boolean>();
-
-/** A note group, told apart without loading its class (which loads this drawer). */
-function isNoteGroup(n: INode): n is NodeSetX {
-  return "notes" in n;
-}
 
 /** Whether the file gives the measure's notes their x (a measure without any is placed by time). */
 function hasPositions(m: Measure): boolean {
