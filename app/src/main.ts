@@ -16,6 +16,10 @@ import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext
 import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
 import { AppContext } from "./ui/common/AppContext";
 import MyApp from "./ui/MyApp.vue";
+import { UserHelper } from "./helper/UserHelper";
+import { PitchChangeController } from "./helper/PitchChangeController";
+import { EqualTemperamentDetector } from "./music/detector/frequency/EqualTemperamentDetector";
+import { SbHelper } from "./music/player/SbHelper";
 
 // The page opened when the server reports an expired session.
 NaviHelper.signInPage = { component: SignInPlaceholderPage };
@@ -39,3 +43,19 @@ WebRecorder.register();
 MusicDetector.ui = { requestPermission: () => PermissionHelper.request(), toast: (text) => Tear.toast(text) };
 WebMidiSynth.register();
 WebMetronome.register();
+
+// Lessons: requests carry the session's token; notes are judged as the pupil's instrument sounds
+// them; accompaniment tracks load under the loading overlay and follow the pupil's gender.
+Http.tokenSource = () => UserHelper.instance.token;
+EqualTemperamentDetector.transpose = (midi) => PitchChangeController.instance.pitchChange(midi);
+SbHelper.dialog = {
+  show: (text) => {
+    Tear.showLoading(text);
+    return () => Tear.dismissLoading();
+  },
+};
+SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
+// Development and test builds: the hooks the browser journeys open the lesson pages with.
+if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === "1") {
+  void import("./ui/module/devHooks").then((m) => m.installLessonDevHooks());
+}
