@@ -180,6 +180,16 @@ export class IPitchHandler {
     return this.runState === 1 || this.runState === 2;
   }
 
+  /** A module the pupil may skip shows "跳过" once its score is up; others never do. */
+  get hideSkip(): boolean {
+    return this.module.isSkip === 1 ? !this.started : true;
+  }
+
+  /** The metronome icon: the metronome clicks in this module and the score is up. */
+  get showMetronome(): boolean {
+    return this.metronomeOn && this.started;
+  }
+
   onMusicStateChange(state: number): void {
     if (this.disposed) return;
     this.started = true;
