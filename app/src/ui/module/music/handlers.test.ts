@@ -52,7 +52,10 @@ function rig(json: Record<string, unknown>, practiceIndex = 0, gender: number | 
   };
   r.handler = handlerFor(r.vm, module, screen, practiceIndex, engine)!;
   const c = r.handler.controller;
-  vi.spyOn(c, "start").mockImplementation(async () => void (r.starts += 1) ?? "success");
+  vi.spyOn(c, "start").mockImplementation(async () => {
+    r.starts += 1;
+    return "success";
+  });
   vi.spyOn(c, "onPause").mockImplementation(async () => void (r.pauses += 1));
   vi.spyOn(c, "playAnimate").mockImplementation(() => void (r.shakes += 1));
   vi.spyOn(c, "destroy").mockImplementation(async () => {});
