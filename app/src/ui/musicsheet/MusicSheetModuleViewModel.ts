@@ -47,10 +47,14 @@ export class MusicSheetModuleViewModel extends BaseVM {
     readonly ui: SheetUi,
   ) {
     super(state);
-    controller.setStateChangeListener((s) => this.onControllerState(s));
   }
 
+  /**
+   * Follows the controller and loads the piece. Called on the screen's (reactive) view model, so
+   * that what the listener changes reaches the screen.
+   */
   async load(): Promise<void> {
+    this.controller.setStateChangeListener((s) => this.onControllerState(s));
     const reply = await Api.songDetail(this.songId).send((req) => this.state.request(req));
     if (!reply.ok || !reply.value) return;
     this.sheet = reply.value;
