@@ -12,7 +12,7 @@ import type { SimplePitch } from "../../../music/detector/SimplePitch";
 import { Metronome } from "../../../music/metronome/Metronome";
 import { RhythmHelper } from "../../../music/metronome/RhythmHelper";
 import { SbHelper } from "../../../music/player/SbHelper";
-import { MoveReason, type ModuleViewModel } from "../ModuleViewModel";
+import { Direction, MoveReason, type ModuleViewModel } from "../ModuleViewModel";
 
 export const NO_SCORE_DATA = "缺少乐谱数据!";
 export const NO_SCORE_URL = "缺少乐谱地址!";
@@ -31,6 +31,8 @@ export interface HandlerScreen {
   countDown(): Promise<void>;
   /** Something the screen shows has changed. */
   rebuild(): void;
+  /** The app is in the foreground (runs start only then). */
+  isForeground(): boolean;
 }
 
 /** The parts of the practice engine a handler drives (tests hand in their own). */
@@ -88,7 +90,10 @@ export class IPitchHandler {
   // ---- virtual operations
 
   onInitData(_type: number): void {}
-  onFirstDrawCompleted(): void {}
+  /** The score is on screen: no click until the first run starts. */
+  onFirstDrawCompleted(): void {
+    if (this.usesMetronome) this.engine.metronome.prepare();
+  }
   onStart(): void {}
   /** True when the lesson may move on after a finished run. */
   onToNextModule(): boolean {
@@ -148,6 +153,8 @@ export class IPitchHandler {
     this.metronomeOn = m.metronome === 1;
     this.engine.rhythm.bpm = m.rhythm > 0 ? m.rhythm : 60;
     this.errLimit = m.errLimit ?? 0;
+    // The click sounds of the configured set; a handler with sub-beats then picks its own.
+    if (this.usesMetronome) this.engine.metronome.loadSrc();
     this.onInitData(type);
   }
 
@@ -155,7 +162,7 @@ export class IPitchHandler {
 
   /** Prepares the accompaniment, counts down and starts a detection run. */
   async start(): Promise<void> {
-    if (this.disposed || this._starting) return;
+    if (this.disposed || this._starting || !this.screen.isForeground()) return;
     this._starting = true;
     try {
       await this.sb?.checkAndPrepare();
@@ -251,6 +258,12 @@ export class IPitchHandler {
 
   onResume(): void {
     this.logSent = false;
+  }
+
+  /** "下一个" of the module switcher: the pupil moves on (unless the module was finished). */
+  toNextModuleByPupil(): void {
+    if (this.log.status === LogStatus.none) this.log.status = LogStatus.movedOn;
+    this.viewModel.changeModule(Direction.forward);
   }
 
   /** Leaving the module; safe to call more than once. */

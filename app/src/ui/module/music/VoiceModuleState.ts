@@ -1,4 +1,5 @@
 import { markRaw, ref } from "vue";
+import { AppLifecycle } from "../../../helper/AppLifecycle";
 import type { Module } from "../../../http/res/Module";
 import { NetState } from "../../base/NetState";
 import { Tear } from "../../common/Tear";
@@ -23,6 +24,7 @@ export class VoiceModuleState extends NetState {
         toast: (text) => Tear.toast(text),
         countDown: () => showTimedownDialog(),
         rebuild: () => this.version.value++,
+        isForeground: () => AppLifecycle.instance.state === "resumed",
       },
       practiceIndex,
     );

@@ -37,6 +37,7 @@ function rig(json: Record<string, unknown>, practiceIndex = 0, gender: number | 
     toast: (t) => void r.toasts.push(t),
     countDown: async () => void (r.countDowns += 1),
     rebuild: () => {},
+    isForeground: () => true,
   };
   const record = (name: string) => () => void r.metronome.push(name);
   const engine: HandlerEngine = {
@@ -221,6 +222,17 @@ describe("the frame of a voice module", () => {
     off.handler.onMusicStateChange(2);
     expect(on.metronome.filter((m) => m === "start")).toHaveLength(1);
     expect(off.metronome.filter((m) => m === "start")).toHaveLength(0);
+  });
+});
+
+describe("the module switcher", () => {
+  it("marks a module the pupil moves on from with status 2, but keeps a finished one at 1", () => {
+    const r = rig({ matterTypeId: 3 });
+    r.handler.toNextModuleByPupil();
+    expect(r.handler.log.status).toBe(2);
+    r.handler.log.status = 1;
+    r.handler.toNextModuleByPupil();
+    expect(r.handler.log.status).toBe(1);
   });
 });
 
