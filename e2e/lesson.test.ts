@@ -133,6 +133,12 @@ describe("lessons as the pupil takes them", () => {
       await waitForRunState(page, 4, (take.seconds + 20) * 1000);
       await page.screenshot({ path: outFile("lesson-voice-finished.png") });
       await waitForIndex(page, 3);
+      // The course's finished modules, as the home page reads them.
+      const finished = async () => {
+        const all = await page.evaluate(() => (window as unknown as { lirawenDev: { sectionLogs(id: number): Promise<string[]> } }).lirawenDev.sectionLogs(1));
+        return all.filter((f) => f.startsWith(`${ALL_TYPES_CHAPTER}:`)).sort();
+      };
+      await expect.poll(finished, { timeout: 5000 }).toEqual([`${ALL_TYPES_CHAPTER}:11`, `${ALL_TYPES_CHAPTER}:2`, `${ALL_TYPES_CHAPTER}:3`]);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

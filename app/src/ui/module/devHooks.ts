@@ -12,6 +12,8 @@ export interface LessonDevHooks {
   signIn(phone: string, password: string): Promise<boolean>;
   openLesson(chapterId: number): Promise<void>;
   openSheet(songId: number): Promise<void>;
+  /** The finished modules of a course as the backend counts them ("sectionId:moduleId"). */
+  sectionLogs(courseId: number): Promise<string[]>;
 }
 
 export function installLessonDevHooks(): void {
@@ -32,6 +34,10 @@ export function installLessonDevHooks(): void {
       await UserHelper.instance.readInfo();
       await GlyphHelper.instance.load();
       void openMusicSheetModulePage(null, songId);
+    },
+    sectionLogs: async (courseId) => {
+      const reply = await Api.sectionLogs(courseId).send();
+      return (reply.value ?? []).map((l) => `${l.sectionId}:${l.moduleId}`);
     },
   };
   (globalThis as unknown as { lirawenDev: LessonDevHooks }).lirawenDev = hooks;
