@@ -53,6 +53,7 @@ SbHelper.dialog = {
     Tear.showLoading(text);
     return () => Tear.dismissLoading();
   },
+  failed: (text) => Tear.toast(text),
 };
 SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
 // Development and test builds: the hooks the browser journeys open the lesson pages with.

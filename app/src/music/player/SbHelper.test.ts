@@ -73,7 +73,8 @@ describe("an accompaniment track", () => {
       pause: () => void calls.push("pause"),
       release: () => void calls.push("release"),
     };
-    const sb = new SbHelper({ player, load, dialog: { show: (t) => (dialogs.push(t), () => void dialogs.push("closed")) } });
+    const dialog = { show: (t: string) => (dialogs.push(t), () => void dialogs.push("closed")), failed: (t: string) => void dialogs.push(`toast ${t}`) };
+    const sb = new SbHelper({ player, load, dialog });
     return { sb, calls, dialogs };
   }
 
@@ -108,7 +109,7 @@ describe("an accompaniment track", () => {
     expect(calls).toEqual([]);
     fail = false;
     await sb.checkAndPrepare();
-    expect(dialogs).toEqual([SB_LOADING, "closed", SB_FAILED, "closed"]);
+    expect(dialogs).toEqual([SB_LOADING, "closed", `toast ${SB_FAILED}`, SB_FAILED, "closed"]);
     expect(calls).toEqual(["source /DOCUMENTS/broken.wav"]);
   });
 

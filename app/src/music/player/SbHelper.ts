@@ -10,6 +10,8 @@ import { DownloadCache } from "./DownloadCache";
 export interface SbDialog {
   /** Shows the dialog with `text`; the answer closes it. */
   show(text: string): () => void;
+  /** Tells the pupil that the track could not be loaded (the run goes on without it). */
+  failed?(text: string): void;
 }
 
 /** Where an `SbHelper` takes its player, its sound loader, its dialog and the pupil's gender from. */
@@ -73,7 +75,8 @@ export class SbHelper {
   }
 
   async prepare(url: string): Promise<void> {
-    const close = (this._dialog ?? SbHelper.dialog).show(this.dialogText);
+    const dialog = this._dialog ?? SbHelper.dialog;
+    const close = dialog.show(this.dialogText);
     try {
       const path = await SbHelper.loadLocalFileFromNet(url);
       const source: SoundSource = { kind: "file", path };
@@ -82,11 +85,13 @@ export class SbHelper {
     } catch (e) {
       console.warn(`accompaniment ${url} not loaded`, e);
       this.dialogText = SB_FAILED;
-      // A later run may try again.
+      // A later run tries again.
       this.preparedUrl = null;
-    } finally {
       close();
+      dialog.failed?.(SB_FAILED);
+      return;
     }
+    close();
   }
 
   /** Starts the track from its beginning (on the next turn of the event loop). */
