@@ -2,7 +2,8 @@
 // microphone playing takes rendered from the lesson's own scores: a question answered wrong and
 // then right, a video skipped, a voice module played right to its end (the lesson moves on), a
 // take with too many wrong notes (the run stops and starts again), a rhythm module that waits for
-// the pupil, and the logs the backend holds afterwards.
+// the pupil, a trumpet module judged by the notes the instrument sounds, and the logs the backend
+// holds afterwards.
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
@@ -24,6 +25,8 @@ const ALL_TYPES_CHAPTER = 141;
 const TWINKLE_CHAPTER = 122;
 /** The rhythm lesson (module 4 first). */
 const RHYTHM_CHAPTER = 1112;
+/** 《欢乐颂》 for the trumpet (module 16). */
+const TRUMPET_CHAPTER = 2021;
 const TWINKLE = { file: "twinkle.musicxml", bpm: 88, restMeasure: 1 };
 
 interface Take {
@@ -176,6 +179,29 @@ describe("lessons as the pupil takes them", () => {
     } finally {
       await browser.close();
     }
+  });
+
+  it("judges a trumpet module by the notes a B♭ trumpet sounds, a tone below the written ones", async () => {
+    // Module 16 (partId 3, the trumpet): 《欢乐颂》 at 84, every note played as the trumpet sounds it.
+    const ode = readTake("ode-to-joy.musicxml", 84, 1);
+    const take = writeTake("lesson-trumpet-sounding", ode.notes.map((n) => ({ ...n, midi: n.midi - 2 })), "trumpet");
+    const { browser, page, errors } = await pupilBrowser(server, take.wav);
+    try {
+      await openLesson(page, server.url, TRUMPET_CHAPTER);
+      await page.getByTestId("voice-module").waitFor();
+      await closeTip(page);
+      await waitForRunState(page, 2, 20000);
+      await waitForRunState(page, 4, (take.seconds + 20) * 1000);
+      await page.screenshot({ path: outFile("lesson-trumpet-finished.png") });
+      // The lesson's only module is done: the page closes.
+      await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 10000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+    const logs = timeLogs(server).filter((l) => l.module_id === 16);
+    expect(logs).toEqual([expect.objectContaining({ section_id: TRUMPET_CHAPTER, status: 1, err_num: 0 })]);
+    expect(logs[0]!.num).toBeGreaterThanOrEqual(ode.notes.length);
   });
 
   it("keeps a rhythm module waiting while the pupil plays nothing", async () => {
