@@ -72,8 +72,11 @@ describe("the module sequence", () => {
     vm.changeModule(Direction.forward);
     expect(ui.events).toEqual([`toast ${FIRST_TOAST}`, `toast ${LAST_TOAST}`]);
     vm.changeModule(Direction.back);
-    vi.advanceTimersByTime(2000);
-    expect(vm.index).toBe(1);
+    // The module stays on screen while the sequence settles.
+    vi.advanceTimersByTime(1999);
+    expect([vm.index, vm.shownIndex]).toEqual([1, 0]);
+    vi.advanceTimersByTime(1);
+    expect(vm.current).toBe(vm.modules[1]);
   });
 
   it("a page left while settling shows nothing more and takes the overlay away", () => {

@@ -33,6 +33,8 @@ export interface ModuleUi {
 export class ModuleViewModel extends BaseVM {
   modules: Module[] = [];
   index = -1;
+  /** Position of the module on screen: follows `index` once the settling pause is over. */
+  shownIndex = -1;
   practiceIndex = 0;
   /** True once the module list has been answered (even with a failure). */
   loaded = false;
@@ -50,7 +52,7 @@ export class ModuleViewModel extends BaseVM {
 
   /** The module on screen, or null. */
   get current(): Module | null {
-    return this.index >= 0 ? (this.modules[this.index] ?? null) : null;
+    return this.shownIndex >= 0 ? (this.modules[this.shownIndex] ?? null) : null;
   }
 
   async getModuleList(): Promise<void> {
@@ -83,8 +85,9 @@ export class ModuleViewModel extends BaseVM {
       this.index = this.modules.length - 1;
       LessonChapter.current.backFromModule();
       this.ui.close();
+      return;
     }
-    // Otherwise the page shows the module at `index` (the page follows `index`).
+    this.shownIndex = this.index;
   }
 
   changeModule(which: number): void {
