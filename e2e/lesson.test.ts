@@ -135,6 +135,9 @@ describe("lessons as the pupil takes them", () => {
       await page.screenshot({ path: outFile("lesson-voice-running.png") });
       await waitForRunState(page, 4, (take.seconds + 20) * 1000);
       await page.screenshot({ path: outFile("lesson-voice-finished.png") });
+      // The accompaniment track was downloaded once for the run.
+      const tracks = await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/twinkle-88.wav")).length);
+      expect(tracks).toBe(1);
       await waitForIndex(page, 3);
       // The course's finished modules, as the home page reads them.
       const finished = async () => {
