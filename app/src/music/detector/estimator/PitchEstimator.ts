@@ -56,6 +56,14 @@ export class PitchEstimator {
     this._minRms = Math.pow(10, this.options.minLevelDb / 20);
   }
 
+  /** The score's note under the cursor (MIDI), or null in a rest or outside a run. */
+  private _expected: number | null = null;
+
+  /** Tells the estimator which note the score expects now; null when none. */
+  setExpected(midi: number | null): void {
+    this._expected = midi !== null && Number.isFinite(midi) ? midi : null;
+  }
+
   /** Forgets the held note (between runs). */
   reset(): void {
     this._held = NO_PITCH;
