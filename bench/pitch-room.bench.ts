@@ -3,11 +3,13 @@
 // over the accompaniment leaking from the phone's speaker and over mains hum, half of the takes
 // with reverb. Per instrument and per condition: share of steady note frames within 50 cents,
 // octave errors, pitch reported in silence, sixteenths heard, and time per frame, for the app's
-// estimator with and without the score's expected note, plain pitchy and a short YIN.
+// estimator with and without the score's expected note, plain pitchy and a short YIN, all on the
+// same frames (ours after its hum filter).
 import { performance } from "node:perf_hooks";
 import { PitchDetector } from "pitchy";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
 import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
+import { HumFilter } from "../app/src/music/detector/estimator/HumFilter";
 import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimator";
 import { Resampler } from "../app/src/music/detector/estimator/Resampler";
 import type { PlayedNote } from "../tools/recordings/renderRecording";
@@ -22,6 +24,8 @@ type Estimate = (frame: Float32Array, expected: number | null) => number;
 interface Method {
   name: string;
   make: () => Estimate;
+  /** The app's chain takes mains hum out of the stream before framing (timed with the estimate). */
+  humFilter?: boolean;
 }
 
 const METHODS: Method[] = [
@@ -34,6 +38,7 @@ const METHODS: Method[] = [
         return e.estimate(f).pitch;
       };
     },
+    humFilter: true,
   },
   {
     name: "ours",
@@ -41,6 +46,7 @@ const METHODS: Method[] = [
       const e = new PitchEstimator();
       return (f) => e.estimate(f).pitch;
     },
+    humFilter: true,
   },
   {
     name: "pitchy",
@@ -74,6 +80,11 @@ function runTake(method: Method, take: RoomTake, time: { ms: number; frames: num
   const estimate = method.make();
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
   const analysed = new Resampler(ROOM_RATE, ANALYSIS_RATE).process(take.audio);
+  if (method.humFilter) {
+    const began = performance.now();
+    new HumFilter(ANALYSIS_RATE).process(analysed);
+    time.ms += performance.now() - began;
+  }
   const frames: { t: number; pitch: number }[] = [];
   slicer.push(analysed, (frame, start) => {
     const t = (start + FRAME_SIZE / 2) / ANALYSIS_RATE;

@@ -32,6 +32,22 @@ export const DEFAULT_ESTIMATOR_OPTIONS: PitchEstimatorOptions = {
 const NO_PITCH = -1;
 /** Cents within which two estimates count as the same note (or the same note an octave apart). */
 const SAME_NOTE_CENTS = 70;
+/** Per frame, how much of the loudest level of late is kept (about 3 dB a second at 43 frames a second). */
+const PEAK_FORGET = 0.992;
+/** A frame counts as falling when its level is below this share of the frame before's. */
+const FALLING = 0.95;
+/** A falling sound this far (dB) below the loudest of late is a reverberant tail … */
+const TAIL_GATE_DB = 16;
+/** … or this far in a rest of the score. */
+const TAIL_GATE_IN_REST_DB = 8;
+/** How far (cents) from the expected note a period is looked for and taken as that note. */
+const HINT_CENTS = 45;
+/** The expected note's peak must reach this NSDF value … */
+const HINT_MIN_CLARITY = 0.6;
+/** … and be at most this much weaker than the frame's own best estimate. */
+const HINT_SIMILAR = 0.15;
+/** A shorter period within this of the expected one's strength means a higher note is played. */
+const HINT_OCTAVE_MARGIN = 0.1;
 
 /**
  * Pitch of one frame of instrument sound: a level gate, the McLeod pitch method (pitchy) with a
@@ -56,11 +72,18 @@ export class PitchEstimator {
     this._minRms = Math.pow(10, this.options.minLevelDb / 20);
   }
 
-  /** The score's note under the cursor (MIDI), or null in a rest or outside a run. */
+  /** The score's note under the cursor (MIDI), or null in a rest. */
   private _expected: number | null = null;
+  /** Whether the score is telling the estimator what it expects at all. */
+  private _hinted = false;
+  /** The loudest level of the sound lately (RMS, forgetting slowly), and the last two frames' levels. */
+  private _peakLevel = 0;
+  private _lastLevel = 0;
+  private _fallingFrames = 0;
 
-  /** Tells the estimator which note the score expects now; null when none. */
+  /** Tells the estimator which note the score expects now (MIDI); null in a rest. */
   setExpected(midi: number | null): void {
+    this._hinted = true;
     this._expected = midi !== null && Number.isFinite(midi) ? midi : null;
   }
 
@@ -69,11 +92,53 @@ export class PitchEstimator {
     this._held = NO_PITCH;
     this._heldFrames = 0;
     this._pendingJump = NO_PITCH;
+    this._peakLevel = 0;
+    this._lastLevel = 0;
+    this._fallingFrames = 0;
   }
 
   estimate(frame: Float32Array): PitchFrame {
-    const raw = this._estimateFrame(frame);
+    let raw = this._estimateFrame(frame);
+    if (this._expected !== null) raw = this._preferExpected(frame, raw, this._expected);
+    if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     return this._track(raw);
+  }
+
+  /**
+   * Whether the frame is the tail of a sound ringing out in the room: its level has fallen frame
+   * after frame and lies well below the loudest level of late. A rest in the score lowers the bar.
+   */
+  private _isDecaying(frame: Float32Array): boolean {
+    const level = rms(frame);
+    this._peakLevel = Math.max(level, this._peakLevel * PEAK_FORGET);
+    this._fallingFrames = level < this._lastLevel * FALLING ? this._fallingFrames + 1 : 0;
+    this._lastLevel = level;
+    const gateDb = this._hinted && this._expected === null ? TAIL_GATE_IN_REST_DB : TAIL_GATE_DB;
+    return this._fallingFrames >= 2 && level < this._peakLevel * Math.pow(10, -gateDb / 20);
+  }
+
+  /**
+   * Among the frame's periods, takes the expected note's when the frame really repeats at it:
+   * a peak of the NSDF within a quarter tone of the expected period, of similar strength to the
+   * best, and not explained by a shorter period (an octave or a twelfth higher) as strong. The
+   * pitch reported is where that peak lies, so a note played a semitone, a tone or a fifth away
+   * has no peak there and is heard as it is, and a note played an octave higher repeats as well
+   * at half the period and is left an octave higher.
+   */
+  private _preferExpected(frame: Float32Array, raw: PitchFrame, midi: number): PitchFrame {
+    const o = this.options;
+    const hz = 440 * Math.pow(2, (midi - 69) / 12);
+    if (raw.pitch >= 1 && Math.abs(cents(hz, raw.pitch)) <= HINT_CENTS) return raw;
+    if (hz < o.minHz || hz > o.maxHz || rms(frame) < this._minRms) return raw;
+    const lag = o.sampleRate / hz;
+    if (lag * 2 > frame.length) return raw;
+    const at = peakWithin(frame, lag, HINT_CENTS);
+    if (!at || at.value < HINT_MIN_CLARITY || at.value < raw.p - HINT_SIMILAR) return raw;
+    for (const divisor of [2, 3]) {
+      if (lag / divisor < 2) continue;
+      if (peakNear(frame, at.lag / divisor).value > at.value - HINT_OCTAVE_MARGIN) return raw;
+    }
+    return { pitch: o.sampleRate / at.lag, p: at.value };
   }
 
   /** The estimate of one frame on its own, without looking at the frames before it. */
@@ -168,6 +233,28 @@ function peakNear(frame: Float32Array, lag: number): { value: number; lag: numbe
   const coarse = best;
   for (const d of [-0.375, -0.25, -0.125, 0.125, 0.25, 0.375]) look(coarse + d);
   return { value: bestValue, lag: best };
+}
+
+/**
+ * The highest NSDF peak within `centsAround` of `lag`, or null when the NSDF only rises or falls
+ * across that span (a peak of another note lies outside it).
+ */
+function peakWithin(frame: Float32Array, lag: number, centsAround: number): { value: number; lag: number } | null {
+  const lo = lag * Math.pow(2, -centsAround / 1200);
+  const hi = lag * Math.pow(2, centsAround / 1200);
+  const step = Math.max(0.5, (hi - lo) / 8);
+  let best = -1;
+  let bestValue = -Infinity;
+  let count = 0;
+  for (let l = lo; l <= hi + 1e-9; l += step, count++) {
+    const v = nsdfFractional(frame, l);
+    if (v > bestValue) {
+      bestValue = v;
+      best = count;
+    }
+  }
+  if (best <= 0 || best >= count - 1) return null;
+  return peakNear(frame, lo + best * step);
 }
 
 /** NSDF at a fractional lag, the delayed signal read with Catmull-Rom interpolation. */
