@@ -14,7 +14,7 @@ import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimat
 import { Resampler } from "../app/src/music/detector/estimator/Resampler";
 import type { PlayedNote } from "../tools/recordings/renderRecording";
 import { addScores, EMPTY_SCORE, scoreRoomTake, type RoomScore } from "../tools/recordings/room/roomScore";
-import { CONDITIONS, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
+import { CONDITIONS, renderTake, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
 import { ROOM_INSTRUMENTS } from "../tools/recordings/room/takes";
 import { Yin } from "./yin";
 
@@ -76,7 +76,7 @@ function expectedAt(notes: readonly PlayedNote[], t: number): number | null {
   return current && t < current.start + current.duration + 0.1 ? current.midi : null;
 }
 
-function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }): RoomScore {
+function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }, against: readonly PlayedNote[] = take.notes): RoomScore {
   const estimate = method.make();
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
   const analysed = new Resampler(ROOM_RATE, ANALYSIS_RATE).process(take.audio);
@@ -88,14 +88,35 @@ function runTake(method: Method, take: RoomTake, time: { ms: number; frames: num
   const frames: { t: number; pitch: number }[] = [];
   slicer.push(analysed, (frame, start) => {
     const t = (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
-    const expected = expectedAt(take.notes, t);
+    const expected = expectedAt(take.score, t);
     const began = performance.now();
     const pitch = estimate(frame, expected);
     time.ms += performance.now() - began;
     time.frames++;
     frames.push({ t, pitch });
   });
-  return scoreRoomTake(frames, take.notes, FRAME_SIZE / ANALYSIS_RATE);
+  return scoreRoomTake(frames, against, FRAME_SIZE / ANALYSIS_RATE);
+}
+
+/** Wrong notes over the accompaniment: how many steady frames each method hears as the score's note, and as the note played. */
+function wrongNotes(font: string): void {
+  console.log("-- wrong notes over the accompaniment (every note off by the interval): heard as the score's note / as played");
+  const offsets = [-12, -7, -2, -1, 1, 2, 7, 12];
+  const instruments = Object.keys(ROOM_INSTRUMENTS) as (keyof typeof ROOM_INSTRUMENTS)[];
+  for (const method of METHODS.slice(0, 2)) {
+    const cells = offsets.map((off) => {
+      let asScore = EMPTY_SCORE;
+      let asPlayed = EMPTY_SCORE;
+      for (const instrument of instruments) {
+        const take = renderTake(instrument, "leaps", "bleed", false, font, off);
+        const time = { ms: 0, frames: 0 };
+        asScore = addScores(asScore, runTake(method, take, time, take.score));
+        asPlayed = addScores(asPlayed, runTake(method, take, time));
+      }
+      return `${off > 0 ? "+" : ""}${off}: ${pct(asScore.correct, asScore.voiced).trim()} / ${pct(asPlayed.correct, asPlayed.voiced).trim()}`;
+    });
+    console.log(`${method.name.padEnd(11)} ${cells.join("  ")}`);
+  }
 }
 
 function pct(n: number, d: number): string {
@@ -135,6 +156,7 @@ export default async function pitchRoomBench(): Promise<void> {
   }
   console.log("-- overall");
   for (const s of summary) console.log(s);
+  wrongNotes(font);
   const reference = times.get("pitchy")!;
   for (const [name, t] of times) {
     const perFrame = t.ms / t.frames;

@@ -31,8 +31,10 @@ export interface RoomTake {
   melody: MelodyName;
   condition: Condition;
   reverb: boolean;
-  /** The notes played, from the score (truth for scoring). */
+  /** The notes played (truth for scoring). */
   notes: PlayedNote[];
+  /** The score's notes: the notes played, unless the pupil plays wrong ones. */
+  score: PlayedNote[];
   /** Mono, ROOM_RATE. */
   audio: Float32Array;
 }
@@ -142,11 +144,15 @@ export function reverb(dry: Float32Array): Float32Array {
   return out;
 }
 
-/** One take: the part rendered, the room around it, the notes as truth. */
-export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, condition: Condition, withReverb: boolean, font: string): RoomTake {
+/**
+ * One take: the part rendered, the room around it, the notes as truth. With `wrongBy` the pupil
+ * plays every note that many semitones off the score, over the score's accompaniment.
+ */
+export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, condition: Condition, withReverb: boolean, font: string, wrongBy = 0): RoomTake {
   const spec = ROOM_INSTRUMENTS[instrument];
   const m = melodyFor(instrument, melody);
-  const part = renderMidi([{ program: spec.program, channel: 0, notes: m.notes, ramps: m.ramps }], font);
+  const played = m.notes.map((n) => ({ ...n, midi: n.midi + wrongBy }));
+  const part = renderMidi([{ program: spec.program, channel: 0, notes: played, ramps: m.ramps }], font);
   const level = rmsOver(part, m.notes);
   const audio = new Float32Array(part.length);
   addScaled(audio, part, level > 0 ? Math.pow(10, PART_DB / 20) / level : 0);
@@ -162,8 +168,9 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   // Every take has the phone's own noise floor; the noisy condition a loud room on top.
   addScaled(out, roomNoise(out.length, condition === "noise" ? NOISE_DB : -60, random), 1);
   out = out.map((x) => Math.max(-1, Math.min(1, x)));
-  const notes = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
-  return { instrument, melody, condition, reverb: withReverb, notes, audio: out };
+  const notes = played.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
+  const score = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
+  return { instrument, melody, condition, reverb: withReverb, notes, score, audio: out };
 }
 
 /**

@@ -42,12 +42,16 @@ const TAIL_GATE_DB = 16;
 const TAIL_GATE_IN_REST_DB = 8;
 /** How far (cents) from the expected note a period is looked for and taken as that note. */
 const HINT_CENTS = 45;
+/** The high-pass that hears the part without the accompaniment below it, as a share of the expected note's frequency. */
+const HINT_HIGH_PASS = 0.7;
 /** The expected note's peak must reach this NSDF value … */
 const HINT_MIN_CLARITY = 0.6;
 /** … and be at most this much weaker than the frame's own best estimate. */
-const HINT_SIMILAR = 0.15;
+const HINT_SIMILAR = 0.25;
 /** A shorter period within this of the expected one's strength means a higher note is played. */
 const HINT_OCTAVE_MARGIN = 0.1;
+/** Twice the expected period this much stronger means the note is played an octave lower. */
+const HINT_LOWER_MARGIN = 0.1;
 
 /**
  * Pitch of one frame of instrument sound: a level gate, the McLeod pitch method (pitchy) with a
@@ -70,6 +74,7 @@ export class PitchEstimator {
     this._mpm = PitchDetector.forFloat32Array(this.options.frameSize);
     this._mpm.clarityThreshold = this.options.peakThreshold;
     this._minRms = Math.pow(10, this.options.minLevelDb / 20);
+    this._filtered = new Float32Array(this.options.frameSize);
   }
 
   /** The score's note under the cursor (MIDI), or null in a rest. */
@@ -80,6 +85,8 @@ export class PitchEstimator {
   private _peakLevel = 0;
   private _lastLevel = 0;
   private _fallingFrames = 0;
+  /** Scratch frame for the high-passed signal. */
+  private _filtered: Float32Array;
 
   /** Tells the estimator which note the score expects now (MIDI); null in a rest. */
   setExpected(midi: number | null): void {
@@ -118,12 +125,13 @@ export class PitchEstimator {
   }
 
   /**
-   * Among the frame's periods, takes the expected note's when the frame really repeats at it:
-   * a peak of the NSDF within a quarter tone of the expected period, of similar strength to the
-   * best, and not explained by a shorter period (an octave or a twelfth higher) as strong. The
-   * pitch reported is where that peak lies, so a note played a semitone, a tone or a fifth away
-   * has no peak there and is heard as it is, and a note played an octave higher repeats as well
-   * at half the period and is left an octave higher.
+   * Among the frame's periods, takes the expected note's when the frame, heard above the
+   * accompaniment's lower notes, really repeats at it: a peak of the NSDF within a quarter tone of
+   * the expected period, of similar strength to the best, not explained by a shorter period (an
+   * octave or a twelfth higher) as strong, nor much weaker than twice the period (an octave
+   * lower). The pitch reported is where that peak lies, so a note played a semitone, a tone or a
+   * fifth away has no peak there and is heard as it is, and a note played an octave off repeats
+   * as well at its own period and is left an octave off.
    */
   private _preferExpected(frame: Float32Array, raw: PitchFrame, midi: number): PitchFrame {
     const o = this.options;
@@ -132,13 +140,22 @@ export class PitchEstimator {
     if (hz < o.minHz || hz > o.maxHz || rms(frame) < this._minRms) return raw;
     const lag = o.sampleRate / hz;
     if (lag * 2 > frame.length) return raw;
+    // Below the expected note there is only accompaniment (its bass, a chord's lower notes):
+    // heard without it, the part may repeat at the expected period.
+    if (this._filtered.length < frame.length) this._filtered = new Float32Array(frame.length);
+    const above = highPass(frame, this._filtered, (hz * HINT_HIGH_PASS) / o.sampleRate);
+    return this._expectedPeriod(above, lag, raw.p) ?? raw;
+  }
+
+  private _expectedPeriod(frame: Float32Array, lag: number, rawClarity: number): PitchFrame | null {
     const at = peakWithin(frame, lag, HINT_CENTS);
-    if (!at || at.value < HINT_MIN_CLARITY || at.value < raw.p - HINT_SIMILAR) return raw;
+    if (!at || at.value < HINT_MIN_CLARITY || at.value < rawClarity - HINT_SIMILAR) return null;
     for (const divisor of [2, 3]) {
       if (lag / divisor < 2) continue;
-      if (peakNear(frame, at.lag / divisor).value > at.value - HINT_OCTAVE_MARGIN) return raw;
+      if (peakNear(frame, at.lag / divisor).value > at.value - HINT_OCTAVE_MARGIN) return null;
     }
-    return { pitch: o.sampleRate / at.lag, p: at.value };
+    if (at.lag * 2 + 2 < frame.length / 2 && peakNear(frame, at.lag * 2).value > at.value + HINT_LOWER_MARGIN) return null;
+    return { pitch: this.options.sampleRate / at.lag, p: at.value };
   }
 
   /** The estimate of one frame on its own, without looking at the frames before it. */
@@ -196,6 +213,36 @@ export class PitchEstimator {
     this._held = frame.pitch;
     return frame;
   }
+}
+
+/**
+ * The frame through a second-order high-pass (Butterworth) at `cutoff` (a share of the sample
+ * rate), written into the start of `out`; its first samples settle from the frame's first value.
+ */
+function highPass(frame: Float32Array, out: Float32Array, cutoff: number): Float32Array {
+  const w = 2 * Math.PI * cutoff;
+  const alpha = Math.sin(w) / Math.SQRT2;
+  const cos = Math.cos(w);
+  const a0 = 1 + alpha;
+  const b0 = (1 + cos) / 2 / a0;
+  const b1 = -(1 + cos) / a0;
+  const a1 = (-2 * cos) / a0;
+  const a2 = (1 - alpha) / a0;
+  const y = out.subarray(0, frame.length);
+  let x1 = frame[0]!;
+  let x2 = x1;
+  let y1 = 0;
+  let y2 = 0;
+  for (let i = 0; i < frame.length; i++) {
+    const x = frame[i]!;
+    const v = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
+    x2 = x1;
+    x1 = x;
+    y2 = y1;
+    y1 = v;
+    y[i] = v;
+  }
+  return y;
 }
 
 function rms(frame: Float32Array): number {
