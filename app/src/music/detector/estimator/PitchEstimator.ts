@@ -34,12 +34,13 @@ const NO_PITCH = -1;
 const SAME_NOTE_CENTS = 70;
 /** Per frame, how much of the loudest level of late is kept (about 3 dB a second at 43 frames a second). */
 const PEAK_FORGET = 0.992;
-/** A frame counts as falling when its level is below this share of the frame before's. */
-const FALLING = 0.95;
+/** A frame counts as falling when its level is below this share of the level FALLING_SPAN frames before. */
+const FALLING = 0.85;
+const FALLING_SPAN = 3;
 /** A falling sound this far (dB) below the loudest of late is a reverberant tail … */
 const TAIL_GATE_DB = 16;
 /** … or this far in a rest of the score. */
-const TAIL_GATE_IN_REST_DB = 8;
+const TAIL_GATE_IN_REST_DB = 6;
 /** How far (cents) from the expected note a period is looked for and taken as that note. */
 const HINT_CENTS = 45;
 /** The high-pass that hears the part without the accompaniment below it, as a share of the expected note's frequency. */
@@ -81,9 +82,10 @@ export class PitchEstimator {
   private _expected: number | null = null;
   /** Whether the score is telling the estimator what it expects at all. */
   private _hinted = false;
-  /** The loudest level of the sound lately (RMS, forgetting slowly), and the last two frames' levels. */
+  /** The loudest level of the sound lately (RMS, forgetting slowly), and the last frames' levels. */
   private _peakLevel = 0;
-  private _lastLevel = 0;
+  private readonly _levels = new Float64Array(FALLING_SPAN);
+  private _levelAt = 0;
   private _fallingFrames = 0;
   /** Scratch frame for the high-passed signal. */
   private _filtered: Float32Array;
@@ -100,7 +102,7 @@ export class PitchEstimator {
     this._heldFrames = 0;
     this._pendingJump = NO_PITCH;
     this._peakLevel = 0;
-    this._lastLevel = 0;
+    this._levels.fill(0);
     this._fallingFrames = 0;
   }
 
@@ -118,8 +120,11 @@ export class PitchEstimator {
   private _isDecaying(frame: Float32Array): boolean {
     const level = rms(frame);
     this._peakLevel = Math.max(level, this._peakLevel * PEAK_FORGET);
-    this._fallingFrames = level < this._lastLevel * FALLING ? this._fallingFrames + 1 : 0;
-    this._lastLevel = level;
+    // Against the level a few frames back: a room's tail beats, so it does not fall every frame.
+    const before = this._levels[this._levelAt]!;
+    this._fallingFrames = level < before * FALLING ? this._fallingFrames + 1 : 0;
+    this._levels[this._levelAt] = level;
+    this._levelAt = (this._levelAt + 1) % this._levels.length;
     const gateDb = this._hinted && this._expected === null ? TAIL_GATE_IN_REST_DB : TAIL_GATE_DB;
     return this._fallingFrames >= 2 && level < this._peakLevel * Math.pow(10, -gateDb / 20);
   }
