@@ -76,7 +76,7 @@ function expectedAt(notes: readonly PlayedNote[], t: number): number | null {
   return current && t < current.start + current.duration + 0.1 ? current.midi : null;
 }
 
-function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }, against: readonly PlayedNote[] = take.notes): RoomScore {
+function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }, against: readonly (readonly PlayedNote[])[] = [take.notes]): RoomScore[] {
   const estimate = method.make();
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
   const analysed = new Resampler(ROOM_RATE, ANALYSIS_RATE).process(take.audio);
@@ -95,8 +95,11 @@ function runTake(method: Method, take: RoomTake, time: { ms: number; frames: num
     time.frames++;
     frames.push({ t, pitch });
   });
-  return scoreRoomTake(frames, against, FRAME_SIZE / ANALYSIS_RATE);
+  return against.map((notes) => scoreRoomTake(frames, notes, FRAME_SIZE / ANALYSIS_RATE));
 }
+
+/** Leaps, steps, and long tones starting softly under the accompaniment (the hard case). */
+const WRONG_NOTE_MELODIES = ["leaps", "scale", "longTones"] as const;
 
 /** Wrong notes over the accompaniment: how many steady frames each method hears as the score's note, and as the note played. */
 function wrongNotes(font: string): void {
@@ -108,10 +111,12 @@ function wrongNotes(font: string): void {
       let asScore = EMPTY_SCORE;
       let asPlayed = EMPTY_SCORE;
       for (const instrument of instruments) {
-        const take = renderTake(instrument, "leaps", "bleed", false, font, off);
-        const time = { ms: 0, frames: 0 };
-        asScore = addScores(asScore, runTake(method, take, time, take.score));
-        asPlayed = addScores(asPlayed, runTake(method, take, time));
+        for (const melody of WRONG_NOTE_MELODIES) {
+          const take = renderTake(instrument, melody, "bleed", false, font, off);
+          const [score, played] = runTake(method, take, { ms: 0, frames: 0 }, [take.score, take.notes]);
+          asScore = addScores(asScore, score!);
+          asPlayed = addScores(asPlayed, played!);
+        }
       }
       return `${off > 0 ? "+" : ""}${off}: ${pct(asScore.correct, asScore.voiced).trim()} / ${pct(asPlayed.correct, asPlayed.voiced).trim()}`;
     });
@@ -142,7 +147,7 @@ export default async function pitchRoomBench(): Promise<void> {
   const summary: string[] = [];
   for (const method of METHODS) {
     const time = { ms: 0, frames: 0 };
-    const byTake = takes.map((take) => ({ take, score: runTake(method, take, time) }));
+    const byTake = takes.map((take) => ({ take, score: runTake(method, take, time)[0]! }));
     times.set(method.name, time);
     const sum = (pick: (t: RoomTake) => boolean) => byTake.filter((x) => pick(x.take)).reduce((a, x) => addScores(a, x.score), EMPTY_SCORE);
     console.log(`-- ${method.name}`);
