@@ -6,7 +6,6 @@
 // estimator with and without the score's expected note, plain pitchy and a short YIN, all on the
 // same frames (ours after its hum filter).
 import { performance } from "node:perf_hooks";
-import { PitchDetector } from "pitchy";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
 import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
 import { HumFilter } from "../app/src/music/detector/estimator/HumFilter";
@@ -16,7 +15,7 @@ import type { PlayedNote } from "../tools/recordings/renderRecording";
 import { addScores, EMPTY_SCORE, scoreRoomTake, type RoomScore } from "../tools/recordings/room/roomScore";
 import { CONDITIONS, renderTake, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
 import { ROOM_INSTRUMENTS } from "../tools/recordings/room/takes";
-import { Yin } from "./yin";
+import { plainPitchy, plainYin } from "./pitchReferences";
 
 /** Estimates one frame; `expected` is the score's note under the cursor (MIDI) or null. */
 type Estimate = (frame: Float32Array, expected: number | null) => number;
@@ -48,23 +47,8 @@ const METHODS: Method[] = [
     },
     humFilter: true,
   },
-  {
-    name: "pitchy",
-    make: () => {
-      const d = PitchDetector.forFloat32Array(FRAME_SIZE);
-      return (f) => {
-        const [hz, clarity] = d.findPitch(f, ANALYSIS_RATE);
-        return clarity >= 0.9 ? hz : -1;
-      };
-    },
-  },
-  {
-    name: "yin",
-    make: () => {
-      const y = new Yin(FRAME_SIZE, ANALYSIS_RATE);
-      return (f) => y.estimate(f);
-    },
-  },
+  { name: "pitchy", make: plainPitchy },
+  { name: "yin", make: plainYin },
 ];
 
 /** The pupil comes in a little after the cursor: the note under it at a frame's centre. */

@@ -1,4 +1,5 @@
 import { PitchDetector } from "pitchy";
+import { highPass, runBiquad } from "./biquad";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -148,7 +149,9 @@ export class PitchEstimator {
     // Below the expected note there is only accompaniment (its bass, a chord's lower notes):
     // heard without it, the part may repeat at the expected period.
     if (this._filtered.length < frame.length) this._filtered = new Float32Array(frame.length);
-    const above = highPass(frame, this._filtered, (hz * HINT_HIGH_PASS) / o.sampleRate);
+    const above = this._filtered.subarray(0, frame.length);
+    // Starting from the frame's first value, the filter has no step to settle from.
+    runBiquad(highPass(hz * HINT_HIGH_PASS, o.sampleRate), Float64Array.of(frame[0]!, frame[0]!, 0, 0), frame, above);
     return this._expectedPeriod(above, lag, raw.p) ?? raw;
   }
 
@@ -218,36 +221,6 @@ export class PitchEstimator {
     this._held = frame.pitch;
     return frame;
   }
-}
-
-/**
- * The frame through a second-order high-pass (Butterworth) at `cutoff` (a share of the sample
- * rate), written into the start of `out`; its first samples settle from the frame's first value.
- */
-function highPass(frame: Float32Array, out: Float32Array, cutoff: number): Float32Array {
-  const w = 2 * Math.PI * cutoff;
-  const alpha = Math.sin(w) / Math.SQRT2;
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  const b0 = (1 + cos) / 2 / a0;
-  const b1 = -(1 + cos) / a0;
-  const a1 = (-2 * cos) / a0;
-  const a2 = (1 - alpha) / a0;
-  const y = out.subarray(0, frame.length);
-  let x1 = frame[0]!;
-  let x2 = x1;
-  let y1 = 0;
-  let y2 = 0;
-  for (let i = 0; i < frame.length; i++) {
-    const x = frame[i]!;
-    const v = b0 * x + b1 * x1 + b0 * x2 - a1 * y1 - a2 * y2;
-    x2 = x1;
-    x1 = x;
-    y2 = y1;
-    y1 = v;
-    y[i] = v;
-  }
-  return y;
 }
 
 function rms(frame: Float32Array): number {
