@@ -42,6 +42,8 @@ const FALLING_SPAN = 3;
 const TAIL_GATE_DB = 16;
 /** … or this far in a rest of the score. */
 const TAIL_GATE_IN_REST_DB = 6;
+/** From this lag (samples) on, a peak's height is read on whole lags: a sample is a small part of the period. */
+const WHOLE_LAG_FROM = 48;
 /** How far (cents) from the expected note a period is looked for and taken as that note. */
 const HINT_CENTS = 45;
 /** The high-pass that hears the part without the accompaniment below it, as a share of the expected note's frequency. */
@@ -160,9 +162,9 @@ export class PitchEstimator {
     if (!at || at.value < HINT_MIN_CLARITY || at.value < rawClarity - HINT_SIMILAR) return null;
     for (const divisor of [2, 3]) {
       if (lag / divisor < 2) continue;
-      if (peakNear(frame, at.lag / divisor).value > at.value - HINT_OCTAVE_MARGIN) return null;
+      if (peakValueNear(frame, at.lag / divisor) > at.value - HINT_OCTAVE_MARGIN) return null;
     }
-    if (at.lag * 2 + 2 < frame.length / 2 && peakNear(frame, at.lag * 2).value > at.value + HINT_LOWER_MARGIN) return null;
+    if (at.lag * 2 + 3 < frame.length / 2 && peakValueNear(frame, at.lag * 2) > at.value + HINT_LOWER_MARGIN) return null;
     return { pitch: this.options.sampleRate / at.lag, p: at.value };
   }
 
@@ -267,19 +269,30 @@ function peakNear(frame: Float32Array, lag: number): { value: number; lag: numbe
 function peakWithin(frame: Float32Array, lag: number, centsAround: number): { value: number; lag: number } | null {
   const lo = lag * Math.pow(2, -centsAround / 1200);
   const hi = lag * Math.pow(2, centsAround / 1200);
-  const step = Math.max(0.5, (hi - lo) / 8);
+  // Long periods on whole lags (cheap), short ones on a finer grid.
+  const whole = hi - lo >= 4;
+  const first = whole ? Math.floor(lo) : lo;
+  const step = whole ? 1 : Math.max(0.5, (hi - lo) / 8);
+  const last = whole ? Math.ceil(hi) : hi + 1e-9;
   let best = -1;
   let bestValue = -Infinity;
   let count = 0;
-  for (let l = lo; l <= hi + 1e-9; l += step, count++) {
-    const v = nsdfFractional(frame, l);
+  for (let l = first; l <= last; l += step, count++) {
+    const v = whole ? nsdfWhole(frame, l) : nsdfFractional(frame, l);
     if (v > bestValue) {
       bestValue = v;
       best = count;
     }
   }
   if (best <= 0 || best >= count - 1) return null;
-  return peakNear(frame, lo + best * step);
+  return peakNear(frame, first + best * step);
+}
+
+/** The height of the NSDF peak near `lag`: on whole lags for long periods, interpolated for short ones. */
+function peakValueNear(frame: Float32Array, lag: number): number {
+  if (lag < WHOLE_LAG_FROM) return peakNear(frame, lag).value;
+  const lo = Math.floor(lag);
+  return Math.max(nsdfWhole(frame, lo - 1), nsdfWhole(frame, lo), nsdfWhole(frame, lo + 1), nsdfWhole(frame, lo + 2));
 }
 
 /** NSDF at a fractional lag, the delayed signal read with Catmull-Rom interpolation. */
