@@ -109,6 +109,9 @@ export class MusicDetector {
     const current = this.controller.nodeController.current ?? null;
     this.current = current;
     if (!current) return;
+    const first = current.nodes[0]?.notes[0];
+    const expected = first && !first.rest ? first.pitch?.midi : undefined;
+    this.recorder?.setExpected(expected !== undefined && expected >= 0 ? expected : null);
     const result = DetectorResult.fromMap(event.data);
     this.segments.mark(result);
     const mode = this.mode;
