@@ -3,20 +3,27 @@ import { LATENCY_KEY, LatencyOffset, MIN_TAPS, reportedLatency, tapOffset } from
 
 function memory(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));
-  return { map, get: (k: string) => map.get(k) ?? null, set: (k: string, v: string) => void map.set(k, v) };
+  return {
+    map,
+    read: async (k: string) => map.get(k) ?? null,
+    save: async (k: string, v: string) => {
+      map.set(k, v);
+      return true;
+    },
+  };
 }
 
 describe("latency offset", () => {
-  it("keeps a plausible offset per device and reads anything else as none", () => {
+  it("keeps a plausible offset per device and reads anything else as none", async () => {
     const store = memory();
     const offset = new LatencyOffset(store);
-    expect(offset.ms).toBe(0);
-    expect(offset.save(123.6)).toBe(true);
+    expect(await offset.load()).toBe(0);
+    expect(await offset.save(123.6)).toBe(true);
     expect(store.map.get(LATENCY_KEY)).toBe("124");
-    expect(offset.ms).toBe(124);
-    for (const bad of [Number.NaN, 5000, -1001]) expect(offset.save(bad)).toBe(false);
-    expect(offset.ms).toBe(124);
-    for (const stored of ["x", "99999", ""]) expect(new LatencyOffset(memory({ [LATENCY_KEY]: stored })).ms).toBe(0);
+    expect(await offset.load()).toBe(124);
+    for (const bad of [Number.NaN, 5000, -1001]) expect(await offset.save(bad)).toBe(false);
+    expect(await offset.load()).toBe(124);
+    for (const stored of ["x", "99999", ""]) expect(await new LatencyOffset(memory({ [LATENCY_KEY]: stored })).load()).toBe(0);
   });
 
   it("reads the platform's figures in ms where it gives them", () => {

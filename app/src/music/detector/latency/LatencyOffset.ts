@@ -1,7 +1,7 @@
-/** Where a device keeps small values between runs of the app. */
-export interface LatencyStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
+/** Where a device keeps small values between runs of the app (the app's preferences fit). */
+export interface DeviceStore {
+  read(key: string): Promise<string | null>;
+  save(key: string, text: string): Promise<boolean>;
 }
 
 export const LATENCY_KEY = "audioLatencyOffsetMs";
@@ -14,19 +14,19 @@ export const MAX_OFFSET_MS = 1000;
  * less this offset.
  */
 export class LatencyOffset {
-  constructor(private readonly _store: LatencyStore | null = null) {}
+  constructor(private readonly _store: DeviceStore) {}
 
-  get ms(): number {
-    const raw = this._store?.get(LATENCY_KEY);
-    const value = raw == null ? Number.NaN : Number(raw);
-    return Number.isFinite(value) && Math.abs(value) <= MAX_OFFSET_MS ? value : 0;
+  /** The stored offset; 0 when none or not a plausible one is stored. */
+  async load(): Promise<number> {
+    const raw = await this._store.read(LATENCY_KEY);
+    const value = raw == null || raw.trim() === "" ? Number.NaN : Number(raw);
+    return Number.isFinite(value) && Math.abs(value) <= MAX_OFFSET_MS ? Math.round(value) : 0;
   }
 
   /** Keeps a new offset; false (nothing stored) when it is not a plausible delay. */
-  save(ms: number): boolean {
-    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_OFFSET_MS || !this._store) return false;
-    this._store.set(LATENCY_KEY, String(Math.round(ms)));
-    return true;
+  async save(ms: number): Promise<boolean> {
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_OFFSET_MS) return false;
+    return this._store.save(LATENCY_KEY, String(Math.round(ms)));
   }
 }
 

@@ -70,6 +70,7 @@ export class NoteEvidence {
     const verdict: NoteVerdict = {
       noteId: note.id,
       judgement,
+      rest: note.rest,
       heardMidi: -1,
       heardName: "",
       cents: Number.NaN,

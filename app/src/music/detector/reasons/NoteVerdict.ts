@@ -9,6 +9,8 @@ export interface NoteVerdict {
   noteId: number;
   /** 1 right, -1 wrong (a rhythm-mode time-out is -1 too). */
   judgement: number;
+  /** A rest: always right, nothing to explain. */
+  rest: boolean;
   /** Written MIDI number of the note heard, -1 when nothing was heard. */
   heardMidi: number;
   /** The heard note's name, e.g. "D5"; "" when nothing was heard. */
