@@ -61,14 +61,19 @@ describe("compressed MusicXML (.mxl)", () => {
     expect(fromMxl.delegate.nodeController.allSets.length).toBeGreaterThan(10);
   });
 
-  it("reads a .mxl at an address of the app's own server (not a download) too", async () => {
+  it("reads a .mxl from the app's own server on an http address through the file cache too", async () => {
     const xml = fs.readFileSync(path.join(SCORES, "twinkle.musicxml"), "utf8");
-    const archive = mxlOf(xml, "twinkle");
-    vi.stubGlobal("fetch", async () => new Response(archive.slice().buffer, { status: 200 }));
     const target = newTarget();
     target.conf.restMeasure = 0;
-    await MusicXmlParse.parse({ download: async () => ({ code: -1, data: null }) }, "http://localhost:8080/files/scores/twinkle.mxl", target, { parseXml: parseXmlNode });
+    const stored = new Map<string, Uint8Array>();
+    const cache = new FileCache({ exists: async (n) => stored.has(n), readBytes: async (n) => stored.get(n)!, writeBytes: async (n, b) => void stored.set(n, b) });
+    await MusicXmlParse.parse({ download: async () => ({ code: 0, data: mxlOf(xml, "twinkle") }) }, "http://localhost:8080/files/scores/twinkle.mxl", target, {
+      cache,
+      parseXml: parseXmlNode,
+      decodeOffThread: async (b) => new TextDecoder().decode(b),
+    });
     expect(summary(target)).toEqual(summary(readScoreText(xml)));
+    expect([...stored.keys()].some((k) => k.endsWith("-twinkle.mxl"))).toBe(true);
   });
 
   it.each([
