@@ -152,7 +152,7 @@ describe("the home page", () => {
     const menu = page.getByTestId("home-menu");
     await menu.waitFor({ state: "visible" });
     expect(await menu.getByTestId("menu-header").innerText()).toContain("身份：学生");
-    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["介绍", "我的服务", "通知公告", "修改密码", "用户服务协议", "用户隐私政策", "退出登录"]);
+    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["介绍", "我的服务", "通知公告", "修改密码", "麦克风检查", "用户服务协议", "用户隐私政策", "退出登录"]);
     await settledShot(page, "home-menu.png");
     // Touching the dimmed page leaves the menu open; the back action closes it.
     await page.mouse.click(100, 200);

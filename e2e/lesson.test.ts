@@ -63,6 +63,8 @@ async function pupilBrowser(server: RunningServer, wav: string): Promise<{ brows
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await signInThroughPages(page, server.url, PUPIL.phone, PUPIL.password);
+  // This device passed the microphone check before (its own journey covers the check).
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.micCheckPassed", "1"));
   return { browser, page, errors };
 }
 

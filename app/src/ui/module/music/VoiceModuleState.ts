@@ -3,6 +3,8 @@ import { AppLifecycle } from "../../../helper/AppLifecycle";
 import type { Module } from "../../../http/res/Module";
 import { NetState } from "../../base/NetState";
 import { Tear } from "../../common/Tear";
+import { micCheckGate } from "../../miccheck/micCheckRoute";
+import { log } from "../../../utils/log";
 import type { ModuleViewModel } from "../ModuleViewModel";
 import { showTimedownDialog } from "../TimedownDialog";
 import { handlerFor } from "./handlers";
@@ -35,6 +37,8 @@ export class VoiceModuleState extends NetState {
   override initState(): void {
     super.initState();
     this.handler?.initState();
+    // The first voice module of a run of the app first makes sure the microphone hears the pupil.
+    micCheckGate.beforeVoiceModule().catch((e) => log.warn("microphone check not shown", e));
   }
 
   override onPause(): void {
