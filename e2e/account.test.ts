@@ -9,6 +9,9 @@ import { acceptAgreement, signInThroughPages } from "./support/signIn";
 /** Opens the home page's menu unless it is open already. */
 async function openHomeMenu(page: Page): Promise<Locator> {
   await page.getByTestId("home-page").waitFor({ timeout: 30000 });
+  // The home page is landscape: the pupil turns the phone.
+  const size = page.viewportSize();
+  if (size && size.height > size.width) await page.setViewportSize({ width: size.height, height: size.width });
   const menu = page.getByTestId("home-menu");
   await page.waitForTimeout(400); // the menu's slide in or out
   if (!(await menu.isVisible())) await page.getByTestId("menu-button").click();

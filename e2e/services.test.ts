@@ -154,9 +154,9 @@ describe("records and services", () => {
     await page.waitForTimeout(350);
     await back(page);
 
-    // Held upright (after the rotate hint was dismissed), the service page still works.
-    await page.setViewportSize(PORTRAIT);
+    // Turned upright on the service page, the page still works.
     await openMenuEntry(page, "我的服务");
+    await page.setViewportSize(PORTRAIT);
     await shot(page, "serve-portrait");
 
     expect(errors).toEqual([]);
