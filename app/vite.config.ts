@@ -23,7 +23,7 @@ export default defineConfig({
         lang: "zh-CN",
         start_url: "/",
         display: "fullscreen",
-        orientation: "any",
+        orientation: "landscape",
         background_color: "#AD84E2",
         theme_color: "#AD84E2",
         icons: [
