@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
@@ -7,9 +7,24 @@ import { fileURLToPath } from "node:url";
 // `vite` in development always serves it.
 const galleryInput: Record<string, string> = process.env.LIRAWEN_GALLERY === "1" ? { gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)) } : {};
 
+/**
+ * The component library's icon font comes inline as WOFF2, with fallbacks on a third-party host
+ * that the page's content policy refuses (and an app that works offline must not need): keep the
+ * inline font only.
+ */
+const inlineIconFontOnly: Plugin = {
+  name: "lirawen-inline-icon-font",
+  enforce: "pre",
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
+    return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("(?:woff|truetype)"\)/g, ""), map: null };
+  },
+};
+
 export default defineConfig({
   plugins: [
     vue(),
+    inlineIconFontOnly,
     // Installable app: the shell is precached; pictures are kept in a cache once seen; API calls,
     // scores and sound files always go to the network.
     VitePWA({
