@@ -32,8 +32,8 @@ export default defineConfig({
       injectRegister: "auto",
       includeAssets: ["assets/img/icon.svg", "assets/img/icon-192.png"],
       manifest: {
-        name: "Lirawen",
-        short_name: "Lirawen",
+        name: "Corisande",
+        short_name: "Corisande",
         description: "乐团与管乐团的音乐学习与练习",
         lang: "zh-CN",
         start_url: "/",
@@ -49,7 +49,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["index.html", "static/*.{js,css}", "assets/img/*.{png,jpg,svg}"],
+        globPatterns: ["index.html", "static/*.{js,css}", "assets/img/**/*.{png,jpg,svg}"],
         globIgnores: ["**/gallery*"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/gw\//, /^\/files\//, /^\/health/, /gallery/],
