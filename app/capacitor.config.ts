@@ -19,7 +19,7 @@ interface ShellConfig {
 
 const config: ShellConfig = {
   appId: "com.lirawen.app",
-  appName: "Corisande",
+  appName: "Lirawen",
   webDir: "dist",
   server: { androidScheme: "https" },
   android: { allowMixedContent: false },

@@ -32,8 +32,8 @@ export default defineConfig({
       injectRegister: "auto",
       includeAssets: ["assets/img/icon.svg", "assets/img/icon-192.png"],
       manifest: {
-        name: "Corisande",
-        short_name: "Corisande",
+        name: "Lirawen",
+        short_name: "Lirawen",
         description: "乐团与管乐团的音乐学习与练习",
         lang: "zh-CN",
         start_url: "/",
