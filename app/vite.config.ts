@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, searchForWorkspaceRoot, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
+import fs from "node:fs";
 
 // The development gallery of scores (gallery.html) is built only for tests and score tools;
 // `vite` in development always serves it.
@@ -20,6 +21,12 @@ const inlineIconFontOnly: Plugin = {
     return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("(?:woff|truetype)"\)/g, ""), map: null };
   },
 };
+
+/** The MusicXML test suite beside the repository, as the file system names it (it may be a link). */
+function corpusDir(): string {
+  const dir = fileURLToPath(new URL("../../shared/corpus", import.meta.url));
+  return fs.existsSync(dir) ? fs.realpathSync(dir) : dir;
+}
 
 export default defineConfig({
   plugins: [
@@ -72,6 +79,8 @@ export default defineConfig({
   envPrefix: "VITE_",
   server: {
     port: 5173,
+    // the gallery reads the MusicXML test suite from beside the repository
+    fs: { allow: [searchForWorkspaceRoot(process.cwd()), corpusDir()] },
     proxy: {
       "/gw": "http://localhost:8080",
       "/files": "http://localhost:8080",

@@ -24,8 +24,8 @@ describe("score-check", () => {
     const { code, lines } = run([file]);
     expect(code).toBe(0);
     expect(lines).toEqual([
-      { file, direction: "horizontal", part: "Flute", divisions: 1, order: ["1", "2", "3", "2", "3", "4"], countIn: 2, durationSets: 8, noteCount: 6, error: null, detail: null },
-      { file, direction: "vertical", part: "Flute", divisions: 1, order: ["1", "2", "3", "4"], countIn: 0, durationSets: 4, noteCount: 4, error: null, detail: null },
+      { file, direction: "horizontal", part: "Flute", parts: ["P1 Flute"], divisions: 1, order: ["1", "2", "3", "2", "3", "4"], countIn: 2, durationSets: 8, noteCount: 6, error: null, detail: null },
+      { file, direction: "vertical", part: "Flute", parts: ["P1 Flute"], divisions: 1, order: ["1", "2", "3", "4"], countIn: 0, durationSets: 4, noteCount: 4, error: null, detail: null },
     ]);
   });
 
@@ -33,6 +33,7 @@ describe("score-check", () => {
     const good = path.join(fixtures, "ties.musicxml");
     const { code, lines } = run([good, path.join(fixtures, "fault-two-parts.musicxml"), path.join(fixtures, "fault-malformed.musicxml")]);
     expect(code).toBe(1);
+    expect(lines[2]!.parts).toEqual(["P1 Flute", "P2 Piano"]);
     expect(lines.map((l) => l.error)).toEqual([null, null, "不支持多轨音乐,请修改!", "不支持多轨音乐,请修改!", "乐谱加载失败,请检查乐谱是否正确!", "乐谱加载失败,请检查乐谱是否正确!"]);
   });
 

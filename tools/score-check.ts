@@ -19,6 +19,8 @@ export interface ScoreCheckLine {
   file: string;
   direction: MusicDirection;
   part: string | null;
+  /** Every part the score lists, as "id name", so a part of a full score can be asked for. */
+  parts: string[];
   divisions: number | null;
   order: string[];
   countIn: number;
@@ -106,12 +108,13 @@ function failingMeasure(text: string, direction: MusicDirection, cause: string):
 export function checkScore(file: string, bytes: Uint8Array, direction: MusicDirection): ScoreCheckLine {
   const target = newTarget(direction);
   const conf = target.conf;
-  const line: ScoreCheckLine = { file, direction, part: null, divisions: null, order: [], countIn: 0, durationSets: 0, noteCount: 0, error: null, detail: null };
+  const line: ScoreCheckLine = { file, direction, part: null, parts: [], divisions: null, order: [], countIn: 0, durationSets: 0, noteCount: 0, error: null, detail: null };
   let text: string | null = null;
   let doc: Document | null = null;
   try {
     text = decodeUtf8(musicXmlBytes(bytes));
     doc = parseXml(text);
+    line.parts = MusicXmlParse.listParts(doc).map((p) => `${p.id} ${p.name}`);
     MusicXmlParse.read(doc, target);
     const measures = target.music.parts[0]?.staves[0]?.measures ?? [];
     line.part = target.music.parts[0]?.name ?? null;

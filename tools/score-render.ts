@@ -54,6 +54,21 @@ function parseArgs(argv: string[]) {
   };
 }
 
+/** Runs in the page: whether the canvas holds any dark pixel, looked at through a smaller copy. */
+function hasInk(c: Element): boolean {
+  const el = c as HTMLCanvasElement;
+  if (el.width === 0 || el.height === 0) return false;
+  const probe = document.createElement("canvas");
+  probe.width = Math.min(el.width, 512);
+  probe.height = Math.max(1, Math.min(el.height, Math.round((el.height * probe.width) / el.width), 4096));
+  const g = probe.getContext("2d");
+  if (!g) return false;
+  g.drawImage(el, 0, 0, probe.width, probe.height);
+  const d = g.getImageData(0, 0, probe.width, probe.height).data;
+  for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 0 && d[i]! < 230 && d[i + 1]! < 230 && d[i + 2]! < 230) return true;
+  return false;
+}
+
 const args = parseArgs(process.argv.slice(2));
 if (!fs.existsSync(args.file) || !fs.statSync(args.file).isFile()) usage(`no such file: ${args.file}`);
 let text: string;
@@ -82,6 +97,9 @@ try {
   // The canvas's own pixels: a page taller than the window is drawn whole, but a screenshot of
   // the element only holds what the window shows.
   const dataUrl = args.whole ? await wholeLine(canvas) : await canvas.evaluate((c) => (c as HTMLCanvasElement).toDataURL("image/png"));
+  // A canvas past the browser's size limit stays blank (and may give no image at all): a picture
+  // without one dark pixel is a failure, not a score.
+  if (!args.whole && !(await canvas.evaluate(hasInk))) throw new Error("nothing was drawn (the page may pass the browser's canvas size limit)");
   fs.writeFileSync(args.out, Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"));
   console.log(JSON.stringify({ file: args.file, mode: args.mode, out: args.out, scale: args.scale, whole: args.whole }));
 } catch (e) {

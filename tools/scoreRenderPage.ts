@@ -26,7 +26,7 @@ interface GalleryWindow {
  */
 export async function renderInGallery(page: Page, galleryUrl: string, r: RenderRequest): Promise<Locator> {
   const url = new URL(galleryUrl);
-  url.search = new URLSearchParams({ embed: "1", score: r.scoreId ?? "", mode: r.mode, w: String(r.width), h: String(r.height) }).toString();
+  url.search = new URLSearchParams({ embed: "1", whole: "1", score: r.scoreId ?? "", mode: r.mode, w: String(r.width), h: String(r.height) }).toString();
   await page.setViewportSize({ width: r.width, height: r.height });
   await page.goto(url.href);
   await page.waitForFunction(() => !!(window as GalleryWindow).lirawenGallery, null, { timeout: 30000 });

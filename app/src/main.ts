@@ -5,6 +5,8 @@ import { createApp } from "vue";
 import "vant/lib/index.css";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
+import { LessonChapter } from "./helper/ChapterBookkeeping";
+import { ChapterHelper } from "./helper/ChapterHelper";
 import { NaviHelper } from "./helper/NaviHelper";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
 import { UserHelper } from "./helper/UserHelper";
@@ -18,8 +20,13 @@ import { NetState } from "./ui/base/NetState";
 import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
 import { homePageRoute } from "./ui/home";
+import { HomePageViewModel } from "./ui/home/HomePageViewModel";
 import LoginPage from "./ui/login/LoginPage.vue";
+import { openModulePage, openMusicSheetModulePage } from "./ui/module";
 import MyApp from "./ui/MyApp.vue";
+import { PitchChangeController } from "./helper/PitchChangeController";
+import { EqualTemperamentDetector } from "./music/detector/frequency/EqualTemperamentDetector";
+import { SbHelper } from "./music/player/SbHelper";
 import { wireServices } from "./wiring";
 
 // The account: the sign-in page (also opened when the server reports an expired session), the
@@ -50,3 +57,31 @@ BackButton.install();
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
 ImageDrawer.loadImage().catch(() => undefined);
+
+// Lessons: notes are judged as the pupil's instrument sounds them; accompaniment tracks load
+// under the loading overlay and follow the pupil's gender.
+EqualTemperamentDetector.transpose = (midi) => PitchChangeController.instance.pitchChange(midi);
+SbHelper.dialog = {
+  show: (text) => {
+    Tear.showLoading(text);
+    return () => Tear.dismissLoading();
+  },
+  failed: (text) => Tear.toast(text),
+};
+SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
+// Lessons open from the chapter tree and the music-sheet library, and count their finished
+// modules into the chapter tree.
+ChapterHelper.instance.openModulePage = (chapterId) => openModulePage(null, chapterId);
+HomePageViewModel.openMusicSheetModulePage = (sheetId) => openMusicSheetModulePage(null, sheetId);
+LessonChapter.current = {
+  currentCourseId: () => ChapterHelper.instance.course?.id ?? null,
+  currentChapterId: () => ChapterHelper.instance.chapter?.id ?? null,
+  addChapaterModuleCount: (moduleId) => {
+    if (moduleId !== null) ChapterHelper.instance.addChapaterModuleCount(moduleId);
+  },
+  backFromModule: () => ChapterHelper.instance.backFromModule(),
+};
+// Development and test builds: the hooks the browser journeys open the lesson pages with.
+if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === "1") {
+  void import("./ui/module/devHooks").then((m) => m.installLessonDevHooks());
+}
