@@ -7,12 +7,9 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, ROOT, startServer, type RunningServer } from "../harness";
-import { openLesson } from "../support/openLesson";
 import { signInThroughPages } from "../support/signIn";
+import { toVoiceModule } from "./lesson";
 import { freshPhone, LANDSCAPE, TIME_ZONE } from "./phone";
-
-/** The demo lesson holding every module type; its voice module plays 《小星星》. */
-const ALL_TYPES_CHAPTER = 141;
 
 describe("a damaged score in the content", () => {
   let server: RunningServer;
@@ -41,17 +38,7 @@ describe("a damaged score in the content", () => {
     await phone.context.grantPermissions(["microphone"], { origin: server.url });
     await signInThroughPages(page, server.url, "13800000001", "demo1234");
     await page.setViewportSize(LANDSCAPE);
-    await openLesson(page, server.url, ALL_TYPES_CHAPTER);
-
-    await page.getByTestId("choice-module").waitFor();
-    await page.getByTestId("tip-ok").click({ timeout: 30000 });
-    await page.getByText("B. la").click();
-    await page.getByTestId("choice-submit").click();
-    await page.getByTestId("video-module").waitFor({ timeout: 30000 });
-    await page.getByTestId("tip-ok").click({ timeout: 30000 });
-    await page.getByTestId("video-skip").click({ timeout: 15000 });
-
-    await page.getByTestId("voice-module").waitFor();
+    await toVoiceModule(page, server.url);
     const failed = page.locator(".lw-music-wait[data-failed]");
     await failed.waitFor({ timeout: 30000 });
     const message = (await failed.locator(".lw-music-message").innerText()).trim();

@@ -5,12 +5,9 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startServer, type RunningServer } from "../harness";
-import { openLesson } from "../support/openLesson";
 import { signInThroughPages } from "../support/signIn";
+import { toVoiceModule } from "./lesson";
 import { freshPhone, LANDSCAPE, TIME_ZONE } from "./phone";
-
-/** The demo lesson holding every module type: a sound question, a video, then a voice module. */
-const ALL_TYPES_CHAPTER = 141;
 
 describe("the microphone refused", () => {
   let server: RunningServer;
@@ -31,18 +28,7 @@ describe("the microphone refused", () => {
     const { page } = phone;
     await signInThroughPages(page, server.url, "13800000001", "demo1234");
     await page.setViewportSize(LANDSCAPE);
-    await openLesson(page, server.url, ALL_TYPES_CHAPTER);
-
-    await page.getByTestId("choice-module").waitFor();
-    await page.getByTestId("tip-ok").click({ timeout: 30000 });
-    await page.getByText("B. la").click();
-    await page.getByTestId("choice-submit").click();
-    await page.getByText("恭喜你回答正确！").waitFor();
-    await page.getByTestId("video-module").waitFor({ timeout: 30000 });
-    await page.getByTestId("tip-ok").click({ timeout: 30000 });
-    await page.getByTestId("video-skip").click({ timeout: 15000 });
-
-    await page.getByTestId("voice-module").waitFor();
+    await toVoiceModule(page, server.url);
     await page.getByTestId("tip-ok").click({ timeout: 30000 });
     const dialog = page.locator(".lw-permission-dialog");
     await dialog.waitFor({ timeout: 20000 });
