@@ -89,7 +89,11 @@ export function smsCount(server: RunningServer, phone: string): number {
 
 /** `npm run admin -- ARGS` against the server's data folder, as the school's administrator runs it. */
 export function admin(server: RunningServer, ...args: string[]): string {
-  const r = spawnSync("npm", ["run", "admin", "--", ...args], { cwd: ROOT, env: { ...process.env, LIRAWEN_DATA_DIR: server.dataDir, DATABASE_URL: "" }, encoding: "utf8" });
+  const r = spawnSync("npm", ["run", "admin", "--", ...args], {
+    cwd: ROOT,
+    env: { ...process.env, LIRAWEN_DATA_DIR: server.dataDir, DATABASE_URL: "" },
+    encoding: "utf8",
+  });
   expect(r.status, r.stderr + r.stdout).toBe(0);
   return r.stdout;
 }
