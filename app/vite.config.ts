@@ -1,4 +1,4 @@
-import { defineConfig, searchForWorkspaceRoot } from "vite";
+import { defineConfig, searchForWorkspaceRoot, type Plugin } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath } from "node:url";
@@ -7,6 +7,20 @@ import fs from "node:fs";
 // The development gallery of scores (gallery.html) is built only for tests and score tools;
 // `vite` in development always serves it.
 const galleryInput: Record<string, string> = process.env.LIRAWEN_GALLERY === "1" ? { gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)) } : {};
+
+/**
+ * The component library's icon font comes inline as WOFF2, with fallbacks on a third-party host
+ * that the page's content policy refuses (and an app that works offline must not need): keep the
+ * inline font only.
+ */
+const inlineIconFontOnly: Plugin = {
+  name: "lirawen-inline-icon-font",
+  enforce: "pre",
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
+    return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]+\)\s*format\("(?:woff|truetype)"\)/g, ""), map: null };
+  },
+};
 
 /** The MusicXML test suite beside the repository, as the file system names it (it may be a link). */
 function corpusDir(): string {
@@ -17,6 +31,7 @@ function corpusDir(): string {
 export default defineConfig({
   plugins: [
     vue(),
+    inlineIconFontOnly,
     // Installable app: the shell is precached; pictures are kept in a cache once seen; API calls,
     // scores and sound files always go to the network.
     VitePWA({
@@ -30,7 +45,7 @@ export default defineConfig({
         lang: "zh-CN",
         start_url: "/",
         display: "fullscreen",
-        orientation: "any",
+        orientation: "landscape",
         background_color: "#AD84E2",
         theme_color: "#AD84E2",
         icons: [
@@ -41,7 +56,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["index.html", "static/*.{js,css}", "assets/img/*.{png,jpg,svg}"],
+        globPatterns: ["index.html", "static/*.{js,css}", "assets/img/**/*.{png,jpg,svg}"],
         globIgnores: ["**/gallery*"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/gw\//, /^\/files\//, /^\/health/, /gallery/],

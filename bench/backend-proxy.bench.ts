@@ -15,6 +15,7 @@ import {
   startInstance,
   type Instance,
 } from "../e2e/scale/cluster";
+import { report } from "./report";
 
 const SECONDS = Number(process.env.BENCH_PROXY_SECONDS ?? 8);
 const TARGET = 2.5;
@@ -48,6 +49,7 @@ export default async function run(): Promise<void> {
     const ratio = figures.runs.at(-1)!.perSecond / figures.runs[0]!.perSecond;
     console.log(`proxy: signed reads through nginx, 64 connections, ${SECONDS} s each: ${describeScaling(figures)}`);
     console.log(`proxy: three instances against one ×${ratio.toFixed(2)} (target ≥ ${TARGET}) ${ratio >= TARGET ? "met" : "NOT MET"}`);
+    report("reads, three instances against one", ratio, "×", `≥ ${TARGET}×`, ratio >= TARGET);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
     await dropSchema(url, schema);

@@ -13,6 +13,7 @@ import { hashSecret } from "../server/src/services/AccountService";
 import { SignatureService } from "../server/src/services/SignatureService";
 import { startTestServer, type TestServer } from "../server/src/testServer";
 import type { ClientJob, ClientResult } from "./backendClient";
+import { report } from "./report";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION_MS = Number(process.env.BENCH_BACKEND_MS ?? 3000);
@@ -102,6 +103,9 @@ async function benchBackend(label: string, s: TestServer, bare: Map<number, Clie
         okPrefix: '{"code":0,',
       });
       line(label, c.name, connections, r, bare.get(connections));
+      const headline = label === "sqlite" && connections === 10 && c.path.endsWith("list"); // targets: ¼ of the bare route, p99 under 5 ms
+      report(`${label} ${c.name}, ${connections} conn`, r.rps, "req/s", headline ? "≥ ¼ bare" : "", r.rps >= bare.get(connections)!.rps / 4);
+      if (headline) report(`${label} ${c.name} p99, ${connections} conn`, r.p99, "ms", "< 5 ms", r.p99 < 5);
       results.set(`${c.name}@${connections}`, r);
       // Requests still in flight when the client stops may be stored without being counted.
       const written = (await logs()) - before;
@@ -147,6 +151,7 @@ export default async function backendBench(): Promise<void> {
       const [name, connections] = key.split("@");
       const base = onSqlite.get(key);
       if (base) console.log(`postgres  ${name!.padEnd(26)} ${connections!.padStart(3)} conn  ${(base.rps / r.rps).toFixed(2)}× slower than SQLite`);
+      if (base) report(`postgres ${name}, ${connections} conn, slower than sqlite`, base.rps / r.rps, "×", "≤ 2×", base.rps / r.rps <= 2);
     }
   } finally {
     await postgres.close();

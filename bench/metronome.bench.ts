@@ -16,6 +16,7 @@ import type { ISoundPlayer } from "../app/src/music/metronome/ISoundPlayer";
 import { Metronome } from "../app/src/music/metronome/Metronome";
 import { MetronomePlayer } from "../app/src/music/metronome/MetronomePlayer";
 import { RhythmHelper } from "../app/src/music/metronome/RhythmHelper";
+import { report as reportFigure } from "./report";
 
 const RUN_MS = 120_000;
 const BPM = 120;
@@ -330,5 +331,6 @@ function report(label: string, results: Record<string, Deviation>): void {
   for (const [name, d] of Object.entries(results)) {
     const ratio = name === "naive" ? "reference" : `ratio to naive: mean ${better(ref.mean, d.mean)}, p95 ${better(ref.p95, d.p95)} smaller`;
     console.log(`  ${label.padEnd(10)} ${name.padEnd(11)} clicks ${d.clicks}  mean ${f(d.mean)}  p95 ${f(d.p95)}  max ${f(d.max)}  end ${f(d.end)}  ${ratio}`);
+    reportFigure(`${label}: ${name} p95 deviation`, d.p95, "ms", name === "naive" ? "" : "< naive", d.p95 < ref.p95);
   }
 }

@@ -11,6 +11,7 @@ import { makeMelody } from "../tools/recordings/melodies";
 import { pitchAccuracy } from "../tools/recordings/pitchAccuracy";
 import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
 import { plainPitchy, plainYin } from "./pitchReferences";
+import { report } from "./report";
 
 type Estimate = (frame: Float32Array) => number;
 
@@ -73,6 +74,9 @@ export default async function pitchBench(): Promise<void> {
         console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}`);
       }
       console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}`);
+      const t = method.name === "ours" && noise <= -35; // targets at moderate noise: ≥ 98 % within 50 cents, octave errors < 1 %
+      report(`${method.name} accuracy at ${noise} dB noise`, (100 * correct) / voiced, "%", t ? "≥ 98 %" : "", correct / voiced >= 0.98);
+      report(`${method.name} octave errors at ${noise} dB noise`, (100 * octave) / voiced, "%", t ? "< 1 %" : "", octave / voiced < 0.01);
     }
   }
   const reference = totals.get("pitchy")!;
@@ -80,6 +84,7 @@ export default async function pitchBench(): Promise<void> {
   for (const [name, t] of totals) {
     const perFrame = t.ms / t.frames;
     console.log(`time per frame ${name.padEnd(7)} ${(perFrame * 1000).toFixed(1).padStart(7)} µs  ratio ${(perFrame / refPerFrame).toFixed(2)} × pitchy`);
+    report(`${name} time per frame`, perFrame * 1000, "µs");
   }
 }
 

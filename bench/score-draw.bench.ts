@@ -3,6 +3,7 @@
 // with 4× CPU throttling. The reference is an empty canvas frame painted in the same page.
 import { launchBrowser } from "../e2e/harness";
 import { startGalleryServer } from "../tools/galleryServer";
+import { report } from "./report";
 import { generatedScore } from "./scoreGen";
 
 interface DrawTimes {
@@ -43,6 +44,7 @@ export default async function scoreDraw(): Promise<void> {
         const p95 = quantile(r.redrawMs, 0.95);
         const e50 = quantile(r.emptyMs, 0.5);
         const e95 = quantile(r.emptyMs, 0.95);
+        report(`redraw p95, ${measures} measures, ${rate}× cpu`, p95, "ms", rate === 1 ? "< 5 ms" : "", p95 < 5);
         console.log(
           `${String(measures).padStart(3)} measures  ${rate}×  ${f(r.readMs)}  ${f(r.firstDrawMs)}  ${f(p50)} ${f(p95)} | ${f(e50)} ${f(e95)} | ${(p95 / Math.max(e95, 0.001)).toFixed(0).padStart(6)}×${rate === 1 && p95 >= 5 ? "  OVER TARGET" : ""}`,
         );

@@ -9,6 +9,7 @@ import { Music } from "../app/src/music/draw/Music";
 import { Conf } from "../app/src/music/canvas/Conf";
 import { NodeController } from "../app/src/music/controller/NodeController";
 import type { Attributes } from "../app/src/music/draw/Attributes";
+import { report } from "./report";
 import { longReadingScore } from "./scoreGen";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -50,6 +51,7 @@ export default async function (): Promise<void> {
     const sets = read(text);
     const reference = timePerRun(() => parseXml(text));
     const reader = timePerRun(() => read(text));
+    report(`${name} read, ${(reader.ms / reference.ms).toFixed(1)}× XML parse`, reader.ms, "ms");
     console.log(
       `score-read ${name}: ${(text.length / 1024).toFixed(0)} KiB, ${sets} duration sets | ` +
         `reader ${reader.ms.toFixed(2)} ms (${reader.runs} runs) | XML parse alone ${reference.ms.toFixed(2)} ms | ` +

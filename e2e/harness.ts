@@ -30,10 +30,16 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-/** Starts the real backend (serving the built app) on a free port with a fresh data folder. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-e2e-"));
+/** Where a restarted backend comes back: the same port and the same data folder, which `stop` then keeps. */
+export interface ServerPlace {
+  port: number;
+  dataDir: string;
+}
+
+/** Starts the real backend (serving the built app) on a free port with a fresh data folder, or at `place`. */
+export async function startServer(extraEnv: Record<string, string> = {}, place?: ServerPlace): Promise<RunningServer> {
+  const port = place?.port ?? (await freePort());
+  const dataDir = place?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-e2e-"));
   let output = "";
   const proc = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: ROOT,
@@ -65,7 +71,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         proc.kill("SIGTERM");
         await new Promise((r) => proc.once("exit", r));
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!place) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,19 @@
+// Steps through the demo lesson that holds every module type, as a pupil does, up to its voice module.
+import type { Page } from "playwright-core";
+import { openLesson } from "../support/openLesson";
+
+/** The demo lesson holding every module type: a sound question, a video, then 《小星星》 in a voice module. */
+export const ALL_TYPES_CHAPTER = 141;
+
+/** Opens the lesson, answers its sound question right, skips its video and waits for the voice module. */
+export async function toVoiceModule(page: Page, baseUrl: string): Promise<void> {
+  await openLesson(page, baseUrl, ALL_TYPES_CHAPTER);
+  await page.getByTestId("choice-module").waitFor();
+  await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  await page.getByText("B. la").click();
+  await page.getByTestId("choice-submit").click();
+  await page.getByTestId("video-module").waitFor({ timeout: 30000 });
+  await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  await page.getByTestId("video-skip").click({ timeout: 15000 });
+  await page.getByTestId("voice-module").waitFor();
+}
