@@ -5,7 +5,7 @@ import { createApp } from "vue";
 import "vant/lib/index.css";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
-import { LessonChapter } from "./helper/ChapterBookkeeping";
+import { LessonChapter, TreeChapter } from "./helper/ChapterBookkeeping";
 import { ChapterHelper } from "./helper/ChapterHelper";
 import { NaviHelper } from "./helper/NaviHelper";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
@@ -73,14 +73,7 @@ SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
 // modules into the chapter tree.
 ChapterHelper.instance.openModulePage = (chapterId) => openModulePage(null, chapterId);
 HomePageViewModel.openMusicSheetModulePage = (sheetId) => openMusicSheetModulePage(null, sheetId);
-LessonChapter.current = {
-  currentCourseId: () => ChapterHelper.instance.course?.id ?? null,
-  currentChapterId: () => ChapterHelper.instance.chapter?.id ?? null,
-  addChapaterModuleCount: (moduleId) => {
-    if (moduleId !== null) ChapterHelper.instance.addChapaterModuleCount(moduleId);
-  },
-  backFromModule: () => ChapterHelper.instance.backFromModule(),
-};
+LessonChapter.current = new TreeChapter(ChapterHelper.instance);
 // Development and test builds: the hooks the browser journeys open the lesson pages with.
 if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === "1") {
   void import("./ui/module/devHooks").then((m) => m.installLessonDevHooks());

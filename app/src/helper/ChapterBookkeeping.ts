@@ -36,3 +36,38 @@ export class OpenedChapter implements ChapterBookkeeping {
 export class LessonChapter {
   static current: ChapterBookkeeping = new OpenedChapter();
 }
+
+/** The parts of the home page's chapter tree the lessons report to. */
+export interface ChapterTree {
+  course: { id?: number | null } | null;
+  chapter: { id?: number | null } | null;
+  addChapaterModuleCount(moduleId: number): void;
+  backFromModule(): void;
+}
+
+/**
+ * The home page's chapter tree as the lessons see it: the course and chapter pressed there, the
+ * modules counted into it. A lesson opened some other way keeps the chapter it was opened with.
+ */
+export class TreeChapter extends OpenedChapter {
+  constructor(private readonly tree: ChapterTree) {
+    super();
+  }
+
+  override currentCourseId(): number | null {
+    return this.tree.course?.id ?? super.currentCourseId();
+  }
+
+  override currentChapterId(): number | null {
+    return this.tree.chapter?.id ?? super.currentChapterId();
+  }
+
+  override addChapaterModuleCount(moduleId: number | null): void {
+    super.addChapaterModuleCount(moduleId);
+    if (moduleId !== null) this.tree.addChapaterModuleCount(moduleId);
+  }
+
+  override backFromModule(): void {
+    this.tree.backFromModule();
+  }
+}
