@@ -149,16 +149,16 @@ export function reverb(dry: Float32Array): Float32Array {
  * plays every note that many semitones off the score, over the score's accompaniment.
  */
 export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, condition: Condition, withReverb: boolean, font: string, wrongBy = 0): RoomTake {
-  const spec = ROOM_INSTRUMENTS[instrument];
+  const voice = ROOM_INSTRUMENTS[instrument];
   const m = melodyFor(instrument, melody);
   const played = m.notes.map((n) => ({ ...n, midi: n.midi + wrongBy }));
-  const part = renderMidi([{ program: spec.program, channel: 0, notes: played, ramps: m.ramps }], font);
+  const part = renderMidi([{ program: voice.program, channel: 0, notes: played, ramps: m.ramps }], font);
   const level = rmsOver(part, m.notes);
   const audio = new Float32Array(part.length);
   addScaled(audio, part, level > 0 ? Math.pow(10, PART_DB / 20) / level : 0);
   const random = new Random(hash(`${instrument}/${melody}/${condition}`));
   if (condition === "bleed") {
-    const acc = accompaniment(m.notes, spec.tonic);
+    const acc = accompaniment(m.notes, voice.tonic);
     const piano = renderMidi([{ program: 0, channel: 1, notes: acc }], font);
     const pianoLevel = rmsOver(piano, m.notes);
     if (pianoLevel > 0) addScaled(audio, piano, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
