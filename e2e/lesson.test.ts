@@ -10,7 +10,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, outFile, phonePage, ROOT, startServer, type RunningServer } from "./harness";
-import { openLesson } from "./support/openLesson";
+import { openLesson, openLessonFromHome } from "./support/openLesson";
 import { signInThroughPages } from "./support/signIn";
 import { applyMistakes } from "../tools/recordings/mistakes";
 import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
@@ -113,7 +113,8 @@ describe("lessons as the pupil takes them", () => {
     const take = writeTake("lesson-twinkle-right", twinkle.notes.map((n) => ({ ...n })), twinkle.instrument);
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
-      await openLesson(page, server.url, ALL_TYPES_CHAPTER);
+      // From the home page, as the pupil goes: the unit 综合练习, then its lesson.
+      await openLessonFromHome(page, "综合练习", "每种练习都来一遍");
 
       // The sound question: "la" is right, "do" is not.
       await page.getByTestId("choice-module").waitFor();

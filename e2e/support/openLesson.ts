@@ -18,3 +18,13 @@ export async function openSheet(page: Page, songId: number): Promise<void> {
   await page.evaluate((id) => (window as DevWindow).lirawenDev!.openSheet(id), songId);
   await page.getByTestId("sheet-page").waitFor({ timeout: 30000 });
 }
+
+/** Opens a lesson as the pupil does: its unit's card on the home page, then the lesson's card. */
+export async function openLessonFromHome(page: Page, unit: string, lesson: string): Promise<void> {
+  await page.getByTestId("home-page").waitFor({ timeout: 30000 });
+  const card = page.getByTestId("root-chapter-card").filter({ hasText: unit });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await page.getByTestId("child-chapter-card").filter({ hasText: lesson }).click({ timeout: 30000 });
+  await page.getByTestId("module-page").waitFor({ timeout: 30000 });
+}
