@@ -1,13 +1,15 @@
 // Steps through the demo lesson that holds every module type, as a pupil does, up to its voice module.
 import type { Page } from "playwright-core";
-import { openLesson } from "../support/openLesson";
+import { openLessonFromHome } from "../support/openLesson";
 
 /** The demo lesson holding every module type: a sound question, a video, then 《小星星》 in a voice module. */
 export const ALL_TYPES_CHAPTER = 141;
 
-/** Opens the lesson, answers its sound question right, skips its video and waits for the voice module. */
-export async function toVoiceModule(page: Page, baseUrl: string): Promise<void> {
-  await openLesson(page, baseUrl, ALL_TYPES_CHAPTER);
+/** Opens the lesson from the home page, answers its sound question right, skips its video and waits for the voice module. */
+export async function toVoiceModule(page: Page, _baseUrl: string): Promise<void> {
+  // This device passed the microphone check before (the check has a journey of its own).
+  await page.evaluate(() => localStorage.setItem("CapacitorStorage.micCheckPassed", "1"));
+  await openLessonFromHome(page, "综合练习", "每种练习都来一遍");
   await page.getByTestId("choice-module").waitFor();
   await page.getByTestId("tip-ok").click({ timeout: 30000 });
   await page.getByText("B. la").click();

@@ -1,7 +1,5 @@
 // The microphone refused: a pupil who did not allow it reaches the first module that listens and
 // is told how to allow it; the run does not start, and the lesson page stays usable.
-// The lesson is opened through the chapter screens' own opener while the home page has no lesson
-// entry yet (see e2e/support/openLesson.ts).
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startServer, type RunningServer } from "../harness";
