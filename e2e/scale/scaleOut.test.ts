@@ -153,9 +153,14 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     expect(up.status, await up.clone().text()).toBe(200);
     expect(store.objects.get(`/avatars/${key}`)?.equals(png)).toBe(true);
     expect((await post(c(), "app/auth/user/modify", { param: { avatar: key } }, { token: me.data.token })).code).toBe(0);
-    const info = await post<{ avatar: string }>(proxy.url, "app/auth/user/info", {}, { token: me.data.token });
-    expect(info.data.avatar).toBe(`${store.url}/avatars/${key}`);
-    expect(Buffer.from(await (await fetch(info.data.avatar)).arrayBuffer()).equals(png)).toBe(true);
+    // Every instance shows the new avatar once its few seconds of cached session user have passed.
+    const avatar = `${store.url}/avatars/${key}`;
+    for (const base of [a(), b(), c()]) {
+      await expect
+        .poll(async () => (await post<{ avatar: string }>(base, "app/auth/user/info", {}, { token: me.data.token })).data.avatar, { timeout: 10000, interval: 500 })
+        .toBe(avatar);
+    }
+    expect(Buffer.from(await (await fetch(avatar)).arrayBuffer()).equals(png)).toBe(true);
   });
 
   it("loses no acknowledged write when an instance is killed under load and restarted", async () => {
