@@ -1,6 +1,5 @@
 // The development gallery: every fixture and demo score in every mode of the score view.
 import { createApp } from "vue";
-import "vant/lib/index.css";
 import { ImageDrawer } from "../music/canvas/ImageDrawer";
 import { GlyphHelper } from "../music/glyph/GlyphHelper";
 import { DetectorManager } from "../music/detector/frequency/DetectorManager";
