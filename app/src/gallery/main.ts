@@ -6,10 +6,16 @@ import { DetectorManager } from "../music/detector/frequency/DetectorManager";
 import { MusicPlugin } from "../music/native/MusicPlugin";
 import GalleryPage from "./GalleryPage.vue";
 import { measureDraw } from "./drawBench";
+import { measureMetronome } from "./metronomeBench";
+import { measureRead } from "./readBench";
+import { timePaints } from "./paintTiming";
 import { galleryHooks } from "./galleryHooks";
 import { wireServices } from "../wiring";
 
 galleryHooks.measureDraw = measureDraw;
+galleryHooks.measureMetronome = measureMetronome;
+galleryHooks.measureRead = measureRead;
+galleryHooks.timePaints = timePaints;
 // The engine's services and the browser's audio plug-in, as the app wires them.
 const app = createApp(GalleryPage);
 wireServices(app);
