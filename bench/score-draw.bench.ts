@@ -6,8 +6,7 @@
 import type { Page } from "playwright-core";
 import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
 import type { PaintTimes } from "../app/src/gallery/paintTiming";
-import { launchBrowser } from "../e2e/harness";
-import { startGalleryServer } from "../tools/galleryServer";
+import { launchBrowser, startServer } from "../e2e/harness";
 import { generatedScore } from "./scoreGen";
 
 const RUN_MS = 12000;
@@ -63,7 +62,8 @@ async function playedRun(page: Page, firstMeasure: number): Promise<PaintTimes &
 }
 
 export default async function scoreDraw(): Promise<void> {
-  const server = await startGalleryServer();
+  // The real server, for the sound fonts the player loads.
+  const server = await startServer();
   const browser = await launchBrowser();
   let missed = 0;
   try {
@@ -71,7 +71,7 @@ export default async function scoreDraw(): Promise<void> {
     for (const size of SIZES) {
       const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
       const page = await context.newPage();
-      await page.goto(`${server.url}?embed=1&score=&bpm=90`);
+      await page.goto(`${server.url}/gallery.html?embed=1&score=&bpm=90`);
       await page.waitForFunction(() => !!(window as unknown as { lirawenGallery?: GalleryHooks }).lirawenGallery?.timePaints, null, { timeout: 60000 });
       const cdp = await context.newCDPSession(page);
       for (const rate of [1, 4]) {
@@ -94,9 +94,9 @@ export default async function scoreDraw(): Promise<void> {
             const over = run.paintMs.filter((m) => m > FRAME_MS).length;
             const e95 = quantile(first.emptyMs, 0.95);
             const target = TARGET_P95[rate]!;
-            const met = size.name === "phone" ? (p95 < target && over === 0 ? "met" : "NOT MET") : "-";
-            if (met === "NOT MET") missed++;
             const inkOk = run.ink > 0.005 && run.paintMs.length > 100;
+            const met = size.name === "phone" ? (inkOk && p95 < target && over === 0 ? "met" : "NOT MET") : "-";
+            if (met === "NOT MET") missed++;
             console.log(
               `long-${String(measures).padEnd(4)} ${size.name.padEnd(8)} ${rate}×  ${String(from).padStart(4)} ${f(first.readMs)} ${f(first.firstDrawMs)} | ${f(quantile(run.paintMs, 0.5))} ${f(p95)} ${f(Math.max(...run.paintMs))}  ${String(over).padStart(4)} ${String(run.paintMs.length).padStart(5)} | ${f(e95)} ${(p95 / Math.max(e95, 0.01)).toFixed(1).padStart(6)}× | ${(run.ink * 100).toFixed(1).padStart(4)}%${inkOk ? "" : " NO INK/FRAMES"}  p95 < ${target} ms, none > ${FRAME_MS} ms: ${met}`,
             );
@@ -109,6 +109,6 @@ export default async function scoreDraw(): Promise<void> {
     console.log(`score-draw: ${missed} phone-size runs over their target`);
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
   }
 }

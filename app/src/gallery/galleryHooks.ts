@@ -1,6 +1,7 @@
 import type { MusicController } from "../music/controller/MusicController";
 import type { DetectMode } from "../music/controller/StartOption";
 import type { DrawTimes } from "./drawBench";
+import type { GalleryMode } from "./galleryModes";
 import type { MetronomeRun } from "./metronomeBench";
 import type { PaintTiming } from "./paintTiming";
 
@@ -28,7 +29,7 @@ export interface GalleryHooks {
   /** Names of the plug-in calls made so far (with ?record=1). */
   channelCalls: string[];
   /** Times the drawing of a score (the drawing benchmark). */
-  measureDraw?: (text: string, options?: { width?: number; height?: number; frames?: number }) => DrawTimes;
+  measureDraw?: (text: string, options?: { width?: number; height?: number; frames?: number; mode?: GalleryMode }) => DrawTimes;
   /** Runs the metronome on an offline audio context and finds its clicks (the metronome benchmark). */
   measureMetronome?: (bpm: number, options?: { seconds?: number; jitterMs?: number; wholeMs?: boolean }) => Promise<MetronomeRun>;
   /** Times every paint of the score view from now on (the drawing benchmark); `stop` ends it. */
