@@ -1,7 +1,7 @@
-// Reading a score in Chromium, with the browser's XML parser, as the score view reads it: parse +
-// model + play order + duration sets, on the 100-measure demo score and on 100- and 400-measure
-// generated ones, unthrottled and with 4× CPU throttling. The reference is the browser's XML
-// parser alone on the same text in the same page.
+// Reading a score in Chromium as the score view reads it: XML parse + model + play order +
+// duration sets, on the 100-measure demo score and on 100- and 400-measure generated ones,
+// unthrottled and with 4× CPU throttling. The reference, in the same page, is the same reader on
+// the browser's DOM parser (DOMParser), as it read before; the parsers alone are shown too.
 import fs from "node:fs";
 import path from "node:path";
 import { launchBrowser, ROOT } from "../e2e/harness";
@@ -32,11 +32,11 @@ export default async function scoreRead(): Promise<void> {
       for (const [name, load] of SCORES) {
         const text = load();
         const r = await page.evaluate((t) => (window as unknown as { lirawenGallery: Required<GalleryHooks> }).lirawenGallery.measureRead(t, 1500), text);
-        const check = r.durationSets > 0 ? "" : "  NOTHING READ";
+        const check = r.durationSets > 0 && r.sameSets ? "" : "  NOTHING READ OR DIFFERENT DURATION SETS";
         const target = name === "long-400" && rate === 1 ? ` (target < ${TARGET_400_MS} ms: ${r.readMs < TARGET_400_MS ? "met" : "NOT MET"})` : "";
         console.log(
           `score-read ${rate}× ${name}: ${(text.length / 1024).toFixed(0)} KiB, ${r.durationSets} duration sets | reader ${r.readMs.toFixed(2)} ms (${r.runs} runs) | ` +
-            `browser XML parse alone ${r.parseMs.toFixed(2)} ms | ratio ${(r.readMs / r.parseMs).toFixed(2)}×${target}${check}`,
+            `on DOMParser ${r.domReadMs.toFixed(2)} ms | ${(r.domReadMs / r.readMs).toFixed(2)}× faster (target ≥ 5×) | XML alone: light ${r.lightParseMs.toFixed(2)} ms, DOMParser ${r.parseMs.toFixed(2)} ms${target}${check}`,
         );
       }
     }

@@ -39,10 +39,16 @@ export interface GalleryHooks {
 }
 
 export interface ReadTimes {
+  /** The reader with its light XML reader, and with the browser's DOM parser (the reference). */
   readMs: number;
+  domReadMs: number;
+  /** The XML parsers alone. */
   parseMs: number;
+  lightParseMs: number;
   runs: number;
   durationSets: number;
+  /** Both ways gave the same number of duration sets. */
+  sameSets: boolean;
 }
 
 export const galleryHooks: GalleryHooks = {

@@ -2,17 +2,18 @@ import { Conf } from "../music/canvas/Conf";
 import { NodeController } from "../music/controller/NodeController";
 import type { Attributes } from "../music/draw/Attributes";
 import { Music } from "../music/draw/Music";
-import { MusicXmlParse, parseXmlInBrowser } from "../music/xml/parse/MusicXmlParse";
+import { parseLightXml } from "../music/xml/LightXml";
+import { MusicXmlParse, parseXmlWithDomParser } from "../music/xml/parse/MusicXmlParse";
 import type { ReadTimes } from "./galleryHooks";
 
 /** Reads a score as the score view does (XML parse, model, play order, duration sets); its duration sets. */
-function read(text: string): number {
+function read(text: string, parseXml: (text: string) => Document): number {
   const target = {
     music: new Music(),
     conf: new Conf(),
     delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as Attributes | null },
   };
-  MusicXmlParse.read(parseXmlInBrowser(text), target);
+  MusicXmlParse.read(parseXml(text), target);
   return target.delegate.nodeController.allSets.length;
 }
 
@@ -30,10 +31,16 @@ function timePerRun(fn: () => unknown, minMs: number): { ms: number; runs: numbe
   return { ms: (now - start) / runs, runs };
 }
 
-/** Times the reader in this browser against the browser's XML parser alone on the same text. */
+/**
+ * Times the reader in this browser, with its own light XML reader and with the browser's DOM
+ * parser (the reference), and each XML parser alone on the same text.
+ */
 export function measureRead(text: string, minMs = 1500): ReadTimes {
-  const durationSets = read(text);
-  const parse = timePerRun(() => parseXmlInBrowser(text), minMs);
-  const reader = timePerRun(() => read(text), minMs);
-  return { readMs: reader.ms, parseMs: parse.ms, runs: reader.runs, durationSets };
+  const durationSets = read(text, parseLightXml);
+  const domSets = read(text, parseXmlWithDomParser);
+  const parse = timePerRun(() => parseXmlWithDomParser(text), minMs);
+  const light = timePerRun(() => parseLightXml(text), minMs);
+  const reader = timePerRun(() => read(text, parseLightXml), minMs);
+  const domReader = timePerRun(() => read(text, parseXmlWithDomParser), minMs);
+  return { readMs: reader.ms, domReadMs: domReader.ms, parseMs: parse.ms, lightParseMs: light.ms, runs: reader.runs, durationSets, sameSets: domSets === durationSets };
 }
