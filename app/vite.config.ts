@@ -1,4 +1,4 @@
-import { defineConfig } from "vite";
+import { defineConfig, searchForWorkspaceRoot } from "vite";
 import vue from "@vitejs/plugin-vue";
 import { VitePWA } from "vite-plugin-pwa";
 import fs from "node:fs";
@@ -111,6 +111,12 @@ function precompress(): Plugin {
   };
 }
 
+/** The MusicXML test suite beside the repository, as the file system names it (it may be a link). */
+function corpusDir(): string {
+  const dir = fileURLToPath(new URL("../../shared/corpus", import.meta.url));
+  return fs.existsSync(dir) ? fs.realpathSync(dir) : dir;
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -165,6 +171,8 @@ export default defineConfig({
   envPrefix: "VITE_",
   server: {
     port: 5173,
+    // the gallery reads the MusicXML test suite from beside the repository
+    fs: { allow: [searchForWorkspaceRoot(process.cwd()), corpusDir()] },
     proxy: {
       "/gw": "http://localhost:8080",
       "/files": "http://localhost:8080",

@@ -50,7 +50,8 @@ describe("opening the app", () => {
     expect(await page.getByRole("alert").innerText()).toContain("请将手机竖过来使用");
     await page.screenshot({ path: outFile("launch-rotate.png") });
     await dismiss.click();
-    await page.getByTestId("launch-button").click({ trial: true });
+    // On a fresh phone the agreements come first; they can be answered with the phone held as it is.
+    await page.getByTestId("consent-later").click({ trial: true });
     await context.close();
   });
 

@@ -16,7 +16,13 @@ interface Gallery {
   channelCalls: string[];
   play: () => Promise<string>;
   metronome: () => { beatCount: number; running: boolean };
-  controller: { delegate: { state: number; context: { translate: number } | null; nodeController: { cursorIndex: number } } | null } | null;
+  controller: {
+    delegate: {
+      state: number;
+      context: { translate: number; maxX: number; screenWidth: number; conf: { padding: { right: number } } } | null;
+      nodeController: { cursorIndex: number };
+    } | null;
+  } | null;
 }
 type Win = Window & { lirawenGallery: Gallery; lirawenPeak: number; lirawenClicks: number };
 
@@ -96,11 +102,18 @@ it("plays a demo score to the end: scrolling, clicks, synthesised notes, state 4
 
   // The run reached the end, reporting -1 once after the first draw, then 1 and 4.
   expect(g.states).toEqual([-1, 1, 4]);
-  // The score scrolled left under the cursor, never back, while the cursor stepped on.
-  const translates = samples.map((s) => s.translate);
+  // The score scrolled left under the cursor, never back, while the cursor stepped on …
+  const translates = samples.filter((s) => s.state !== 4).map((s) => s.translate);
   expect(Math.min(...translates)).toBeLessThan(-200);
   for (let i = 1; i < translates.length; i++) expect(translates[i]!).toBeLessThanOrEqual(translates[i - 1]! + 0.001);
   expect(new Set(samples.map((s) => s.cursor)).size).toBeGreaterThan(5);
+  // … and at the end its last screenful stands on the screen, the score's end at the right edge.
+  const end = await page.evaluate(() => {
+    const ctx = (window as unknown as Win).lirawenGallery.controller!.delegate!.context!;
+    return { translate: ctx.translate, expected: Math.min(0, ctx.screenWidth - ctx.conf.padding.right - ctx.maxX) };
+  });
+  expect(end.translate).toBeCloseTo(end.expected, 3);
+  expect(end.translate).toBeLessThan(-200);
 
   // Plug-in calls: the sound font is loaded before the first note, every note struck is released.
   const firstFont = g.calls.indexOf("prepare_midi");

@@ -1,4 +1,5 @@
 import defaults from "../../config/dev-defaults.json";
+import { version as packageVersion, versionCode as packageVersionCode } from "../package.json";
 
 // Deployment settings of the app, fixed at build time from VITE_* variables.
 // The development defaults are the server's own, so `npm start` works out of the box.
@@ -28,5 +29,6 @@ export const AVATAR_BASE = pick("VITE_AVATAR_BASE", defaults.avatarBase);
 /** WeChat application identifiers. */
 export const WX_APP_ID = pick("VITE_WX_APP_ID", defaults.wxAppId);
 export const WX_UNIVERSAL_LINK = pick("VITE_WX_UNIVERSAL_LINK", defaults.wxUniversalLink);
-/** Version of this build, shown by the update check. */
-export const APP_VERSION = pick("VITE_APP_VERSION", "1.0.0");
+/** Version of this build (app/package.json at build time), compared by the update check. */
+export const APP_VERSION = pick("VITE_APP_VERSION", packageVersion);
+export const APP_VERSION_CODE = Number(pick("VITE_APP_VERSION_CODE", String(packageVersionCode)));

@@ -2,25 +2,34 @@
 // the helpers what they need from the screens. Nothing below app/src/music or app/src/http
 // reaches up to the screens by itself.
 import { createApp } from "vue";
+import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
 import { NaviHelper } from "./helper/NaviHelper";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
+import { UserHelper } from "./helper/UserHelper";
 import { WakeLock } from "./helper/WakeLock";
+import { Api } from "./http/Api/Api";
+import { Http, SESSION_EXPIRED } from "./http/Http";
 import { ImageDrawer } from "./music/canvas/ImageDrawer";
-import SignInPlaceholderPage from "./ui/base/SignInPlaceholderPage.vue";
+import { MetronomeSrcHelper } from "./music/metronome/MetronomeSrcHelper";
+import { setMetronomeSoundConfigSource } from "./music/metronome/MetronomeSoundConfig";
+import { NetState } from "./ui/base/NetState";
 import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
-import MyApp from "./ui/MyApp.vue";
-import { UserHelper } from "./helper/UserHelper";
-import { Http, SESSION_EXPIRED } from "./http/Http";
 import { homePageRoute } from "./ui/home";
+import LoginPage from "./ui/login/LoginPage.vue";
+import MyApp from "./ui/MyApp.vue";
 import { wireServices } from "./wiring";
 
-// The page opened when the server reports an expired session.
-NaviHelper.signInPage = { component: SignInPlaceholderPage };
-
-// Requests carry the signed-in user's token.
+// The account: the sign-in page (also opened when the server reports an expired session), the
+// home page after sign-in, the session's token on every request, and the remote configuration
+// read by the metronome and the module records.
+NaviHelper.signInPage = { component: LoginPage };
+NaviHelper.homePage = homePageRoute();
 Http.tokenSource = () => UserHelper.instance.token;
+MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
+setMetronomeSoundConfigSource(() => AppConfHelper.conf);
+Api.imgHostSource = () => AppConfHelper.conf.imgHost;
 
 // The user-interface tree, with the launch page as its first screen. The engine and the client
 // get the screens' services first; when the server ends the session, the message shows, every
@@ -40,8 +49,3 @@ BackButton.install();
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
 ImageDrawer.loadImage().catch(() => undefined);
-
-// Home page: with a stored session the app goes from the launch page to the home page.
-void UserHelper.instance.readInfo().then(() => {
-  if (UserHelper.instance.isLogin) void NaviHelper.pushAndRemoveUntil(null, homePageRoute());
-});

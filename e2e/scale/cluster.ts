@@ -217,7 +217,7 @@ export async function startProxy(nginx: string, backendPorts: number[]): Promise
   for (const sub of ["body", "proxy", "fastcgi", "uwsgi", "scgi"]) fs.mkdirSync(path.join(dir, sub), { mode: 0o777 });
   fs.chmodSync(dir, 0o777);
   const conf = `
-worker_processes 2;
+worker_processes auto;
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;

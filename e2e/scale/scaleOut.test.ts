@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
+import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dropSchema } from "../../server/src/db/connect";
+import { ROOT } from "../harness";
 import {
   clientPassword,
   contentWithPupils,
@@ -142,7 +144,7 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     const token = await post<string>(a(), "auth/file/upToken", {}, { token: me.data.token });
     expect(token.code, token.msg ?? "").toBe(0);
     const key = `image/avatar/${Date.now()}.7.png`;
-    const png = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000" + "1f15c4890000000d49444154789c6360000002000100e221bc330000000049454e44ae426082", "hex");
+    const png = fs.readFileSync(path.join(ROOT, "app/public/assets/img/icon-192.png"));
     const form = new FormData();
     form.set("token", token.data);
     form.set("key", key);

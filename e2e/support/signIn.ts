@@ -1,24 +1,41 @@
 import type { Page } from "playwright-core";
-import { loadConfig } from "../../server/src/config";
-import { clientPasswordHash } from "../../server/src/content/ContentLoader";
-import { signedPost } from "../../server/src/testServer";
+
+/** Waits until the consent dialog's accept button can be used and accepts the agreements. */
+export async function acceptAgreement(page: Page): Promise<void> {
+  const accept = page.getByTestId("consent-accept");
+  await accept.waitFor({ state: "visible" });
+  await page.waitForFunction(() => document.querySelector('[data-testid="consent-accept"]')?.textContent?.trim() === "已阅读并同意", null, { timeout: 20000 });
+  await accept.click();
+  await page.getByTestId("consent-dialog").waitFor({ state: "detached" });
+}
 
 /**
- * Signs in as the given user and ends when the home page is shown. This version signs in through
- * the backend's sign-in endpoint and hands the app the stored session it restores at start.
+ * Opens the app, accepts the agreements if asked, taps "现在进入" and signs in through the real
+ * sign-in page. Completes when the page after sign-in is shown.
  */
 export async function signInThroughPages(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
-  const config = loadConfig({});
-  const hashed = clientPasswordHash(password, config.passwordSalt1, config.passwordSalt2);
-  const reply = await signedPost<Record<string, unknown>>(`${baseUrl}/gw/`, "app/nuth/user/phoneLogin", { phone, password: hashed });
-  if (reply.code !== 0 || !reply.data) throw new Error(`sign-in failed: ${reply.code} ${reply.msg ?? ""}`);
-  const session = { ...reply.data };
-  delete session.password;
-  await page.goto(baseUrl + "/");
-  await page.evaluate((text) => {
-    localStorage.setItem("CapacitorStorage.token", text);
-    localStorage.setItem("CapacitorStorage.USER_SERVICE", "true");
-  }, JSON.stringify(session));
-  await page.reload();
-  await page.getByTestId("home-page").waitFor({ state: "visible" });
+  await page.goto(baseUrl.replace(/\/$/, "") + "/");
+  const consent = page.getByTestId("consent-dialog");
+  const signIn = page.getByTestId("sign-in-page");
+  const button = page.getByTestId("launch-button");
+  // Wait for the launch page to settle: the consent dialog, "现在进入", or the sign-in page.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="consent-dialog"]') !== null ||
+      document.querySelector('[data-testid="sign-in-page"]') !== null ||
+      document.querySelector('[data-testid="launch-button"]')?.textContent?.trim() === "现在进入",
+    null,
+    { timeout: 30000 },
+  );
+  if (await consent.isVisible()) await acceptAgreement(page);
+  if (!(await signIn.isVisible())) {
+    await page.waitForFunction(() => document.querySelector('[data-testid="launch-button"]')?.textContent?.trim() === "现在进入", null, { timeout: 30000 });
+    await button.click();
+  }
+  await signIn.waitFor({ state: "visible" });
+  await page.getByTestId("login-phone").fill(phone);
+  await page.getByTestId("login-password").fill(password);
+  await page.getByTestId("login-submit").click();
+  await signIn.waitFor({ state: "detached", timeout: 30000 });
+  await page.getByTestId("home-page").waitFor({ state: "visible", timeout: 30000 });
 }

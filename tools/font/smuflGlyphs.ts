@@ -17,6 +17,8 @@ export interface SmuflGlyph {
 
 const digits: SmuflGlyph[] = Array.from({ length: 10 }, (_, i) => ({ name: `timeSig${i}`, codePoint: 0xe080 + i }));
 
+const tupletDigits: SmuflGlyph[] = Array.from({ length: 10 }, (_, i) => ({ name: `tuplet${i}`, codePoint: 0xe880 + i }));
+
 const flags: SmuflGlyph[] = ["8th", "16th", "32nd", "64th", "128th"].flatMap((d, i) => [
   { name: `flag${d}Up`, codePoint: 0xe240 + 2 * i },
   { name: `flag${d}Down`, codePoint: 0xe241 + 2 * i },
@@ -57,4 +59,26 @@ export const SMUFL_GLYPHS: readonly SmuflGlyph[] = [
   { name: "articMarcatoBelow", codePoint: 0xe4ad },
   { name: "breathMarkComma", codePoint: 0xe4ce },
   { name: "segno", codePoint: 0xe047 },
+  { name: "coda", codePoint: 0xe048 },
+  { name: "repeatDot", codePoint: 0xe044 },
+  { name: "timeSigCutCommon", codePoint: 0xe08b },
+  { name: "timeSigPlus", codePoint: 0xe08c },
+  ...tupletDigits,
+  { name: "tupletColon", codePoint: 0xe88a },
+  { name: "accidentalDoubleSharp", codePoint: 0xe263 },
+  { name: "accidentalDoubleFlat", codePoint: 0xe264 },
+  { name: "ornamentTrill", codePoint: 0xe566 },
+  { name: "ornamentTurn", codePoint: 0xe567 },
+  { name: "ornamentTurnInverted", codePoint: 0xe568 },
+  { name: "ornamentShortTrill", codePoint: 0xe56c },
+  { name: "ornamentMordent", codePoint: 0xe56d },
+  { name: "articStaccatissimoAbove", codePoint: 0xe4a6 },
+  { name: "articStaccatissimoBelow", codePoint: 0xe4a7 },
+  { name: "noteheadXBlack", codePoint: 0xe0a9 },
+  { name: "noteheadDiamondBlack", codePoint: 0xe0db },
+  { name: "noteheadSlashHorizontalEnds", codePoint: 0xe101 },
+  { name: "unpitchedPercussionClef1", codePoint: 0xe069, staveLine: 2 },
+  { name: "gClef8vb", codePoint: 0xe052, staveLine: 3 },
+  { name: "gClef8va", codePoint: 0xe053, staveLine: 3 },
+  { name: "fClef8vb", codePoint: 0xe064, staveLine: 1 },
 ];

@@ -25,11 +25,14 @@ describe("recording and pitch commands", () => {
     const summary = lines.pop();
     expect(summary).toMatchObject({ summary: true, sampleRate: 44100, frameSize: 1024, hop: 512, analysisRate: 22050, frames: lines.length });
     const around = (t: number) => lines.find((l) => Math.abs(l.t - t) < 0.02)!;
-    expect(Object.keys(around(1)).sort()).toEqual(["p", "pitch", "t"]);
-    expect(around(0.2).pitch).toBe(-1); // the count-in is silent
+    expect(Object.keys(around(1)).sort()).toEqual(["cents", "note", "p", "pitch", "t"]);
+    expect(around(0.2)).toMatchObject({ pitch: -1, note: null, cents: null }); // the count-in is silent
     expect(around(1).pitch).toBeCloseTo(440, -1);
+    expect(around(1).note).toBe("A4");
+    expect(Math.abs(around(1).cents)).toBeLessThan(15);
     // B4 is played wrong: a tone or more away (not A4, its neighbour), so C#5.
     expect(around(2).pitch).toBeCloseTo(554.37, -1);
+    expect(around(2).note).toBe("C#5");
   });
 
   it("says what is wrong with its arguments", () => {

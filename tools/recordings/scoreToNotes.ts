@@ -2,6 +2,7 @@ import { DOMParser, onErrorStopParsing } from "@xmldom/xmldom";
 import { Conf } from "../../app/src/music/canvas/Conf";
 import { NodeController } from "../../app/src/music/controller/NodeController";
 import { Music } from "../../app/src/music/draw/Music";
+import type { NodeDurationSet } from "../../app/src/music/draw/NodeDurationSet";
 import { MusicXmlParse } from "../../app/src/music/xml/parse/MusicXmlParse";
 import type { InstrumentName } from "./instruments";
 import type { PlayedNote } from "./renderRecording";
@@ -35,27 +36,50 @@ const PART_NAMES: [RegExp, InstrumentName][] = [
   [/小提琴|violin/i, "violin"],
 ];
 
+/** A duration set of the score with its time in the run, in seconds. */
+export interface TimedSet {
+  set: NodeDurationSet;
+  start: number;
+  end: number;
+  /** Milliseconds per division where the set stands. */
+  msPerDivision: number;
+}
+
 /**
- * The notes of a MusicXML score as the app's cursor steps through them: read with the app's
- * own reader, each duration set lasting its shortest group at the tempo, the way the score
- * player times its steps. Rests and the count-in are silence; a tied note sounds once.
+ * A MusicXML score read with the app's own reader, each duration set lasting its shortest group
+ * at the tempo, the way the practice cursor steps through them.
  */
-export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
+export function scoreTimeline(xml: string, timing: ScoreTiming): { sets: TimedSet[]; partName: string } {
   const conf = new Conf();
   conf.restMeasure = timing.countInMeasures;
   const target = { music: new Music(), conf, delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as unknown } };
   const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(xml, "text/xml") as unknown as Document;
   MusicXmlParse.read(doc, target as Parameters<typeof MusicXmlParse.read>[1]);
-  const notes: ScorePlayedNote[] = [];
+  const sets: TimedSet[] = [];
   let t = 0;
-  let countIn = 0;
-  let tied: ScorePlayedNote | null = null;
   for (const set of target.delegate.nodeController.allSets) {
     const divisions = set.attributes?.divisions || target.music.divisions || 1;
     const beatType = set.attributes?.time?.beatType ?? 4;
     const msPerDivision = (60000 * beatType) / (4 * timing.bpm * divisions);
+    const end = t + (set.minDuration * msPerDivision) / 1000;
+    sets.push({ set, start: t, end, msPerDivision });
+    t = end;
+  }
+  return { sets, partName: target.delegate.partName };
+}
+
+/**
+ * The notes of a MusicXML score as the app's cursor steps through them (see `scoreTimeline`).
+ * Rests and the count-in are silence; a tied note sounds once.
+ */
+export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
+  const { sets, partName } = scoreTimeline(xml, timing);
+  const notes: ScorePlayedNote[] = [];
+  let countIn = 0;
+  let tied: ScorePlayedNote | null = null;
+  for (const { set, start: t, end, msPerDivision } of sets) {
     const note = set.note;
-    if (set.measureIndex < 0) countIn = t + set.minDuration * msPerDivision / 1000;
+    if (set.measureIndex < 0) countIn = end;
     if (note && !note.rest && note.pitch && note.pitch.midi > 0) {
       const duration = (note.duration * msPerDivision) / 1000;
       if (note.tieType === "stop" && tied && tied.midi === note.pitch.midi) {
@@ -67,8 +91,7 @@ export function scoreToNotes(xml: string, timing: ScoreTiming): ScoreNotes {
         tied = note.tieType === "start" ? played : null;
       }
     }
-    t += (set.minDuration * msPerDivision) / 1000;
   }
-  const instrument = PART_NAMES.find(([re]) => re.test(target.delegate.partName))?.[1] ?? null;
+  const instrument = PART_NAMES.find(([re]) => re.test(partName))?.[1] ?? null;
   return { notes, countIn, instrument };
 }

@@ -22,6 +22,8 @@ export class NaviHelper {
 
   /** The page opened when the session has expired (the sign-in page registers itself here). */
   static signInPage: Route | null = null;
+  /** The page a signed-in user lands on (set by the composition root). */
+  static homePage: Route | null = null;
 
   /** The most recently initialised live screen, or null. */
   static get current(): BaseState | null {

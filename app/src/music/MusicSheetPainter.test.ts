@@ -31,6 +31,21 @@ describe("MusicSheetPainter", () => {
     expect(t.sizes).toEqual([[844, 390]]);
   });
 
+  it("a long page shows only its window on screen: a canvas of the screen's height, moved with the scroll", () => {
+    const t = setUp();
+    t.painter.setSize(390, 40000, { top: 12000, height: 844 });
+    expect([t.canvas.width, t.canvas.height, t.canvas.style.height]).toEqual([780, 1688, "844px"]);
+    // the whole page is drawn through a translation; the canvas holds the window
+    expect(t.transforms.at(-1)).toEqual([2, 0, 0, 2, 0, -24000]);
+    expect(t.sizes).toEqual([[390, 40000]]);
+    t.canvas.width = 1;
+    t.painter.setSize(390, 40000, { top: 50000, height: 844 });
+    // scrolling repaints without resizing the canvas, and never shows past the page's end
+    expect(t.canvas.width).toBe(1);
+    expect(t.painter.viewport).toEqual({ top: 40000 - 844, height: 844 });
+    expect(t.sizes).toHaveLength(2);
+  });
+
   it("repaints on every notification of the main loop until detached", () => {
     const t = setUp();
     t.painter.setSize(100, 100);

@@ -58,34 +58,53 @@ export class MusicSheetPainter {
     this._canvas = null;
   }
 
-  /** Sets the box size in CSS px and repaints. */
-  setSize(width: number, height: number): void {
+  /** The part of the box the canvas shows: all of it, or a window of it scrolled to `top`. */
+  get viewport(): { top: number; height: number } {
+    return this._view ?? { top: 0, height: this._height };
+  }
+
+  /**
+   * Sets the box size in CSS px and repaints. With a view height the canvas is only that tall and
+   * shows the box from `viewTop` down (a long page drawn by what is on screen: a canvas of the
+   * whole page would pass the browser's size limit and stay blank).
+   */
+  setSize(width: number, height: number, view: { top: number; height: number } | null = null): void {
     const canvas = this._canvas;
     if (!canvas) return;
     const ratio = this._pixelRatio();
-    if (width === this._width && height === this._height && ratio === this._ratio) return;
+    const v = view ? { top: Math.max(0, Math.min(view.top, height - view.height)), height: Math.min(view.height, height) } : null;
+    const same = (a: typeof v, b: typeof v) => (a === null ? b === null : b !== null && a.top === b.top && a.height === b.height);
+    if (width === this._width && height === this._height && ratio === this._ratio && same(v, this._view)) return;
+    const shownHeight = v ? v.height : height;
+    const resized = width !== this._width || ratio !== this._ratio || shownHeight !== this.viewport.height;
     this._width = width;
     this._height = height;
     this._ratio = ratio;
-    canvas.width = Math.max(1, Math.round(width * ratio));
-    canvas.height = Math.max(1, Math.round(height * ratio));
-    canvas.style.width = `${width}px`;
-    canvas.style.height = `${height}px`;
+    this._view = v;
+    if (resized) {
+      canvas.width = Math.max(1, Math.round(width * ratio));
+      canvas.height = Math.max(1, Math.round(shownHeight * ratio));
+      canvas.style.width = `${width}px`;
+      canvas.style.height = `${shownHeight}px`;
+    }
     this.paint();
   }
 
-  /** One paint: clip to the box, then the renderer's draw. */
+  private _view: { top: number; height: number } | null = null;
+
+  /** One paint: clip to what the canvas shows, then the renderer's draw of the whole box. */
   paint(): void {
     const canvas = this._canvas;
     if (!canvas || this._width <= 0 || this._height <= 0 || this._painting) return;
     const g = canvas.getContext("2d");
     if (!g) return;
     this._painting = true;
+    const { top, height } = this.viewport;
     g.save();
-    g.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
-    g.clearRect(0, 0, this._width, this._height);
+    g.setTransform(this._ratio, 0, 0, this._ratio, 0, top === 0 ? 0 : -top * this._ratio);
+    g.clearRect(0, top, this._width, height);
     g.beginPath();
-    g.rect(0, 0, this._width, this._height);
+    g.rect(0, top, this._width, height);
     g.clip();
     try {
       this.render.startDraw(g, this._width, this._height);

@@ -16,10 +16,19 @@ describe("MusicView", () => {
     const controller = new MusicController();
     const w = mount(MusicView, { props: { conf: new Conf(), src: "x.musicxml", controller, loader: loader as ScoreLoader<MusicRender> } });
     expect(w.text()).toContain("正在加载乐谱..");
+    expect(w.find(".van-loading").exists()).toBe(true);
     await flushPromises();
     expect(w.find("canvas").exists()).toBe(false);
     expect(w.text()).toContain(text);
+    // Nothing is loading any more: no spinner beside the message.
+    expect(w.find(".van-loading").exists()).toBe(false);
     expect(controller.delegate).not.toBeNull();
+    // No way to try again unless the screen gives one.
+    expect(w.find("button").exists()).toBe(false);
+    let retried = 0;
+    await w.setProps({ retry: () => void retried++ });
+    await w.find("button").trigger("click");
+    expect(retried).toBe(1);
     w.unmount();
   });
 

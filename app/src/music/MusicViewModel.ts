@@ -31,6 +31,8 @@ export interface ViewFeedback {
  */
 export class MusicViewModel<R extends ViewRender = ViewRender> {
   loaded = false;
+  /** Reading the score failed: `message` says why, and nothing is loading any more. */
+  failed = false;
   message = LOADING_TEXT;
   contentWidth = 10;
   contentHeight = 10;
@@ -56,6 +58,7 @@ export class MusicViewModel<R extends ViewRender = ViewRender> {
       await this._load(this.render);
       this.loaded = true;
     } catch (e) {
+      this.failed = true;
       this.message = e instanceof DrawError ? e.message : LOAD_FAILED_TEXT;
       if (!(e instanceof DrawError)) log.info("乐谱加载失败", e);
     } finally {

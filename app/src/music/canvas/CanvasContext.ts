@@ -226,10 +226,15 @@ export class CanvasContext {
     }
   }
 
-  /** Lays out and paints a text; returns its size rounded up to whole px. */
-  drawText(text: string, x: number, y: number, { gravity = 1, style = {} }: { gravity?: number; style?: TextStyle } = {}): { width: number; height: number } {
+  /** The size a text would take, rounded up to whole px, without painting it (zero without a canvas). */
+  measureText(text: string, style: TextStyle = {}): { width: number; height: number } {
+    const m = this.layoutText(text, style);
+    return m ? { width: m.width, height: m.height } : { width: 0, height: 0 };
+  }
+
+  private layoutText(text: string, style: TextStyle): { width: number; height: number; ascent: number } | null {
     const c = this.canvas;
-    if (!c) return { width: 0, height: 0 };
+    if (!c) return null;
     const size = style.fontSize ?? 14;
     c.font = `${style.fontStyle ?? "normal"} ${style.fontWeight ?? "normal"} ${size}px ${style.fontFamily ?? DEFAULT_FONT_FAMILY}`;
     c.textAlign = "left";
@@ -237,8 +242,15 @@ export class CanvasContext {
     const m = c.measureText(text);
     const ascent = m.fontBoundingBoxAscent ?? size * 0.9;
     const descent = m.fontBoundingBoxDescent ?? size * 0.25;
-    const width = Math.ceil(m.width);
-    const height = Math.ceil(ascent + descent);
+    return { width: Math.ceil(m.width), height: Math.ceil(ascent + descent), ascent };
+  }
+
+  /** Lays out and paints a text; returns its size rounded up to whole px. */
+  drawText(text: string, x: number, y: number, { gravity = 1, style = {} }: { gravity?: number; style?: TextStyle } = {}): { width: number; height: number } {
+    const c = this.canvas;
+    const laid = this.layoutText(text, style);
+    if (!c || !laid) return { width: 0, height: 0 };
+    const { width, height, ascent } = laid;
     const top = gravity & 1 ? y - height / 2 : y;
     let left = gravity & 2 ? x - width : x;
     if (gravity & 4) left -= width / 2;

@@ -8,6 +8,7 @@ import { attrs, sets, testLoop } from "./testLoop";
 
 const play = new StartOption({ mode: 1 });
 const rhythm = new StartOption({ mode: 2, detectMode: 3 });
+const pitchAndTime = new StartOption({ mode: 2, detectMode: 1 });
 
 function conf(over: Partial<Conf> = {}): Conf {
   return { playMode: 1, playerDrivesCursor: false, direction: "horizontal", ...over } as Conf;
@@ -104,6 +105,22 @@ describe("a play run", () => {
     expect(t.loop.translateTarget).not.toBe(0);
     expect(await t.loop.start(play)).toBe("success");
     await t.loop.stop();
+  });
+
+  it.each([
+    ["a score longer than the screen ends with its last screenful shown", 2000, -1150],
+    ["a score shorter than the screen comes back to its start", 500, 0],
+  ])("%s", async (_, maxX, target) => {
+    const t = testLoop(sets([0, 0, 1, 1]));
+    t.loop.conf = conf({ padding: { left: 32, top: 0, right: 50, bottom: 0 } } as Partial<Conf>);
+    const resets: number[] = [];
+    t.loop.context = context({ screenWidth: 900, maxX, resetTranslate: () => resets.push(t.loop.translateTarget) });
+    await t.loop.start(play);
+    await vi.advanceTimersByTimeAsync(4500);
+    expect(t.loop.state).toBe(4);
+    expect(t.loop.translateTarget).toBe(target);
+    expect(t.loop.scrolling).toBe(false);
+    expect(resets.at(-1)).toBe(target);
   });
 
   it("repaints on an exact 20 ms clock, polls the metronome every 5 ms and drops frames while a draw is pending", async () => {
@@ -255,6 +272,23 @@ describe("page turns", () => {
   it("turns by measuresPerScreen measure widths when the cursor enters measure 4, 8, 12", async () => {
     const seen = await walk(14, 4, 100);
     expect(seen.map(([, x]) => x)).toEqual([0, 0, 0, 0, -400, -400, -400, -400, -800, -800, -800, -800, -1200, -1200]);
+  });
+
+  it("a paged pitch-and-duration run is paced by the player, turns its pages and ends in state 4", async () => {
+    const t = testLoop(sets([0, 1, 2, 3, 4, 5]));
+    t.loop.conf = conf({ playMode: 2 });
+    t.loop.context = context({ measuresPerScreen: 2, measureWidth: 100 });
+    expect(await t.loop.start(pitchAndTime)).toBe("success");
+    expect(t.player.calls[0]).toBe("prepare timed=true detect=true mute=true");
+    expect(t.loop.scrolling).toBe(false);
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      seen.push(t.loop.translateTarget);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(seen).toEqual([0, 0, -200, -200, -400, -400]);
+    expect(t.runStates()).toEqual([2, 4]);
+    expect(t.detector.calls).toEqual(["start 1", "finish", "stop"]);
   });
 
   it("turns every two measures when the context sets no count", async () => {

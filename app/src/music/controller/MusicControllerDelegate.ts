@@ -23,6 +23,8 @@ const FRAME_MS = 20;
 const TICK_MS = 5;
 /** Frames of the error pause when the caller gives no count (5 s). */
 const DEFAULT_ERR_FRAMES = 250;
+/** The detection mode that moves the cursor itself (the rhythm mode); every other one is paced by the player. */
+const CURSOR_MOVING_DETECT_MODE = 3;
 
 /**
  * The main loop of one practice run over a loaded score: the note cursor, the frame clock that
@@ -70,6 +72,8 @@ export class MusicControllerDelegate {
   errFrame = 0;
   /** Measure index of the last page check. */
   pageMeasure = 0;
+  /** The player's timer moves the cursor of this run while the score stands still: pages turn after its steps. */
+  private _pagedByPlayer = false;
 
   readonly services: LoopServices;
   /** Changes whenever a run is stopped, so that a start still in flight does not go on. */
@@ -152,6 +156,8 @@ export class MusicControllerDelegate {
         detect: true,
         mute: true,
         translate: this.conf?.playMode === PlayMode.scroll,
+        // A mode that only judges (pitch and duration) never moves the cursor: the player paces it.
+        paced: detectMode !== CURSOR_MOVING_DETECT_MODE,
       });
       if (run !== this._run) return answer;
       this._startTimer();
@@ -168,9 +174,11 @@ export class MusicControllerDelegate {
     detect: boolean;
     mute: boolean;
     translate: boolean;
+    paced?: boolean;
   }): Promise<void> {
     this.player ??= this.services.createPlayer(this);
-    const timed = o.translate ? true : (this.conf?.playerDrivesCursor ?? false);
+    const timed = o.translate || (this.conf?.playerDrivesCursor ?? false) || (o.paced ?? false);
+    this._pagedByPlayer = timed && !o.translate;
     const run = this._run;
     await this.player.prepare({ timed, detect: o.detect, mute: o.mute, lastMeasure: o.lastMeasure, firstMeasure: o.firstMeasure });
     if (run !== this._run) return;
@@ -189,6 +197,7 @@ export class MusicControllerDelegate {
     this.services.tempo().lastRateBpm = 0;
     this.player?.stop();
     this.pageMeasure = 0;
+    this._pagedByPlayer = false;
     await this.detector?.stop();
     this.state = state;
     if (stateChange) this.onStateChange();
@@ -203,10 +212,25 @@ export class MusicControllerDelegate {
     return LoopAnswer.success;
   }
 
-  /** The player reached the end: the last verdict, then state 4 with the last position kept. */
+  /**
+   * The player reached the end: the last verdict, then state 4 with the marks kept. A scrolled
+   * score comes back so that its end stands at the right edge of the screen: the pupil's last
+   * screenful of judged notes, instead of the empty staff the cursor had slid on to.
+   */
   async finish(): Promise<void> {
     this.detector?.finish();
+    if (this.scrolling) this._showScoreEnd();
     await this.stop({ state: LoopState.finished, pause: true });
+  }
+
+  private _showScoreEnd(): void {
+    this.scrolling = false;
+    const ctx = this.context;
+    if (!ctx) return;
+    const right = ctx.screenWidth - (this.conf?.padding.right ?? 0);
+    this.translateTarget = Math.min(0, right - ctx.maxX);
+    // Scrolling only ever moves forward; the end state starts from the unscrolled score.
+    ctx.resetTranslate();
   }
 
   async onPause(): Promise<string> {
@@ -325,7 +349,7 @@ export class MusicControllerDelegate {
 
   /** Called by the player after each of its steps. */
   playNext(): void {
-    if (this.conf?.playerDrivesCursor) this.next({ playNext: false });
+    if (this.conf?.playerDrivesCursor || this._pagedByPlayer) this.next({ playNext: false });
     else this.redraw();
   }
 

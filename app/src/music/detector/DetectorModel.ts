@@ -21,6 +21,8 @@ export interface DetectNote {
   readonly rest: boolean;
   readonly duration: number;
   readonly pitch?: DetectPitch | null;
+  /** "start", "stop" or "continue" on tied notes. */
+  readonly tieType?: string | null;
 }
 
 /** A group of notes on one stem (a chord or a single note). */

@@ -22,21 +22,32 @@ export class DetectorResult {
   cents = 0;
   /** The run has ended; the result carries no frequency. */
   finish: boolean;
+  /** Loudness of the frame in dBFS; NaN when the recorder does not report it. */
+  level: number;
+  /**
+   * Which sound the frame belongs to: the number grows with every new attack (after a silence,
+   * at a change of pitch, or at a dip and rise of the level). -1 when not known.
+   */
+  segment = -1;
 
-  constructor({ finish = false, p = -1, pitch = -1 }: { finish?: boolean; p?: number; pitch?: number } = {}) {
+  constructor({ finish = false, p = -1, pitch = -1, level = Number.NaN }: { finish?: boolean; p?: number; pitch?: number; level?: number } = {}) {
     this.finish = finish;
     this.p = p;
     this.pitch = pitch;
+    this.level = level;
   }
 
-  /** Reads the plug-in's map; anything that is not a finite number counts as "none" (-1). */
+  /** Reads the plug-in's map {pitch, p, level?}; a pitch or p that is not a finite number counts as "none" (-1). */
   static fromMap(data: unknown): DetectorResult {
     const map = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
-    return new DetectorResult({ pitch: numberOr(map.pitch, -1), p: numberOr(map.p, -1) });
+    return new DetectorResult({ pitch: numberOr(map.pitch, -1), p: numberOr(map.p, -1), level: numberOr(map.level, Number.NaN) });
   }
 
+  /** The heard frame again, with nothing decided about it. */
   copy(): DetectorResult {
-    return new DetectorResult({ pitch: this.pitch, p: this.p });
+    const copy = new DetectorResult({ pitch: this.pitch, p: this.p, level: this.level });
+    copy.segment = this.segment;
+    return copy;
   }
 }
 

@@ -9,6 +9,7 @@ import { SimplePitch } from "./SimplePitch";
 import type { IDetectorMode } from "./detect/IDetectorMode";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
+import { SoundSegments } from "./detect/SoundSegments";
 import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
 import { DetectMode } from "../controller/StartOption";
 import type { StartAnswer } from "../controller/LoopAnswer";
@@ -63,6 +64,8 @@ export class MusicDetector {
   mode: IDetectorMode | null = null;
   /** This detector's modes by key: 1 and 2 share one pitch-and-duration mode, 3 is the rhythm mode. */
   readonly detectModeMap = new Map<DetectMode, IDetectorMode>();
+  /** Numbers the attacks of the sound, so a repeated pitch is told from the note still sounding. */
+  readonly segments = new SoundSegments();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
@@ -97,6 +100,7 @@ export class MusicDetector {
     }
     await this.recorder?.stop();
     for (const mode of new Set(this.detectModeMap.values())) mode.destroy();
+    this.segments.reset();
   }
 
   /** One pitch frame from the event bus. */
@@ -106,6 +110,7 @@ export class MusicDetector {
     this.current = current;
     if (!current) return;
     const result = DetectorResult.fromMap(event.data);
+    this.segments.mark(result);
     const mode = this.mode;
     if (!mode) return;
     mode.handle(result, this);

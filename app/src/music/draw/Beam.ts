@@ -4,6 +4,8 @@ import type { NodeSetX } from "./NodeSetX";
 export class Beam extends IDraw {
   end: NodeSetX | null = null;
   ended = false;
+  /** A hook: a short beam on its own level pointing to the next ("forward") or the previous group. */
+  hook: "forward" | "backward" | null = null;
 
   constructor(
     public start: NodeSetX,

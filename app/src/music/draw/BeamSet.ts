@@ -18,6 +18,11 @@ export class BeamSet extends INode {
     return this.beams.find((b) => b.number === number);
   }
 
+  /** The beam of that level still waiting for its end: a level may break and begin again. */
+  openBeamOf(number: number): Beam | undefined {
+    return this.beams.find((b) => b.number === number && !b.ended);
+  }
+
   override onDraw(context: DrawContext): void {
     drawBeamSet(this, context);
   }

@@ -7,6 +7,8 @@ export class Clef extends IDraw {
   sign: string;
   /** A note of the same measure was read before this clef: a clef change inside the measure. */
   hasNote: boolean;
+  /** `clef-octave-change`: -1 for a treble clef an octave down (tenor voice, guitar), 0 for none. */
+  octaveChange = 0;
   /** Drawing scale (1.1, or 0.85 for a change inside a measure) and drawn width. */
   scale = 1.1;
   width = 0;
@@ -20,7 +22,9 @@ export class Clef extends IDraw {
   }
 
   clone(): Clef {
-    return new Clef(this.line, this.staffIndex, this.sign, { hasNote: this.hasNote });
+    const c = new Clef(this.line, this.staffIndex, this.sign, { hasNote: this.hasNote });
+    c.octaveChange = this.octaveChange;
+    return c;
   }
 
   override onDraw(_context: DrawContext): void {

@@ -5,6 +5,16 @@ import type { BeamSet } from "./BeamSet";
 import type { IDirection } from "./IDirection";
 import type { Barline } from "./Barline";
 import type { Attributes } from "./Attributes";
+import type { TupletSet } from "./TupletSet";
+
+/** A measure's share of a volta bracket: the ending's numbers, and whether it opens or closes here. */
+export interface EndingMark {
+  /** What the bracket shows: the ending's own text, or its numbers ("1.", "1, 2."). */
+  text: string;
+  start: boolean;
+  /** "stop" closes the bracket with a hook, "discontinue" without; null when it goes on. */
+  stop: "stop" | "discontinue" | null;
+}
 import { drawMeasure } from "./layout/MeasureLayout";
 
 /** One staff's share of one measure. */
@@ -15,6 +25,8 @@ export class Measure extends IDraw {
   index = 1;
   /** The `number` attribute of the measure element ("" for a count-in measure). */
   number = "";
+  /** The measure element is `implicit` (a pickup or the second half of a split bar): it has no number of its own. */
+  implicit = false;
   /** A whole-rest measure put in front of the score. */
   isCountIn = false;
   /** `width` attribute, tenths; 200 for a count-in measure. */
@@ -25,10 +37,20 @@ export class Measure extends IDraw {
   beamSets: BeamSet[] = [];
   directions: IDirection[] = [];
   barline: Barline | null = null;
+  /** A barline at the measure's left edge (a forward repeat); it never replaces `barline`. */
+  leftBarline: Barline | null = null;
+  /** The volta bracket over the measure, when it is part of an ending. */
+  ending: EndingMark | null = null;
+  /** Tuplets that start in this measure. */
+  tuplets: TupletSet[] = [];
   staffDistance = 0;
 
   /** Layout state. */
   drawIndex = -1;
+  /** Below 1 for a measure narrowed to fit the page: positions inside it shrink by this much. */
+  fit = 1;
+  /** Where the measure's own content starts: after the clef, key and time that open it. */
+  contentLeft = 0;
   drawWidth = 0;
   rowStart = 0;
   rowIndex = 0;

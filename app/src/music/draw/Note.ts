@@ -6,6 +6,8 @@ import type { Pitch } from "./Pitch";
 import type { Stem } from "./Stem";
 import type { Slur } from "./Slur";
 import type { PitchArticulations } from "./PitchArticulations";
+import type { TupletMark } from "./TupletSet";
+import type { Lyric } from "./Lyric";
 
 export interface NoteOptions {
   accidental?: string | null;
@@ -43,6 +45,26 @@ export class Note extends INode {
   beams: string[] = [];
   slurs: Slur[] = [];
   articulation: PitchArticulations | null = null;
+  /** The further marks of its `articulations` (an accent over a staccato, say). */
+  moreArticulations: PitchArticulations[] = [];
+  /**
+   * Under an 8va (-7) or 8vb (+7) line: diatonic steps the head stands from its sounding place;
+   * `octaveLabel` is set on the first note of the line ("8va", "8vb", "15ma") and
+   * `octaveEnd` on its last.
+   */
+  displayShift = 0;
+  octaveLabel: string | null = null;
+  octaveEnd = false;
+  /** The syllables sung on the note, one per verse. */
+  lyrics: Lyric[] = [];
+  /** `notehead`: "x", "diamond", "slash" … (null for the usual head). */
+  notehead: string | null = null;
+  /** The `voice` text ("1" when absent): notes of two voices never share a stem. */
+  voice = "1";
+  /** `tuplet` notations: where tuplets start and stop on this note. */
+  tuplets: TupletMark[] = [];
+  /** `time-modification`: this many notes in the time of `normal` (null when absent). */
+  timeModification: { actual: number; normal: number } | null = null;
 
   /** Drawing state. */
   headX = 0;

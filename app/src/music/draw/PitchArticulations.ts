@@ -8,6 +8,8 @@ export class PitchArticulations extends IDraw {
   y = 0;
   limitY = 0;
   glyph: string | null = null;
+  /** A tremolo's strokes through the stem (1 to 4). */
+  strokes = 0;
 
   constructor(
     /** The element's name: "staccato", "accent", …, or "fermata". */

@@ -6,6 +6,8 @@ export class Time extends IDraw {
   numeratorY = 0;
   denominatorY = 0;
   commonY = 0;
+  /** The numerator as written: "3+2" for an additive time (whose `beats` is their sum). */
+  beatsText: string;
 
   constructor(
     public beatType: number,
@@ -14,10 +16,13 @@ export class Time extends IDraw {
     public symbol: string | null,
   ) {
     super();
+    this.beatsText = String(beats);
   }
 
   clone(): Time {
-    return new Time(this.beatType, this.beats, this.symbol);
+    const t = new Time(this.beatType, this.beats, this.symbol);
+    t.beatsText = this.beatsText;
+    return t;
   }
 
   override onDraw(_context: DrawContext): void {

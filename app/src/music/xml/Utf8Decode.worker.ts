@@ -1,4 +1,6 @@
-// Decodes one score's bytes as UTF-8 away from the UI loop.
+// Decodes one score's bytes away from the UI loop.
+import { decodeScoreBytes } from "./Utf8Decode";
+
 self.onmessage = (e: MessageEvent<Uint8Array>) => {
-  self.postMessage(new TextDecoder("utf-8").decode(e.data));
+  self.postMessage(decodeScoreBytes(e.data));
 };

@@ -1,6 +1,7 @@
 import { APP_VERSION } from "../../config";
 import type { Route } from "../base/Navigator";
 import IntroducePage from "../introduce/IntroducePage.vue";
+import { AccountPages } from "../login/AccountPages";
 import NoticePage from "../notice/NoticePage.vue";
 import ServePage from "../serve/ServePage.vue";
 import StudentPracticePage from "../teacher/StudentPracticePage.vue";
@@ -33,7 +34,7 @@ export function menuPages(nav: MenuNavigation): Record<Exclude<MenuEntryId, "log
     introduce: () => nav.push({ component: IntroducePage }),
     serve: () => nav.push({ component: ServePage }),
     notice: () => nav.push({ component: NoticePage }),
-    password: undefined,
+    password: () => nav.push(AccountPages.updatePassword(1)),
     teacherTimetable: () => nav.push({ component: TeacherCourseTablePage }),
     pupilPractice: () => nav.push({ component: StudentPracticePage }),
     serviceAgreement: () => nav.push({ component: WebViewPage, props: { courseId: SERVICE_AGREEMENT_DOC } }),

@@ -70,6 +70,27 @@ describe("pitch-and-duration mode", () => {
     expect(finish().judgement).toBe(1);
   });
 
+  it.each([
+    ["a tied continuation counts the sound held on", "stop", 1],
+    ["a note played again does not count the sound of the one before", null, -1],
+  ])("same pitch twice: %s", (_, tie, verdict) => {
+    const first = group(note("A4", 1));
+    const second = group(note("A4", 1));
+    second.note!.tieType = tie;
+    // One sound (segment 7) over both notes, the way the detector numbers frames.
+    const heard = (set: NodeDurationSet, count: number) => {
+      detector.current = set;
+      for (let i = 0; i < count; i++) {
+        const r = new DetectorResult({ pitch: A4, p: 0.95 });
+        r.segment = 7;
+        mode.handle(r, detector);
+      }
+    };
+    heard(first, 10);
+    heard(second, 10);
+    expect(finish().judgement).toBe(verdict);
+  });
+
   it("always judges a rest right, even in silence", () => {
     const r = group(note("rest", 4));
     play(r, [-1, -1, -1, -1]);

@@ -4,6 +4,7 @@ import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
 import { PreDetect } from "./PreDetect";
+import { repeatsPitch } from "./RepeatedPitch";
 
 /** Frames kept for the look-back when a new note begins. */
 const LOOK_BACK = 2;
@@ -20,6 +21,10 @@ export class PitchAndTimeMode implements IDetectorMode {
   frames = 0;
   hits = 0;
   durationMs = 0;
+  /** The sound that matched the note before: when this note repeats its pitch, that sound does not count for it. */
+  carried = -1;
+  /** The sound of the last frame that matched the current note. */
+  lastMatched = -1;
 
   handle(result: DetectorResult, detector: MusicDetector): void {
     const current = detector.current;
@@ -40,6 +45,8 @@ export class PitchAndTimeMode implements IDetectorMode {
         const first = previous.nodes[0];
         if (first) statusMap.set(first.id, w);
       }
+      this.carried = previous && repeatsPitch(previous.note, note) ? this.lastMatched : -1;
+      this.lastMatched = -1;
       this.noteId = note.id;
       this.group = current;
       this.frames = 0;
@@ -55,7 +62,7 @@ export class PitchAndTimeMode implements IDetectorMode {
           old.matched = false;
           old.searchNearest = false;
           detector.calculator.matchFrequency(current, old, host.nodeController, conf);
-          if (old.matched) this.hits++;
+          if (old.matched) this._hit(old);
         }
       }
     }
@@ -67,8 +74,14 @@ export class PitchAndTimeMode implements IDetectorMode {
       r.judgement = 1;
     } else if (r.pitch >= 1) {
       detector.calculator.matchFrequency(current, r, host.nodeController, conf);
-      if (r.matched) this.hits++;
+      if (r.matched) this._hit(r);
     }
+  }
+
+  /** A matching frame counts unless it is the previous note of the same pitch still sounding. */
+  private _hit(frame: DetectorResult): void {
+    if (frame.segment < 0 || frame.segment !== this.carried) this.hits++;
+    this.lastMatched = frame.segment;
   }
 
   destroy(): void {
@@ -76,6 +89,8 @@ export class PitchAndTimeMode implements IDetectorMode {
     this.frames = 0;
     this.hits = 0;
     this.durationMs = 0;
+    this.carried = -1;
+    this.lastMatched = -1;
     this.conf = null;
     this.group = null;
   }

@@ -3,6 +3,7 @@ import type { DetectorResult } from "../DetectorResult";
 import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
+import { isTiedOn } from "./RepeatedPitch";
 
 /** Wait for a note before the run goes into its error state, in ms. */
 const DEFAULT_WAIT = 6000;
@@ -22,6 +23,10 @@ export class RhythmMode implements IDetectorMode {
   noteStart = 0;
   durationMs = 0;
   lastRightMidi = 0;
+  /** The sound that was accepted for the last right note; it does not count for a repeat of its pitch. */
+  lastRightSegment = -1;
+  /** Whether the current note is a tied continuation (held on, not played again). */
+  private _tied = false;
   firstHitAt = 0;
   frames = 0;
   hits = 0;
@@ -45,6 +50,7 @@ export class RhythmMode implements IDetectorMode {
         this.durationMs = Math.round(note.duration * host.timeRate);
         this.waitLimit = this.durationMs > 3000 ? 2 * this.durationMs : DEFAULT_WAIT;
         this.noteStart = now;
+        this._tied = isTiedOn(note);
       }
       if (midi >= 0 && midi === this.lastRightMidi && now - this.noteStart < REPEAT_GUARD) return;
       if (this.firstHitAt > 0) this.frames++;
@@ -52,7 +58,7 @@ export class RhythmMode implements IDetectorMode {
         let heard = false;
         if (result.pitch > 1) {
           detector.calculator.matchFrequency(current, result, host.nodeController, this.conf);
-          heard = result.matched;
+          heard = result.matched && !this._stillSounding(midi, result);
         }
         if (!heard) {
           this._checkSuc(detector, now);
@@ -88,6 +94,12 @@ export class RhythmMode implements IDetectorMode {
     result.judgement = 1;
     this._resetNote();
     this.lastRightMidi = note.pitch?.midi ?? -1;
+    this.lastRightSegment = result.segment;
+  }
+
+  /** Whether the frame is the sound of the last right note, of this pitch, still going on (not this note played). */
+  private _stillSounding(midi: number, result: DetectorResult): boolean {
+    return midi === this.lastRightMidi && !this._tied && result.segment >= 0 && result.segment === this.lastRightSegment;
   }
 
   /** Time-out: past the wait limit the run stays in its error state until it is stopped. */
@@ -107,6 +119,7 @@ export class RhythmMode implements IDetectorMode {
   destroy(): void {
     this.noteId = -1;
     this.conf = null;
+    this.lastRightSegment = -1;
     // A new run must not inherit the half-counted note of the run before it.
     this._resetNote();
   }

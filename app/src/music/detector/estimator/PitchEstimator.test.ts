@@ -15,7 +15,7 @@ const cents = (a: number, b: number) => 1200 * Math.log2(a / b);
 describe("pitch estimator", () => {
   it("gives no pitch for silence, quiet sound and noise", () => {
     const e = new PitchEstimator();
-    expect(e.estimate(new Float32Array(1024))).toEqual({ pitch: -1, p: 0 });
+    expect(e.estimate(new Float32Array(1024))).toMatchObject({ pitch: -1, p: 0 });
     expect(e.estimate(tone(440, [1], 0.001)).pitch).toBe(-1);
     let seed = 1;
     const noise = Float32Array.from({ length: 1024 }, () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.5);

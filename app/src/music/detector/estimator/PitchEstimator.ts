@@ -6,6 +6,11 @@ export interface PitchFrame {
   p: number;
 }
 
+/** An estimate with the frame's loudness (RMS, dBFS), by which a repeated note's attack is told. */
+export interface HeardFrame extends PitchFrame {
+  level: number;
+}
+
 export interface PitchEstimatorOptions {
   sampleRate: number;
   frameSize: number;
@@ -63,9 +68,10 @@ export class PitchEstimator {
     this._pendingJump = NO_PITCH;
   }
 
-  estimate(frame: Float32Array): PitchFrame {
+  estimate(frame: Float32Array): HeardFrame {
     const raw = this._estimateFrame(frame);
-    return this._track(raw);
+    const { pitch, p } = this._track(raw);
+    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
   }
 
   /** The estimate of one frame on its own, without looking at the frames before it. */

@@ -1,12 +1,12 @@
 import { FrameSlicer } from "./FrameSlicer";
-import { PitchEstimator, type PitchEstimatorOptions, type PitchFrame } from "./PitchEstimator";
+import { PitchEstimator, type HeardFrame, type PitchEstimatorOptions } from "./PitchEstimator";
 import { Resampler } from "./Resampler";
 
 export const ANALYSIS_RATE = 22050;
 export const FRAME_SIZE = 1024;
 export const FRAME_HOP = 512;
 
-export interface TimedPitchFrame extends PitchFrame {
+export interface TimedPitchFrame extends HeardFrame {
   /** Time of the frame's centre in the recording, in seconds. */
   t: number;
 }
@@ -23,8 +23,7 @@ export function analyzeSamples(samples: Float32Array, sampleRate: number, option
   const block = 4096;
   for (let i = 0; i < samples.length; i += block) {
     slicer.push(resampler.process(samples.subarray(i, Math.min(samples.length, i + block))), (frame, start) => {
-      const { pitch, p } = estimator.estimate(frame);
-      frames.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, pitch, p });
+      frames.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, ...estimator.estimate(frame) });
     });
   }
   return frames;

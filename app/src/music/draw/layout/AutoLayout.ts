@@ -94,7 +94,7 @@ const positions = new WeakMap<NodeSetX, number[]>();
 
 function headTenths(g: NodeSetX, clef: Clef | null): number[] {
   const base = clefBaseLine(clef);
-  return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line) * 5);
+  return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line - n.displayShift) * 5);
 }
 
 function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
@@ -189,7 +189,8 @@ function leadingTenths(column: Measure[], running: Attributes | null): { own: nu
     if (first.clef && first.showClef) w += 40;
     if (first.key) w += Math.abs(first.key.fifths) * 10 + 10;
     // About two spaces a digit: 12/8 or 24/4 is wider than 3/4.
-    if (first.time && first.showTime) w += 10 + 20 * Math.max(String(first.time.beats).length, String(first.time.beatType).length);
+    // (an additive 3+2 counts its plus like a digit)
+    if (first.time && first.showTime) w += 10 + 20 * Math.max(first.time.beatsText.length, String(first.time.beatType).length);
     // The half space the attributes stand clear of the barline.
     if (w > 0) w += 5;
     own = Math.max(own, w);
@@ -214,10 +215,22 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
   // Room for the grace notes that lead to each time.
   const gracesBefore = new Map<number, number>();
   let trailing = 0;
+  // Room for a clef, key or time that changes inside the measure, before the notes after it.
+  const changeBefore = new Map<number, number>();
   for (const m of column) {
     let pending = 0;
+    let change = 0;
     for (const node of m.nodes) {
+      if (node instanceof Attributes && node !== m.nodes[0]) {
+        change = (node.clef ? 30 : 0) + (node.key ? Math.abs(node.key.fifths) * 10 + 10 : 0) + (node.time ? 30 : 0);
+        continue;
+      }
       if (!(node instanceof NodeSetX)) continue;
+      if (change > 0 && !node.grace) {
+        const t = Math.max(0, node.time);
+        changeBefore.set(t, Math.max(changeBefore.get(t) ?? 0, change));
+        change = 0;
+      }
       if (node.grace) pending++;
       else {
         const t = Math.max(0, node.time);
@@ -229,7 +242,7 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
   }
   let x = lead + 15;
   times.forEach((t, i) => {
-    x += (gracesBefore.get(t) ?? 0) * 14;
+    x += (gracesBefore.get(t) ?? 0) * 14 + (changeBefore.get(t) ?? 0);
     const at = groups.filter((g) => Math.max(0, g.time) === t);
     const hasAccidental = at.some((g) => g.notes.some((n) => n.accidental));
     if (hasAccidental) x += 10;

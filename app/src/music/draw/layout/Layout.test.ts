@@ -250,3 +250,14 @@ describe("a page shrunk to a phone's width", () => {
     expect(small.tempoSize).toBeGreaterThan(0.5 * 2 * small.s);
   });
 });
+
+describe("measure numbers on the page", () => {
+  it("are the file's own numbers: a pickup and the second half of a split bar show none", () => {
+    const bar = (n: string, extra = "") => `<measure number="${n}"${extra} width="200">${noteXml("E", 4, { type: "whole", duration: 4, x: 40 })}</measure>`;
+    const xml = scoreXml([{ body: noteXml("E", 4, { type: "whole", duration: 4, x: 40 }), width: 200 }])
+      .replace('<measure number="1"', '<measure number="0" implicit="yes"')
+      .replace("</part>", `${bar("1")}${bar("2")}${bar("2a", ' implicit="yes"')}${bar("12")}</part>`);
+    const { canvas } = renderXml(xml, "page", 1200, 600);
+    expect(canvas.texts().map((t) => t.text).filter((t) => /^\d/.test(t))).toEqual(["1", "2", "12"]);
+  });
+});

@@ -6,6 +6,8 @@ import { Barline } from "../Barline";
 import type { Measure } from "../Measure";
 import { NodeSetX } from "../NodeSetX";
 import type { Part } from "../Part";
+import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
+import { drawOctaveLines } from "../notation/OctaveLineDrawer";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -62,26 +64,52 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   // and ledger lines it crosses a space above and below the staff.
   drawSelection(m, ctx);
   drawRowAttributes(m, ctx);
+  // a forward repeat stands after the clef, key and time that open the measure
+  let opening = m.rowAttributes ? ctx.x : m.left;
+  let beforeNotes = true;
   for (const node of m.nodes) {
-    if (node instanceof NodeSetX) node.draw(ctx);
-    else if (node instanceof Attributes) {
+    if (node instanceof NodeSetX) {
+      if (beforeNotes && m.leftBarline) drawLeftBarline(m.leftBarline, opening, ctx);
+      beforeNotes = false;
+      node.draw(ctx);
+    } else if (node instanceof Attributes) {
       if (!conf.horizontal) node.draw(ctx);
       // The horizontal layout shows attributes in the fixed block; the notes still need the clef in force.
       else ctx.updateAttributes(node);
+      if (beforeNotes && !conf.horizontal) opening = Math.max(opening, ctx.x);
     }
   }
+  if (beforeNotes && m.leftBarline) drawLeftBarline(m.leftBarline, opening, ctx);
   ctx.resetXY(m.right);
   m.barline ??= new Barline();
   m.barline.draw(ctx);
   for (const beams of m.beamSets) beams.draw(ctx);
+  for (const tuplet of m.tuplets) tuplet.draw(ctx);
+  drawOctaveLines(m, ctx);
+  if (ctx.layoutPass) m.contentLeft = opening;
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
     // 10 px, but never taller than the staff allows: on a page shrunk to a phone's width a fixed
     // 10 px number would stand as tall as the staff and run into the notes.
     const fontSize = Math.min(10, 1.2 * ctx.staveSpace);
-    ctx.drawText(String(m.index + 1), m.left, m.refY + 4 * ctx.staveSpace, { gravity: 4, style: { color: Colors.black, fontSize } });
+    // the number the file gives the bar, as a band calls it; a pickup or split bar shows none
+    const number = m.implicit ? "" : m.number.trim();
+    if (number !== "") ctx.drawText(number, m.left, numberTop(m, ctx), { gravity: 4, style: { color: Colors.black, fontSize } });
   }
   for (const d of m.directions) d.draw(ctx);
+  // over the words of the measure, so that "Fine" and the ending's number stand apart
+  if (m.ending) drawVolta(m, opening, ctx);
+}
+
+/** Top of the measure number under the barline: below the staff, and below a low note at the bar's start. */
+function numberTop(m: Measure, ctx: CanvasContext): number {
+  const s = ctx.staveSpace;
+  let top = m.refY + 4 * s;
+  for (const n of m.nodes) {
+    if (!(n instanceof NodeSetX)) continue;
+    for (const note of n.notes) if (note.headX < m.left + 3 * s) top = Math.max(top, note.headY + 0.7 * s);
+  }
+  return top;
 }
 
 /** Vertical layout: whether the measure goes to a new row; on a break the pen moves there. */
@@ -112,10 +140,12 @@ function recordCourtesy(m: Measure, ctx: CanvasContext): void {
   if (!m.startsWithAttributes) return;
   const first = m.nodes[0];
   if (!(first instanceof Attributes)) return;
-  const remaining = ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth;
-  if (remaining <= 0) return;
+  // the rest of the row: of the page the file lays out, or of the screen for a score without one
+  const remaining =
+    ctx.pageWidth > 0 ? (ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth) * ctx.xScale : ctx.screenWidth - ctx.conf.padding.right - ctx.x;
+  if (remaining <= (ctx.pageWidth > 0 ? 0 : 3 * ctx.staveSpace)) return;
   m.continueX1 = ctx.x;
-  m.continueX2 = ctx.x + remaining * ctx.xScale;
+  m.continueX2 = ctx.x + remaining;
   m.continueY = ctx.y;
   m.continueAttributes = first.clone({ firstOfMeasure: false, cloneAll: true });
 }
@@ -171,6 +201,13 @@ function drawMeasureStave(m: Measure, ctx: CanvasContext): void {
   if (ctx.layoutPass) {
     if (!horizontal || (!paged && conf.drawType !== 2 && m.width > 0)) {
       m.drawWidth = m.width * ctx.xScale;
+      m.fit = 1;
+      // a measure wider than a whole row is narrowed to end inside the page, its notes with it
+      const room = ctx.screenWidth - conf.padding.right - ctx.x;
+      if (!horizontal && m.drawWidth > room && room > 0) {
+        m.fit = room / m.drawWidth;
+        m.drawWidth = room;
+      }
     } else {
       const first = m.nodes[0];
       if (!paged && conf.drawType === 2 && first instanceof Attributes && first.time) ctx.calcMeasure({ attr: first });

@@ -69,8 +69,9 @@ function fixedBlockAndStave(part: Part, stave: Stave, ctx: CanvasContext): void 
     // Only the first staff has the count-in measures: the others start where its music starts.
     if (stave.index > 0) start += countInWidth(part);
   } else {
-    start = ctx.notesStartX;
-    if (ctx.layoutPass) ctx.calcMeasure({ resetWidth: true, startX: ctx.notesStartX });
+    // a space clear of the time signature that ends the fixed block
+    start = ctx.notesStartX + ctx.staveSpace;
+    if (ctx.layoutPass) ctx.calcMeasure({ resetWidth: true, startX: start });
   }
   ctx.resetXY(start);
   stave.draw(ctx);

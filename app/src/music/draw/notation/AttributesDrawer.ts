@@ -1,12 +1,14 @@
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { DrawError } from "../../canvas/DrawError";
 import type { Attributes } from "../Attributes";
+import type { Measure } from "../Measure";
+import { isAttributes, isNoteGroup } from "../nodeKinds";
 import type { Clef } from "../Clef";
 import type { MusicKey } from "../MusicKey";
 import type { Time } from "../Time";
 
 /** The stave line (1 = bottom) each clef sign stands on when the score names none. */
-const DEFAULT_CLEF_LINES: Record<string, number> = { G: 2, F: 4, C: 3 };
+const DEFAULT_CLEF_LINES: Record<string, number> = { G: 2, F: 4, C: 3, percussion: 3 };
 /** The `line` of the pitch each clef names: G4, F3, C4. */
 const CLEF_PITCH_LINES: Record<string, number> = { G: 25, F: 17, C: 21 };
 
@@ -21,13 +23,16 @@ export function clefLine(clef: { sign: string; line: number } | null | undefined
  * bass clef, and from the clef's own line for C clefs (alto 25, tenor 23) and other placements.
  * Signs without pitch (percussion, tablature) read as a treble clef.
  */
-export function clefBaseLine(clef: { sign: string; line: number } | null | undefined): number {
+export function clefBaseLine(clef: { sign: string; line: number; octaveChange?: number } | null | undefined): number {
   const pitch = clef ? CLEF_PITCH_LINES[clef.sign] : undefined;
   if (pitch === undefined) return 31;
-  return pitch + 2 * (5 - clefLine(clef));
+  // an octave clef's notes sound an octave from where they stand
+  return pitch + 2 * (5 - clefLine(clef)) + 7 * (clef?.octaveChange ?? 0);
 }
 
-const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef" };
+const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef", percussion: "unpitchedPercussionClef1" };
+/** Clefs with the octave mark drawn on them, by sign and octave change. */
+const OCTAVE_CLEF_GLYPHS: Record<string, string> = { "G-1": "gClef8vb", "G1": "gClef8va", "F-1": "fClef8vb" };
 /** Stave spaces below the origin of each accidental of a key signature, in order. */
 const FLAT_POSITIONS = [2.0, 0.5, 2.5, 1.0, 3.0, 1.5, 3.5];
 const SHARP_POSITIONS = [0.0, 1.5, -0.5, 1.0, 2.5, 0.5, 2.0];
@@ -54,8 +59,22 @@ export function drawAttributes(a: Attributes, ctx: CanvasContext): void {
   }
 }
 
+/** The x where the first group after the clef's attributes will stand, when the file places it. */
+function nextPlacedX(m: Measure, clef: Clef, ctx: CanvasContext): number | null {
+  const at = m.nodes.findIndex((n) => isAttributes(n) && n.clef === clef);
+  if (at === -1) return null;
+  for (const n of m.nodes.slice(at + 1)) {
+    if (!isNoteGroup(n)) continue;
+    if (n.x === 0) return null;
+    // the first group's heads, and an accidental a space before them
+    const accidental = n.notes.some((x) => x.accidental) ? ctx.staveSpace : 0;
+    return m.left + (n.x + ctx.measureShift) * ctx.xScale * m.fit - accidental;
+  }
+  return null;
+}
+
 function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
-  const glyph = CLEF_GLYPHS[clef.sign];
+  const glyph = (clef.octaveChange !== 0 ? OCTAVE_CLEF_GLYPHS[`${clef.sign}${clef.octaveChange}`] : undefined) ?? CLEF_GLYPHS[clef.sign];
   if (!glyph) {
     if (ctx.layoutPass) ctx.delegate?.services.toast("未找到谱号对应图形!");
     return;
@@ -66,9 +85,13 @@ function drawClef(clef: Clef, ctx: CanvasContext, always: boolean): void {
     clef.top = ctx.y;
     clef.scale = 1.1;
     const m = ctx.measure;
-    if (clef.hasNote && m && m.rowStart !== 0) {
+    // (the clef of a change read inside the measure, not the clef the row opens with)
+    if (clef.hasNote && m && (m.rowStart !== 0 || m.nodes.some((n) => isAttributes(n) && n.clef === clef))) {
       clef.left += 2 * s;
       clef.scale = 0.85;
+      // a change inside the measure stands clear of the note it comes before
+      const next = nextPlacedX(m, clef, ctx);
+      if (next !== null) clef.left = Math.max(ctx.x + 1.6 * s, Math.min(clef.left, next - ctx.glyphWidth(glyph, clef.scale) - 0.6 * s));
     }
   }
   // A clef stands on its own line (a tenor clef one line higher than an alto clef).
@@ -126,32 +149,40 @@ function drawTime(time: Time, ctx: CanvasContext, always: boolean): void {
     time.denominatorY = ctx.y + 3 * s;
   }
   let end: number;
-  if (time.symbol === "common") {
-    end = time.left + ctx.drawGlyph("timeSigCommon", time.left, time.commonY).getBox().width;
+  if (time.symbol === "common" || (time.symbol === "cut" && time.beats === 2 && time.beatType === 2)) {
+    const glyph = time.symbol === "cut" ? "timeSigCutCommon" : "timeSigCommon";
+    end = time.left + ctx.drawGlyph(glyph, time.left, time.commonY).getBox().width;
+  } else if (time.symbol === "single-number") {
+    end = drawDigits(time.beatsText, time.left, time.commonY, ctx);
   } else {
     // Single digits stand at the left edge; longer numbers are centred over each other.
-    const single = time.beats < 10 && time.beatType < 10;
-    const top = single ? 0 : digitsWidth(time.beats, ctx);
-    const bottom = single ? 0 : digitsWidth(time.beatType, ctx);
+    const single = time.beatsText.length === 1 && time.beatType < 10;
+    const top = single ? 0 : digitsWidth(time.beatsText, ctx);
+    const bottom = single ? 0 : digitsWidth(String(time.beatType), ctx);
     const w = Math.max(top, bottom);
-    drawDigits(time.beats, time.left + (w - top) / 2, time.numeratorY, ctx);
-    end = drawDigits(time.beatType, time.left + (w - bottom) / 2, time.denominatorY, ctx);
+    drawDigits(time.beatsText, time.left + (w - top) / 2, time.numeratorY, ctx);
+    end = drawDigits(String(time.beatType), time.left + (w - bottom) / 2, time.denominatorY, ctx);
   }
   ctx.resetXY(end);
 }
 
+/** The glyph of one character of a time signature: a digit or the plus of an additive time. */
+function timeGlyph(c: string): string {
+  return c === "+" ? "timeSigPlus" : `timeSig${c}`;
+}
+
 /** Width of a number drawn in time-signature digits. */
-function digitsWidth(n: number, ctx: CanvasContext): number {
+function digitsWidth(text: string, ctx: CanvasContext): number {
   let w = 0;
-  for (const d of String(n)) w += ctx.glyphWidth(`timeSig${d}`);
+  for (const d of text) w += ctx.glyphWidth(timeGlyph(d));
   return w;
 }
 
 /** Draws a number digit by digit (12/8 has no single glyph); returns the right edge. */
-function drawDigits(n: number, x: number, y: number, ctx: CanvasContext): number {
+function drawDigits(text: string, x: number, y: number, ctx: CanvasContext): number {
   let pen = x;
-  for (const d of String(n)) {
-    const g = ctx.drawGlyph(`timeSig${d}`, pen, y);
+  for (const d of text) {
+    const g = ctx.drawGlyph(timeGlyph(d), pen, y);
     pen += g.getBox().width;
   }
   return pen;

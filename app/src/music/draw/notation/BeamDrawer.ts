@@ -44,8 +44,12 @@ function layoutBeams(bs: BeamSet, ctx: CanvasContext): void {
         }
         bs.slopeSign = sy < ey ? 1 : sy === ey ? 0 : -1;
       }
+    } else if (beam.hook === "forward") {
+      // A forward hook: a stub one stave space long from the start stem towards the next group.
+      ex = sx + s * k;
+      ey = sy + s * (bs.sinSlope || 0);
     } else {
-      // A beam that was not ended: a stub one stave space long ending at the start stem.
+      // A backward hook, or a beam that was not ended: a stub one stave space long ending at the start stem.
       ex = sx;
       ey = sy;
       sx = ex - s * k;

@@ -1,25 +1,40 @@
+import { drawLyrics } from "./LyricDrawer";
 import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors, type Color } from "../../canvas/Color";
 import { ErrPitchCircles } from "../animate/ErrPitchCircles";
 import { PitchCursorStatic } from "../animate/PitchCursorStatic";
 import type { Measure } from "../Measure";
 import type { NodeSetX } from "../NodeSetX";
-import type { INode } from "../INode";
 import type { Note } from "../Note";
 import { clefBaseLine } from "./AttributesDrawer";
 import { drawArticulation } from "./ArticulationDrawer";
+import { isNoteGroup } from "../nodeKinds";
 
 const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag128thUp"];
 const FLAGS_DOWN = ["flag8thDown", "flag16thDown", "flag32ndDown", "flag64thDown", "flag128thDown"];
 const RESTS = ["restWhole", "restHalf", "restQuarter", "rest8th", "rest16th", "rest32nd", "rest64th", "rest128th"];
-const ACCIDENTALS: Record<string, string> = { flat: "accidentalFlat", natural: "accidentalNatural", sharp: "accidentalSharp" };
+/** Heads of another shape (percussion, rhythm slashes), by the `notehead` text. */
+const SHAPED_HEADS: Record<string, string> = {
+  x: "noteheadXBlack",
+  cross: "noteheadXBlack",
+  diamond: "noteheadDiamondBlack",
+  slash: "noteheadSlashHorizontalEnds",
+};
+
+/** The glyphs of each accidental, left to right: "natural-sharp" is a natural before a sharp. */
+const ACCIDENTALS: Record<string, string[]> = {
+  flat: ["accidentalFlat"],
+  natural: ["accidentalNatural"],
+  sharp: ["accidentalSharp"],
+  "double-sharp": ["accidentalDoubleSharp"],
+  "sharp-sharp": ["accidentalSharp", "accidentalSharp"],
+  "flat-flat": ["accidentalDoubleFlat"],
+  "double-flat": ["accidentalDoubleFlat"],
+  "natural-sharp": ["accidentalNatural", "accidentalSharp"],
+  "natural-flat": ["accidentalNatural", "accidentalFlat"],
+};
 
 const positioned = new WeakMap<Measure, boolean>();
-
-/** A note group, told apart without loading its class (which loads this drawer). */
-function isNoteGroup(n: INode): n is NodeSetX {
-  return "notes" in n;
-}
 
 /** Whether the file gives the measure's notes their x (a measure without any is placed by time). */
 function hasPositions(m: Measure): boolean {
@@ -29,6 +44,39 @@ function hasPositions(m: Measure): boolean {
     positioned.set(m, known);
   }
   return known;
+}
+
+/**
+ * The x (tenths) of a group the file gives none (a rest, often) in a measure whose other groups
+ * have theirs: where its time falls between the groups before and after it, so that a rest after
+ * a note stands after it, not at the measure's start or on the note. `fallback` when nothing
+ * around it is placed.
+ */
+function xByTime(g: NodeSetX, m: Measure, fallback: number): number {
+  const placed = m.nodes.filter((n): n is NodeSetX => isNoteGroup(n) && n !== g && n.x !== 0 && !n.grace && n.staff === g.staff);
+  let before: NodeSetX | null = null;
+  let after: NodeSetX | null = null;
+  for (const n of placed) {
+    if (n.time <= g.time && (!before || n.time >= before.time)) before = n;
+    if (n.time > g.time && (!after || n.time < after.time)) after = n;
+  }
+  if (before && after) return before.x + ((after.x - before.x) * (g.time - before.time)) / (after.time - before.time);
+  if (before) {
+    if (g.time === before.time) return before.x;
+    const end = measureDuration(g);
+    const room = Math.max(m.width - before.x - 20, 0);
+    return end > before.time ? before.x + (room * (g.time - before.time)) / (end - before.time) : before.x + 20;
+  }
+  if (after && after.time > 0) return Math.max(fallback, (after.x * g.time) / after.time);
+  return fallback;
+}
+
+/** The length of the group's measure in divisions, from the time in force. */
+function measureDuration(g: NodeSetX): number {
+  const a = g.attributes;
+  const beats = a?.time?.beats ?? 4;
+  const beatType = a?.time?.beatType || 4;
+  return ((a?.divisions ?? 1) * beats * 4) / beatType;
 }
 
 /** `NodeSetX.onDraw`: x of the group (layout pass), then its notes, stem and flag. */
@@ -46,7 +94,7 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     g.left = 0;
     g.right = 0;
     if (g.notes[0]!.multipleRest > 0) g.drawX = ctx.x;
-    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : s / 2) + ctx.measureShift) * ctx.xScale;
+    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale * m.fit;
     else g.drawX = m.left + s / 2 + g.time * ctx.timeScale;
   }
   if (!g.rest && conf.horizontal && conf.noteFlag === 1) PitchCursorStatic.draw(ctx, g.id, g.left);
@@ -154,6 +202,7 @@ export function drawNote(note: Note, g: NodeSetX, ctx: CanvasContext): void {
     drawAccidental(note, ctx);
     ErrPitchCircles.draw(ctx, note.id);
     drawArticulation(note, g, ctx);
+    drawLyrics(note, g, ctx);
   }
 }
 
@@ -165,7 +214,7 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
   const conf = ctx.conf;
   if (ctx.layoutPass) {
     const base = clefBaseLine(ctx.attributes?.clef);
-    const line = pitch.line === -1 ? 31 : pitch.line;
+    const line = (pitch.line === -1 ? 31 : pitch.line) + note.displayShift;
     const side = note.x > g.x ? 1 : note.x < g.x ? -1 : 0;
     const whole = note.type === "whole";
     note.headOffset = 0;
@@ -173,7 +222,7 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
     else note.headX = ctx.x + side * s;
     if (whole && conf.horizontal) note.headOffset = -0.24 * s;
     note.headY = y + ((base - line) * s) / 2;
-    note.headGlyph = note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack";
+    note.headGlyph = (note.notehead ? SHAPED_HEADS[note.notehead] : undefined) ?? (note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack");
     calcSize(g, ctx, note.headX, note.headY);
     if (note.dot) {
       note.dotX = note.headX + 1.5 * s + (side === -1 ? s : 0);
@@ -207,14 +256,18 @@ export function drawLedgers(p: number, x: number, g: NodeSetX, ctx: CanvasContex
 }
 
 function drawAccidental(note: Note, ctx: CanvasContext): void {
-  const name = note.accidental ? ACCIDENTALS[note.accidental] : undefined;
-  if (!name || !note.pitch) return;
+  const names = note.accidental ? ACCIDENTALS[note.accidental] : undefined;
+  if (!names || !note.pitch) return;
   const s = ctx.staveSpace;
-  const w = note.type === "whole" ? 0.7 * s : s;
-  ctx.drawGlyph(name, note.headX - w + 3 * note.headOffset, note.headY, {
-    scale: ctx.conf.horizontal ? 0.6 : 0.8,
-    color: ctx.calcAlpha(Colors.black, note.headX - w),
-  });
+  const scale = ctx.conf.horizontal ? 0.6 : 0.8;
+  let right = note.headX - (note.type === "whole" ? 0.7 * s : s) + 3 * note.headOffset;
+  // right to left from the head, each sign a fifth of a space clear of the next
+  for (let i = names.length - 1; i >= 0; i--) {
+    const name = names[i]!;
+    const x = i === names.length - 1 ? right : right - ctx.glyphWidth(name, scale) - 0.2 * s;
+    ctx.drawGlyph(name, x, note.headY, { scale, color: ctx.calcAlpha(Colors.black, x) });
+    right = x;
+  }
 }
 
 function drawRest(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): void {

@@ -64,7 +64,7 @@ export class WebRecorder {
         processorOptions: this._options,
       });
       this._node.port.onmessage = (e: MessageEvent<PitchRecorderMessage>) => {
-        incoming("onRecord", { pitch: e.data.pitch, p: e.data.p });
+        incoming("onRecord", { pitch: e.data.pitch, p: e.data.p, level: e.data.level });
       };
       // A silent path to the output keeps the graph pulling the worklet in every browser.
       this._sink = ctx.createGain();

@@ -42,8 +42,8 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       for (const ch of channels) for (let i = 0; i < mono.length; i++) mono[i]! += ch[i]! / channels.length;
     }
     this._slicer.push(this._resampler.process(mono), (frame) => {
-      const { pitch, p } = this._estimator.estimate(frame);
-      this.port.postMessage({ pitch, p });
+      const { pitch, p, level } = this._estimator.estimate(frame);
+      this.port.postMessage({ pitch, p, level });
     });
     return true;
   }

@@ -15,4 +15,6 @@ export interface PitchRecorderOptions {
 export interface PitchRecorderMessage {
   pitch: number;
   p: number;
+  /** RMS level of the frame, dBFS. */
+  level: number;
 }

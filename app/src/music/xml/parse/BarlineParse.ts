@@ -2,6 +2,10 @@ import { IParse } from "./IParse";
 import { Barline } from "../../draw/Barline";
 import { REPEAT_BACKWARD, REPEAT_FORWARD, type MeasureResult } from "./MeasureResult";
 import type { Measure } from "../../draw/Measure";
+import { endingNumbersOf } from "./PlayOrder";
+
+/** More passes than any real repeat asks for come from a damaged file. */
+const MAX_REPEAT_TIMES = 16;
 
 /** Reads one `barline`: it becomes the barline of every staff's current measure. */
 export class BarlineParse extends IParse {
@@ -11,15 +15,29 @@ export class BarlineParse extends IParse {
     barline.location = IParse.getAttribute(element, "location");
     const repeat = IParse.getFirst(element, "repeat");
     if (repeat) barline.repeat = IParse.getAttribute(repeat, "direction") ?? "";
+    // a left barline (a forward repeat) stands at the measure's start and leaves its end alone
+    const left = barline.location === "left";
     measures.forEach((m, i) => {
-      m.barline = i === 0 ? barline : barline.copy();
+      const b = i === 0 ? barline : barline.copy();
+      if (left) m.leftBarline = b;
+      else m.barline = b;
     });
     const ending = IParse.getFirst(element, "ending");
     if (ending) {
-      result.endingType = IParse.getAttribute(ending, "type");
+      const type = IParse.getAttribute(ending, "type");
+      const text = (IParse.getAttribute(ending, "number") ?? "").trim();
+      result.endingType = type;
       result.endingCount += 1;
-      result.endingNumber = IParse.getAttributeInt(ending, "number", { defaultValue: 1 });
+      result.endingNumber = endingNumbersOf(text)[0] ?? 1;
       if (result.endingType === "start") result.endingStarts = true;
+      for (const m of measures) {
+        // the element's own text is what the bracket shows; without it the numbers, as "1, 2."
+        if (type === "start") m.ending = { text: ending.textContent?.trim() || `${text}.`, start: true, stop: null };
+        else if (type === "stop" || type === "discontinue") {
+          m.ending ??= { text, start: false, stop: null };
+          m.ending.stop = type;
+        }
+      }
     }
     if (barline.repeat === "forward") {
       result.repeat = REPEAT_FORWARD;
@@ -27,6 +45,8 @@ export class BarlineParse extends IParse {
     } else if (barline.repeat === "backward") {
       result.repeat = REPEAT_BACKWARD;
       result.backwardRepeat = true;
+      const times = IParse.getAttributeInt(repeat!, "times");
+      if (times >= 1) result.repeatTimes = Math.min(times, MAX_REPEAT_TIMES);
     }
     if (IParse.hasElement(element, "segno")) {
       result.segno = true;

@@ -16,6 +16,32 @@ const DA_CAPO = new Set(["d.c.alfine", "dacapoalfine", "d.c.", "dacapo"]);
 const DAL_SEGNO = new Set(["d.s.alfine", "dalsegnoalfine", "d.s.", "dalsegno"]);
 const AL_FINE = new Set(["d.c.alfine", "dacapoalfine", "d.s.alfine", "dalsegnoalfine"]);
 
+/** How chord symbols spell the chord kinds, when the file gives no text of its own. */
+const CHORD_KINDS: Record<string, string> = {
+  major: "",
+  minor: "m",
+  augmented: "+",
+  diminished: "dim",
+  dominant: "7",
+  "major-seventh": "maj7",
+  "minor-seventh": "m7",
+  "diminished-seventh": "dim7",
+  "augmented-seventh": "+7",
+  "half-diminished": "m7♭5",
+  "major-minor": "m(maj7)",
+  "major-sixth": "6",
+  "minor-sixth": "m6",
+  "dominant-ninth": "9",
+  "major-ninth": "maj9",
+  "minor-ninth": "m9",
+  "dominant-11th": "11",
+  "dominant-13th": "13",
+  "suspended-second": "sus2",
+  "suspended-fourth": "sus4",
+  power: "5",
+  none: "N.C.",
+};
+
 /** Reads one `direction` (and a measure's own `sound`) into the measure and the measure result. */
 export class DirectionParse extends IParse {
   static parse(element: Element, reading: PartReading, measures: Measure[], result: MeasureResult, hasNote: boolean): void {
@@ -30,6 +56,10 @@ export class DirectionParse extends IParse {
     const staff = IParse.getInt(element, "staff", { defaultValue: 1 }) - 1;
     const measure = measureOfStaff(measures, staff);
 
+    if (kind === "octave-shift") {
+      DirectionParse.octaveShift(kindElement, staff, reading);
+      return;
+    }
     if (kind === "wedge") {
       const stave = reading.part.staves[staff]!;
       const wedgeType = IParse.getAttribute(kindElement, "type");
@@ -57,6 +87,8 @@ export class DirectionParse extends IParse {
     measure.directions.push(d);
     if (kind === "words") {
       d.text = kindElement.textContent ?? "";
+      const align = IParse.getAttribute(kindElement, "justify") ?? IParse.getAttribute(kindElement, "halign");
+      if (align === "right" || align === "center") d.align = align;
       DirectionParse.parseWords(d.text, result);
     } else if (kind === "dynamics") {
       d.text = IParse.children(kindElement)[0]?.nodeName ?? "";
@@ -67,6 +99,46 @@ export class DirectionParse extends IParse {
       d.beatUnit = noteTypeIndex(IParse.getString(kindElement, "beat-unit"), 2);
       d.perMinute = IParse.getInt(kindElement, "per-minute", { defaultValue: 60 });
     }
+  }
+
+  /** An 8va or 8vb line opens (the notes under it stand an octave from their sound) or closes. */
+  private static octaveShift(el: Element, staff: number, reading: PartReading): void {
+    const shifts = (reading.octaveShifts ??= new Map());
+    const type = IParse.getAttribute(el, "type");
+    if (type === "stop") {
+      const open = shifts.get(staff);
+      if (open?.last) open.last.octaveEnd = true;
+      shifts.delete(staff);
+      return;
+    }
+    if (type !== "up" && type !== "down") return;
+    const size = IParse.getAttributeInt(el, "size", { defaultValue: 8 }) >= 15 ? 15 : 8;
+    const steps = size === 15 ? 14 : 7;
+    // "down": the notes sound higher than written (8va over the staff); "up": lower (8vb under it)
+    const lines = type === "down" ? -steps : steps;
+    const label = type === "down" ? (size === 15 ? "15ma" : "8va") : size === 15 ? "15mb" : "8vb";
+    shifts.set(staff, { lines, label, last: null, first: true });
+  }
+
+  /** A chord symbol ("C", "F♯m7", "G7/B"), drawn above the staff at the note after it. */
+  static parseHarmony(element: Element, measures: Measure[]): void {
+    const root = IParse.getFirst(element, "root");
+    if (!root) return;
+    const name = (step: string | null, alter: number) => `${step ?? ""}${alter > 0 ? "♯".repeat(alter) : "♭".repeat(-alter)}`;
+    const kind = IParse.getFirst(element, "kind");
+    const kindText = kind ? (kind.getAttribute("text") ?? CHORD_KINDS[(kind.textContent ?? "").trim()] ?? "") : "";
+    const bass = IParse.getFirst(element, "bass");
+    const text =
+      name(IParse.getString(root, "root-step"), Math.trunc(IParse.getDouble(root, "root-alter"))) +
+      kindText +
+      (bass ? `/${name(IParse.getString(bass, "bass-step"), Math.trunc(IParse.getDouble(bass, "bass-alter")))}` : "");
+    const staff = IParse.getInt(element, "staff", { defaultValue: 1 }) - 1;
+    const d = new Direction("harmony");
+    d.text = text;
+    d.defaultX = IParse.getAttributeDouble(element, "default-x");
+    d.defaultY = IParse.getAttributeDouble(element, "default-y");
+    d.relativeY = IParse.getAttributeDouble(element, "relative-y");
+    measureOfStaff(measures, staff).directions.push(d);
   }
 
   private static parseWords(text: string, result: MeasureResult): void {

@@ -32,6 +32,9 @@ export class MeasureParse extends IParse {
         case "direction":
           DirectionParse.parse(child, reading, measures, result, notes.hasNote);
           break;
+        case "harmony":
+          DirectionParse.parseHarmony(child, measures);
+          break;
         case "sound":
           DirectionParse.parseSound(child, result, notes.hasNote);
           break;
@@ -46,6 +49,8 @@ export class MeasureParse extends IParse {
   private static parseAttributes(el: Element, reading: PartReading, measures: Measure[], result: MeasureResult, notes: NoteParse): void {
     const attr = AttributesParse.parse(el);
     const part = reading.part;
+    // the part's opening attributes carry the treble clef it is read in when they name none
+    if (!part.currentAttributes && attr.clefs.length === 0 && part.firstAttributes?.clef) attr.clefs.push(part.firstAttributes.clef.clone());
     if (attr.clefs.length > 0 || attr.key || attr.time) {
       part.currentAttributes = part.currentAttributes
         ? Attributes.merge(part.currentAttributes, attr.clone(), { force: true })

@@ -27,6 +27,8 @@ export class MeasureResult {
   /** Each kind of jump on its own, so a measure can carry several. */
   forwardRepeat = false;
   backwardRepeat = false;
+  /** How often the section before a backward repeat is played, when the repeat says. */
+  repeatTimes: number | null = null;
   fine = false;
   /** A segno and whether it stands before the measure's first note (play resumes on this measure). */
   segno = false;

@@ -49,8 +49,11 @@ describe.skipIf(!present)("the MusicXML test suite", () => {
 
 describe.skipIf(!present)("play orders of the suite's repeat files", () => {
   it.each([
-    ["45a-SimpleRepeat.xml", "1 1 2"],
+    // a measure played five times
+    ["45a-SimpleRepeat.xml", "1 1 1 1 1 2"],
     ["45b-RepeatWithAlternatives.xml", "1 2 1 3 4"],
+    // a section played five times, then one played three times
+    ["45c-RepeatMultipleTimes.xml", "1 2 3 2 3 2 3 2 3 2 3 4 5 6 7 4 5 6 7 4 5 6 7 8"],
     // five passes of one section, each with its own ending
     ["45d-Repeats-Nested-Alternatives.xml", "1 2 1 3 4 5 1 6 7 8 9 1 10 1 11 12"],
     // a one-measure repeat, then a repeat whose second ending opens the next repeat

@@ -1,12 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fixturesDir, newTarget, parseXmlNode, readFixture } from "../../../../test/scoreReading";
+import { fixturesDir, newTarget, parseXmlNode, playOrder, readFixture } from "../../../../test/scoreReading";
 import { DOWNLOAD_FAILED, LOAD_FAILED, MusicXmlParse, type ScoreDownloader } from "./MusicXmlParse";
 import { IParse } from "./IParse";
 import { DrawError } from "../../canvas/DrawError";
 import { ApiError } from "../../../http/ApiError";
 import { Attributes } from "../../draw/Attributes";
+import { NodeSetX } from "../../draw/NodeSetX";
+import { Conf } from "../../canvas/Conf";
 import type { FileStore } from "../../../utils/FileUtils";
 import { FileCache } from "../../../http/FileCache";
 
@@ -49,7 +51,6 @@ describe("failures", () => {
   it.each([
     ["fault-two-parts.musicxml", "不支持多轨音乐,请修改!"],
     ["fault-no-attributes.musicxml", "音乐数据有误,无谱号等信息1!"],
-    ["fault-no-clef.musicxml", "音乐数据有误,无谱号等信息2!"],
     ["fault-open-beam.musicxml", "乐谱数据有误，连杆没有结束！"],
   ])("%s: a DrawError with its message, shown as a toast", (file, message) => {
     const toast = vi.fn();
@@ -68,7 +69,6 @@ describe("failures", () => {
   it.each([
     "fault-malformed.musicxml",
     "fault-timewise.musicxml",
-    "fault-no-identification.musicxml",
     "fault-no-measures.musicxml",
     "fault-staff-beyond.musicxml",
     "fault-no-divisions.musicxml",
@@ -84,6 +84,68 @@ describe("failures", () => {
     expect(MusicXmlParse.messageOf(error)).toBe(LOAD_FAILED);
   });
 });
+
+describe("scores notation programs write", () => {
+  it("reads a score without identification, with no creator", () => {
+    const t = readFixture("no-identification.musicxml");
+    expect([t.music.creator, t.music.parts[0]!.name, t.music.parts[0]!.staves[0]!.measures.length]).toEqual([null, "Flute", 6]);
+  });
+
+  it("reads a part that opens without a clef in the treble clef", () => {
+    const t = readFixture("no-clef.musicxml", { direction: "vertical" });
+    const first = t.music.parts[0]!.firstAttributes!;
+    expect([first.clef?.sign, first.clef?.line, t.music.parts[0]!.staves.length]).toEqual(["G", 2, 1]);
+    expect((t.music.parts[0]!.staves[0]!.measures[0]!.nodes[0] as Attributes).clef?.sign).toBe("G");
+  });
+
+  it("still refuses a score of several parts without identification when no part is asked for", () => {
+    const toast = vi.fn();
+    IParse.toast = toast;
+    expect(() => readFixture("parts-two.musicxml")).toThrow(new DrawError("不支持多轨音乐,请修改!"));
+    expect(toast).toHaveBeenCalledWith("不支持多轨音乐,请修改!");
+  });
+
+  it.each([
+    ["the part's id", "P2"],
+    ["its instrument's name", "b♭ clarinet"],
+    ["part of its name", "Clarinet"],
+    ["its abbreviation", "Cl."],
+  ])("reads the part of a full score asked for by %s", (_how, wanted) => {
+    const t = newTarget(new Conf({ direction: "vertical" }));
+    MusicXmlParse.read(parseXmlNode(fixtureText("parts-two.musicxml")), t, wanted);
+    const part = t.music.parts[0]!;
+    expect([t.music.parts.length, part.partId, part.name, t.music.divisions, t.delegate.partName]).toEqual([1, "P2", "Clarinet in B♭", 2, "Clarinet in B♭"]);
+    expect(part.staves[0]!.measures.map((m) => m.nodes.filter((n) => n instanceof NodeSetX).map((g) => (g as NodeSetX).notes[0]!.pitch!.step))).toEqual([["E"], ["F"]]);
+  });
+
+  it("lists the parts of a score, and names the part it cannot find", () => {
+    const doc = parseXmlNode(fixtureText("parts-two.musicxml"));
+    expect(MusicXmlParse.listParts(doc)).toEqual([
+      { id: "P1", name: "Flute", otherNames: ["Flute"] },
+      { id: "P2", name: "Clarinet in B♭", otherNames: ["Cl.", "B♭ Clarinet"] },
+    ]);
+    expect(() => MusicXmlParse.read(doc, newTarget(), "Oboe")).toThrow(new DrawError("乐谱中没有找到声部“Oboe”!"));
+  });
+
+  it.each([
+    ["UTF-16LE", "utf-16le", true],
+    ["UTF-16BE", "utf-16be", true],
+    ["UTF-16LE without a byte-order mark", "utf-16le", false],
+  ])("decodes a download in %s", async (_name, encoding, bom) => {
+    const text = fixtureText("repeat-forward.musicxml").replace('encoding="UTF-8"', 'encoding="UTF-16"');
+    const units = [...(bom ? "\ufeff" : ""), ...text].flatMap((c) => {
+      const code = c.charCodeAt(0);
+      return encoding === "utf-16le" ? [code & 0xff, code >> 8] : [code >> 8, code & 0xff];
+    });
+    const t = newTarget();
+    await MusicXmlParse.parse(downloader(new Uint8Array(units)), "https://h/s/utf16.musicxml", t, { cache: new FileCache(new MemoryFiles()), parseXml: parseXmlNode });
+    expect([t.music.creator, playOrder(t)]).toEqual(["Lirawen fixtures", ["1", "2", "3", "2", "3", "4"]]);
+  });
+});
+
+function fixtureText(name: string): string {
+  return fs.readFileSync(path.join(fixturesDir, name), "utf8");
+}
 
 class MemoryFiles implements FileStore {
   readonly files = new Map<string, Uint8Array>();

@@ -1,5 +1,5 @@
 import { IParse } from "./IParse";
-import { PartParse } from "./PartParse";
+import { PartParse, type ScorePartInfo } from "./PartParse";
 import { ApiError } from "../../../http/ApiError";
 import { DrawError } from "../../canvas/DrawError";
 import { FileCache } from "../../../http/FileCache";
@@ -39,6 +39,8 @@ export interface ScoreReadOptions {
   decodeOffThread?: DecodeFn;
   /** Text → XML document; the browser's DOMParser by default. */
   parseXml?: (text: string) => Document;
+  /** The part to read from a score of several parts: its id or its instrument's name. */
+  part?: string;
 }
 
 export const DOWNLOAD_FAILED = "xml文件下载失败!";
@@ -48,7 +50,7 @@ export const LOAD_FAILED = "乐谱加载失败,请检查乐谱是否正确!";
 async function readAssetByFetch(location: string): Promise<string> {
   const res = await fetch(location);
   if (!res.ok) throw new Error(`asset ${location}: HTTP ${res.status}`);
-  return res.text();
+  return decodeScore(new Uint8Array(await res.arrayBuffer()));
 }
 
 /** Parses with the browser's DOMParser; a document carrying `parsererror` is malformed XML. */
@@ -84,7 +86,7 @@ export class MusicXmlParse extends IParse {
   static async parse(state: ScoreDownloader, location: string, target: ScoreTarget, options: ScoreReadOptions = {}): Promise<void> {
     const text = await MusicXmlParse.loadText(state, location, options);
     const doc = (options.parseXml ?? parseXmlInBrowser)(text);
-    MusicXmlParse.read(doc, target);
+    MusicXmlParse.read(doc, target, options.part ?? null);
   }
 
   /** The text the score view shows for a reading failure. */
@@ -108,16 +110,31 @@ export class MusicXmlParse extends IParse {
     return decodeScore(bytes, options.decodeOffThread ?? decodeOffThread);
   }
 
-  /** Builds the model from a parsed document. */
-  static read(doc: Document, target: ScoreTarget): void {
+  /** Builds the model from a parsed document; `part` picks one part of a score of several. */
+  static read(doc: Document, target: ScoreTarget, part: string | null = null): void {
     const { music, conf } = target;
+    const root = MusicXmlParse.rootOf(doc);
+    // identification is optional: a score without it simply has no creator
+    const identification = IParse.getFirst(root, "identification");
+    music.creator = identification ? IParse.getString(identification, "creator") : null;
+    MusicXmlParse.readPart(doc, target, PartParse.parse(doc, music, conf, part));
+  }
+
+  /** The parts a score lists, for choosing the one to read. */
+  static listParts(doc: Document): ScorePartInfo[] {
+    MusicXmlParse.rootOf(doc);
+    return PartParse.listParts(doc);
+  }
+
+  private static rootOf(doc: Document): Element {
     const root = IParse.childrenNamed(doc, "score-partwise")[0];
     if (!root) throw new Error("the document is not a partwise score");
-    const identification = IParse.getFirst(root, "identification");
-    if (!identification) throw new Error("the score has no identification");
-    music.creator = IParse.getString(identification, "creator");
+    return root;
+  }
 
-    const part = PartParse.parse(doc, music, conf);
+  private static readPart(doc: Document, target: ScoreTarget, part: Part): void {
+    const { music, conf } = target;
+    const root = MusicXmlParse.rootOf(doc);
     if (conf.direction !== "vertical" && conf.playMode !== 2 && conf.restMeasure > 0) {
       MusicXmlParse.addCountIn(music, part, conf.restMeasure);
     }

@@ -31,6 +31,21 @@ describe("note groups", () => {
     expect(g.map((x) => x.time)).toEqual([0, 1, 2]);
   });
 
+  it("two voices at one default-x keep their own groups and stems, and share the duration sets", () => {
+    const t = readFixture("two-voices-one-x.musicxml", { direction: "vertical" });
+    const g = groups(t, 0);
+    expect(g.map((x) => [x.notes.map((n) => n.pitch!.step).join(""), x.time, x.stemDirection])).toEqual([
+      ["E", 0, "up"],
+      ["D", 2, "up"],
+      ["C", 0, "down"],
+      ["B", 2, "down"],
+    ]);
+    expect(t.delegate.nodeController.allSets.map((s) => [s.time, s.nodes.length])).toEqual([
+      [0, 2],
+      [2, 2],
+    ]);
+  });
+
   it("two voices share duration sets by start time; a pickup measure is read as it stands", () => {
     const t = readFixture("pickup-two-voices.musicxml");
     const sets = t.delegate.nodeController.allSets;

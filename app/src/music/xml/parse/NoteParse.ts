@@ -13,6 +13,8 @@ import { Beam } from "../../draw/Beam";
 import { NodeDurationSet } from "../../draw/NodeDurationSet";
 import { Direction } from "../../draw/Direction";
 import type { Measure } from "../../draw/Measure";
+import { TupletSet, type TupletMark } from "../../draw/TupletSet";
+import { Lyric } from "../../draw/Lyric";
 
 /** A note as read, with whether its element carried a `default-x` at all. */
 interface ReadNote {
@@ -81,6 +83,7 @@ export class NoteParse extends IParse {
       accidental: IParse.getString(el, "accidental"),
       staff,
     });
+    note.voice = (IParse.getString(el, "voice") ?? "1").trim() || "1";
     const hasX = el.hasAttribute("default-x");
     note.x = IParse.getAttributeDouble(el, "default-x");
     if (IParse.getAttribute(el, "print-object") === "no") note.printObject = false;
@@ -90,6 +93,11 @@ export class NoteParse extends IParse {
     if (rest) {
       note.rest = true;
       note.pitch = new Pitch(IParse.getInt(rest, "display-octave"), IParse.getString(rest, "display-step") ?? "");
+      // a tuplet may start or end on a rest
+      for (const notations of IParse.childrenNamed(el, "notations")) {
+        for (const t of IParse.childrenNamed(notations, "tuplet")) NoteParse.readTuplet(t, note);
+      }
+      NoteParse.readTimeModification(el, note);
       return read;
     }
     const pitch = IParse.getFirst(el, "pitch");
@@ -97,6 +105,21 @@ export class NoteParse extends IParse {
       note.pitch = new Pitch(IParse.getInt(pitch, "octave"), IParse.getString(pitch, "step") ?? "C", {
         alter: IParse.getInt(pitch, "alter"),
       });
+    }
+    // a percussion note has no pitch, only the place it is written at
+    const unpitched = IParse.getFirst(el, "unpitched");
+    if (!pitch && unpitched) {
+      note.pitch = new Pitch(IParse.getInt(unpitched, "display-octave", { defaultValue: 4 }), IParse.getString(unpitched, "display-step") ?? "B");
+    }
+    const head = IParse.getString(el, "notehead");
+    if (head) note.notehead = head.trim();
+    this.readLyrics(el, note);
+    const shift = this.reading.octaveShifts?.get(staff);
+    if (shift) {
+      note.displayShift = shift.lines;
+      if (shift.first) note.octaveLabel = shift.label;
+      shift.first = false;
+      shift.last = note;
     }
     const stem = IParse.getFirst(el, "stem");
     if (stem) {
@@ -108,11 +131,20 @@ export class NoteParse extends IParse {
       const number = IParse.getAttributeInt(b, "number", { defaultValue: 1 }) - 1;
       note.beams.push(`${(b.textContent ?? "").trim()}:${number}`);
     }
+    NoteParse.readTimeModification(el, note);
     for (const notations of IParse.childrenNamed(el, "notations")) {
       for (const n of IParse.children(notations)) {
         if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
         else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
-        else note.articulation = ArticParse.parse(n);
+        else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
+        else {
+          // a later notation of another kind (technical marks, say) leaves the articulation alone
+          const articulation = ArticParse.parse(n);
+          if (articulation) {
+            note.articulation = articulation;
+            note.moreArticulations = ArticParse.more(n);
+          }
+        }
       }
     }
     const grace = IParse.getFirst(el, "grace");
@@ -121,6 +153,68 @@ export class NoteParse extends IParse {
       note.graceSlash = IParse.getAttribute(grace, "slash") === "yes";
     }
     return read;
+  }
+
+  /** Every verse's syllable under the note, linked to the verse's syllable before it. */
+  private readLyrics(el: Element, note: Note): void {
+    const last = (this.reading.lyrics ??= new Map<string, Lyric>());
+    for (const l of IParse.childrenNamed(el, "lyric")) {
+      const text = IParse.childrenNamed(l, "text").map((t) => t.textContent ?? "").join(IParse.hasElement(l, "elision") ? "‿" : "");
+      const verse = Math.max(1, Math.min(IParse.toInt(IParse.getAttribute(l, "number") ?? "1") || 1, 8));
+      const lyric = new Lyric(verse, text, (IParse.getString(l, "syllabic") ?? "single").trim(), IParse.hasElement(l, "extend"));
+      const key = `${note.staff}-${verse}`;
+      lyric.previous = last.get(key) ?? null;
+      last.set(key, lyric);
+      if (text !== "" || lyric.extend) note.lyrics.push(lyric);
+    }
+  }
+
+  private static readTimeModification(el: Element, note: Note): void {
+    const modification = IParse.getFirst(el, "time-modification");
+    if (!modification) return;
+    const actual = IParse.getInt(modification, "actual-notes");
+    const normal = IParse.getInt(modification, "normal-notes");
+    if (actual > 0 && normal > 0) note.timeModification = { actual, normal };
+  }
+
+  private static readTuplet(el: Element, note: Note): void {
+    const type = IParse.getAttribute(el, "type");
+    if (type !== "start" && type !== "stop") return;
+    const bracket = IParse.getAttribute(el, "bracket");
+    const placement = IParse.getAttribute(el, "placement");
+    const shown = (name: string) => {
+      const part = IParse.getFirst(el, name);
+      return part ? IParse.getInt(part, "tuplet-number") : 0;
+    };
+    const mark: TupletMark = {
+      type,
+      number: IParse.getAttributeInt(el, "number", { defaultValue: 1 }),
+      bracket: bracket === "yes" ? true : bracket === "no" ? false : null,
+      showNumber: IParse.getAttribute(el, "show-number") ?? "actual",
+      placement: placement === "above" || placement === "below" ? placement : null,
+      actual: shown("tuplet-actual"),
+      normal: shown("tuplet-normal"),
+    };
+    note.tuplets.push(mark);
+  }
+
+  /** Opens and closes the tuplets the note's marks name; a closed tuplet joins its first group's measure. */
+  private applyTuplets(note: Note, group: NodeSetX): void {
+    const open = (this.reading.tuplets ??= new Map<string, TupletSet>());
+    for (const mark of note.tuplets) {
+      const key = `${note.staff}-${mark.number}`;
+      if (mark.type === "start") {
+        const actual = mark.actual || note.timeModification?.actual || 0;
+        const normal = mark.normal || note.timeModification?.normal || 0;
+        open.set(key, new TupletSet(group, mark, actual, normal));
+      } else {
+        const set = open.get(key);
+        if (!set) continue;
+        open.delete(key);
+        set.end = group;
+        set.start.measure.tuplets.push(set);
+      }
+    }
   }
 
   private readTie(el: Element, read: ReadNote): Slur {
@@ -154,7 +248,8 @@ export class NoteParse extends IParse {
     const note = read.note;
     this.applyTies(read);
     const g = this.current;
-    const joins = g !== null && (note.chord || (read.hasX && note.x === g.x && note.staff === g.staff));
+    // two voices at one x keep their own stems: only a chord or the same voice joins the group
+    const joins = g !== null && (note.chord || (read.hasX && note.x === g.x && note.staff === g.staff && note.voice === g.firstNote.voice));
     let group: NodeSetX;
     if (joins) {
       group = g;
@@ -174,6 +269,7 @@ export class NoteParse extends IParse {
     }
     if (note.beams.length > 0) this.applyBeams(note, group);
     this.applySlurs(note, group);
+    if (note.tuplets.length > 0) this.applyTuplets(note, group);
   }
 
   /** A new group for `note` at the current time, in the measure of the note's staff. */
@@ -222,22 +318,22 @@ export class NoteParse extends IParse {
       const colon = entry.lastIndexOf(":");
       const kind = entry.slice(0, colon);
       const n = Number(entry.slice(colon + 1));
+      // a secondary level that the file breaks ends and begins again inside the group
       if (kind === "begin") {
         begins = true;
-        if (!set.beamOf(n)) set.beams.push(new Beam(group, n));
+        if (!set.openBeamOf(n)) set.beams.push(new Beam(group, n));
       } else if (kind === "end") {
-        const b = set.beamOf(n);
+        const b = set.openBeamOf(n);
         if (b) {
           b.end = group;
           b.ended = true;
         }
       } else if (kind !== "continue") {
         // a hook: a short beam on its own level that ends where it starts
-        if (!set.beamOf(n)) {
-          const hook = new Beam(group, n);
-          hook.ended = true;
-          set.beams.push(hook);
-        }
+        const hook = new Beam(group, n);
+        hook.ended = true;
+        hook.hook = kind === "forward hook" ? "forward" : "backward";
+        set.beams.push(hook);
       }
     }
     if (!begins && set.beams.every((b) => b.ended)) {

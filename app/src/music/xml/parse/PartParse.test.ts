@@ -32,8 +32,21 @@ describe("play order", () => {
     ["to-coda-words.musicxml", seq(0, 1, 2, 1, 2, 3, 0, 1, 2, 4, 5)],
     // the first of two bare coda signs sends play to the second
     ["coda-signs-bare.musicxml", seq(0, 1, 2, 3, 1, 2, 4, 5)],
+    // a section played as often as its repeat's `times` say
+    ["repeat-times.musicxml", ["1", "2", "3", "2", "3", "2", "3", "4"]],
+    // an ending for passes "1, 2, 3" and one for pass 4
+    ["endings-multi-number.musicxml", ["1", "2", "1", "2", "1", "2", "1", "3", "4"]],
+    // the backward repeat on the last bar of a multi-measure rest returns to the rest
+    ["repeat-in-multi-rest.musicxml", ["1", "2", "2", "5"]],
   ])("%s", (file, order) => {
     expect(playOrder(readFixture(file))).toEqual(order);
+  });
+
+  it("a multi-measure rest ends with the repeat barline of the last bar it covers", () => {
+    for (const direction of ["horizontal", "vertical"] as const) {
+      const rest = readFixture("repeat-in-multi-rest.musicxml", { direction }).music.parts[0]!.staves[0]!.measures[1]!;
+      expect([rest.number, rest.barline?.repeat]).toEqual(["2", "backward"]);
+    }
   });
 
   it("numbers measures in play order, shared by every staff", () => {

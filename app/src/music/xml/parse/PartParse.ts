@@ -5,26 +5,88 @@ import { MeasureResult } from "./MeasureResult";
 import type { PartReading } from "./PartReading";
 import { Part } from "../../draw/Part";
 import { Stave } from "../../draw/Stave";
+import { Clef } from "../../draw/Clef";
 import { Measure } from "../../draw/Measure";
 import { PitchErrBackground } from "../../draw/animate/PitchErrBackground";
 import type { Conf } from "../../canvas/Conf";
 import type { Music } from "../../draw/Music";
 import type { SlurSet } from "../../draw/SlurSet";
-import { hasCodaSign } from "./CodaMarks";
+import { PlayOrder } from "./PlayOrder";
+import { BarlineParse } from "./BarlineParse";
+import { DirectionParse } from "./DirectionParse";
 
 /** More staves than any instrument's part has come from a damaged number. */
 const MAX_STAVES = 6;
 
-/** Reads the score's one part: its staves and its measures in play order. */
+/** One part a score lists: its id and the names a pupil's part can be matched by. */
+export interface ScorePartInfo {
+  id: string;
+  name: string;
+  /** `part-abbreviation` and every `instrument-name` of the part. */
+  otherNames: string[];
+}
+
+export const MULTI_PART = "不支持多轨音乐,请修改!";
+
+/** Names compared without case and spacing, so "Flute 1" matches "flute1". */
+function plain(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, "");
+}
+
+/** Reads one part of the score: its staves and its measures in play order. */
 export class PartParse extends IParse {
-  static parse(doc: Document, music: Music, conf: Conf): Part {
+  /** The parts the score lists, in order. */
+  static listParts(doc: Document): ScorePartInfo[] {
+    const list = doc.getElementsByTagName("score-part");
+    const parts: ScorePartInfo[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const sp = list[i]!;
+      const otherNames: string[] = [];
+      const abbreviation = IParse.getString(sp, "part-abbreviation");
+      if (abbreviation) otherNames.push(abbreviation);
+      for (const instrument of IParse.childrenNamed(sp, "score-instrument")) {
+        const name = IParse.getString(instrument, "instrument-name");
+        if (name) otherNames.push(name);
+      }
+      parts.push({ id: IParse.getAttribute(sp, "id") ?? "", name: IParse.getString(sp, "part-name") ?? "Part", otherNames });
+    }
+    return parts;
+  }
+
+  /**
+   * The position of the part asked for: its id, else a part or instrument name equal to the
+   * text, else the first part whose name contains it; -1 when none does.
+   */
+  static findPart(parts: ScorePartInfo[], wanted: string): number {
+    const byId = parts.findIndex((p) => p.id === wanted);
+    if (byId !== -1) return byId;
+    const w = plain(wanted);
+    if (w === "") return -1;
+    const names = (p: ScorePartInfo) => [p.name, ...p.otherNames].map(plain);
+    const exact = parts.findIndex((p) => names(p).includes(w));
+    if (exact !== -1) return exact;
+    return parts.findIndex((p) => names(p).some((n) => n.includes(w)));
+  }
+
+  /**
+   * Reads the score's part. A score of several parts is read only when `wanted` names one of
+   * them (by id or instrument name); without it such a score is refused as before.
+   */
+  static parse(doc: Document, music: Music, conf: Conf, wanted: string | null = null): Part {
     const scoreParts = doc.getElementsByTagName("score-part");
-    if (scoreParts.length > 1) IParse.throwMsg("不支持多轨音乐,请修改!");
-    const scorePart = scoreParts[0];
+    const infos = PartParse.listParts(doc);
+    let chosen = 0;
+    if (wanted !== null && infos.length > 0) {
+      chosen = PartParse.findPart(infos, wanted);
+      if (chosen === -1) IParse.throwMsg(`乐谱中没有找到声部“${wanted}”!`);
+    } else if (scoreParts.length > 1) {
+      IParse.throwMsg(MULTI_PART);
+    }
+    const scorePart = scoreParts[chosen];
     if (!scorePart) throw new Error("the score lists no part");
     const part = new Part();
-    part.name = IParse.getString(scorePart, "part-name") ?? "Part";
-    part.partId = IParse.getAttribute(scorePart, "id") ?? "";
+    part.name = infos[chosen]!.name;
+    part.partId = infos[chosen]!.id;
     part.index = 0;
     part.errBackground = new PitchErrBackground();
     music.parts.push(part);
@@ -49,8 +111,9 @@ export class PartParse extends IParse {
     const el = IParse.getFirst(first, "attributes");
     if (!el) IParse.throwMsg("音乐数据有误,无谱号等信息1!");
     const attr = AttributesParse.parse(el);
-    const clef = attr.clefs[0];
-    if (!clef) IParse.throwMsg("音乐数据有误,无谱号等信息2!");
+    // a clef is optional in MusicXML: a part that opens without one is read in the treble clef
+    if (attr.clefs.length === 0) attr.clefs.push(new Clef(2, 0, "G"));
+    const clef = attr.clefs[0]!;
     // every duration is counted in divisions; a score without them has no timing at all
     if (attr.divisions <= 0) throw new Error("the first attributes give no divisions");
     const { music, part } = reading;
@@ -77,12 +140,13 @@ export class PartParse extends IParse {
     let pos = 0;
     let index = 0;
     let restLeft = 0;
+    let openEnding: string | null = null;
     // every jump is taken once, so the order ends; a score made of jumps alone could still unfold
     // quadratically, which no real score does
     const limit = elements.length * 16 + 1000;
     while (pos < elements.length) {
       if (index > limit) throw new Error("the play order unfolds beyond any real score");
-      const skipped = order.skip(pos);
+      const skipped = horizontal ? order.skip(pos) : pos;
       if (skipped !== pos) {
         pos = skipped;
         if (pos >= elements.length) break;
@@ -91,134 +155,62 @@ export class PartParse extends IParse {
       let next = pos + 1;
       if (restLeft > 1 || element.childNodes.length === 0) {
         restLeft -= 1;
+        // a bar inside a multi-measure rest is not drawn, but its repeat and jump marks count
+        const last = part.staves.map((stave) => stave.measures[stave.measures.length - 1]);
+        if (restLeft > 0 && last.every((m) => m !== undefined)) {
+          const result = new MeasureResult();
+          PartParse.readMarksOfHiddenBar(element, last as Measure[], result);
+          if (order.endsAt(result)) break;
+          if (horizontal) next = order.after(pos, result);
+          if (next !== pos + 1) restLeft = 0;
+        }
       } else {
         const measures = part.staves.map((stave) => {
           const m = new Measure(part.index, stave.index);
           m.index = index;
           m.number = element.getAttribute("number") ?? "";
+          m.implicit = element.getAttribute("implicit") === "yes";
           stave.measures.push(m);
           return m;
         });
         const result = new MeasureResult();
         MeasureParse.parse(element, reading, measures, result);
+        openEnding = PartParse.continueEnding(measures, openEnding);
         restLeft = result.multipleRest;
         if (order.endsAt(result)) break;
         if (horizontal) next = order.after(pos, result);
+        if (next !== pos + 1) restLeft = 0;
       }
+      if (next !== pos + 1) openEnding = null;
       pos = next;
       index += 1;
     }
   }
-}
 
-/**
- * Play order of a horizontal layout. A backward repeat returns to its forward repeat (the
- * innermost one still open), else to the measure after the last taken backward repeat or to
- * the start; a first ending is skipped on the repeat pass; "D.C." returns to the start and
- * "D.S." to the segno, and after such a jump "Fine" ends the piece. Every repeat and jump is
- * taken once, so the loop always ends. Endings already played (of one measure or several) are
- * skipped on every later pass, also after "D.C." or "D.S.".
- *
- * A jump not marked "al Fine" also leads to a coda: after it, play leaves at the first "To Coda"
- * (or coda sign) it reaches before the jump's own measure, or at that measure itself, and goes on
- * at the first coda sign after the jump's measure, or at the measure right after it when the
- * score has none. Before the jump the coda marks do nothing: the first pass ends at the jump.
- */
-class PlayOrder {
-  /** First endings already played, as position ranges; they are skipped from then on. */
-  private readonly skips: [number, number][] = [];
-  private readonly taken = new Set<string>();
-  private readonly forwards: number[] = [];
-  /** Where a backward repeat without a forward repeat returns to. */
-  private returnTo = 0;
-  /** Where "D.S." resumes; -1 before a segno. */
-  private segnoAt = -1;
-  private endingStart = -1;
-  private jumped = false;
-  /** Position of a jump taken that still leads to a coda; -1 when none. */
-  private codaAfter = -1;
+  /** Measures inside an ending carry its bracket on; answers the ending still open after them. */
+  private static continueEnding(measures: Measure[], open: string | null): string | null {
+    const mark = measures[0]!.ending;
+    if (!mark) {
+      if (open !== null) for (const m of measures) m.ending = { text: open, start: false, stop: null };
+      return open;
+    }
+    return mark.stop ? null : mark.text;
+  }
 
-  constructor(private readonly elements: Element[]) {}
-
-  /** The position to read at `pos`, past a first ending being skipped. */
-  skip(pos: number): number {
-    let p = pos;
-    for (let moved = true; moved; ) {
-      moved = false;
-      for (const [from, to] of this.skips) {
-        if (p === from) {
-          p = to + 1;
-          moved = true;
-        }
+  /**
+   * The barlines and playback marks of a bar covered by a multi-measure rest: a right barline
+   * (a repeat, say) becomes the rest measure's own, so the rest ends with it.
+   */
+  private static readMarksOfHiddenBar(element: Element, restMeasures: Measure[], result: MeasureResult): void {
+    for (const child of IParse.children(element)) {
+      if (child.nodeName === "barline" && IParse.getAttribute(child, "location") !== "left") {
+        BarlineParse.parse(child, restMeasures, result, true);
+      } else if (child.nodeName === "sound") {
+        DirectionParse.parseSound(child, result, true);
+      } else if (child.nodeName === "direction") {
+        const sound = IParse.getFirst(child, "sound");
+        if (sound) DirectionParse.parseSound(sound, result, true);
       }
     }
-    return p;
-  }
-
-  /** Whether reading ends with this measure: a "Fine" reached after a jump. */
-  endsAt(result: MeasureResult): boolean {
-    return this.jumped && result.fine;
-  }
-
-  /** The position to read after `pos`. */
-  after(pos: number, r: MeasureResult): number {
-    if (r.endingType !== null) {
-      if (r.endingStarts) this.endingStart = pos;
-      if (r.endingCount === 2) {
-        r.skipFrom = pos;
-        r.skipTo = pos;
-      } else if ((r.backwardRepeat || r.jump !== null) && this.endingStart !== -1) {
-        // the last measure of a first ending over several measures
-        r.skipFrom = this.endingStart;
-        r.skipTo = pos;
-      }
-      // an ending that sends play back is skipped from then on (a forward repeat sends nowhere)
-      const back = (r.backwardRepeat && !this.taken.has(`${pos}b`)) || (r.jump !== null && !this.taken.has(`${pos}j`));
-      if (back && r.skipFrom !== -1) this.skips.push([r.skipFrom, r.skipTo]);
-      // the last ending: a later backward repeat without its own forward repeat returns here
-      if (!r.backwardRepeat && r.endingType !== "start") this.returnTo = pos + 1;
-    }
-    if (r.segno) this.segnoAt = r.segnoBeforeNotes ? pos : pos + 1;
-    if (r.forwardRepeat && this.take(`${pos}f`)) this.forwards.push(pos);
-    if (r.backwardRepeat && this.take(`${pos}b`)) {
-      const target = this.forwards.pop() ?? this.returnTo;
-      // the end of an ending: the next ending's pass starts the same section again
-      this.returnTo = r.endingType !== null ? target : pos + 1;
-      return target;
-    }
-    if (r.jump && this.take(`${pos}j`)) {
-      this.jumped = true;
-      this.forwards.length = 0;
-      this.returnTo = pos + 1;
-      this.codaAfter = r.jumpEnd === "fine" ? -1 : pos;
-      if (r.jump === "ds" && this.segnoAt !== -1) return this.segnoAt;
-      return 0;
-    }
-    if (this.leavesForCoda(pos, r)) {
-      const coda = this.codaFrom(this.codaAfter);
-      this.codaAfter = -1;
-      return coda;
-    }
-    return pos + 1;
-  }
-
-  /** Whether play leaves for the coda after this measure, on the pass after a jump. */
-  private leavesForCoda(pos: number, r: MeasureResult): boolean {
-    if (this.codaAfter === -1 || pos > this.codaAfter) return false;
-    return pos === this.codaAfter || r.toCoda || r.codaSign;
-  }
-
-  /** Where the coda starts: the first coda sign after the jump at `jumpPos`, else the next measure. */
-  private codaFrom(jumpPos: number): number {
-    for (let p = jumpPos + 1; p < this.elements.length; p++) {
-      if (hasCodaSign(this.elements[p]!)) return p;
-    }
-    return jumpPos + 1;
-  }
-
-  private take(key: string): boolean {
-    if (this.taken.has(key)) return false;
-    this.taken.add(key);
-    return true;
   }
 }

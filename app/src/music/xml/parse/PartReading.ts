@@ -3,6 +3,8 @@ import type { Music } from "../../draw/Music";
 import type { Part } from "../../draw/Part";
 import type { Measure } from "../../draw/Measure";
 import type { SlurSet } from "../../draw/SlurSet";
+import type { TupletSet } from "../../draw/TupletSet";
+import type { Lyric } from "../../draw/Lyric";
 import type { Note } from "../../draw/Note";
 
 /** What the readers of one part share while it is read. */
@@ -16,6 +18,12 @@ export interface PartReading {
   previousNote: Note | null;
   /** Supplies the number of a tie without a `number` attribute. */
   tieCounter: number;
+  /** The last syllable of each verse, by staff and verse, for hyphens and extenders. */
+  lyrics?: Map<string, Lyric>;
+  /** The 8va or 8vb line open on each staff, and the note read last under it. */
+  octaveShifts?: Map<number, { lines: number; label: string; last: Note | null; first: boolean }>;
+  /** Open tuplets by staff and number. */
+  tuplets?: Map<string, TupletSet>;
 }
 
 /** The measure of a staff, or a reading failure when the score names a staff it does not have. */
