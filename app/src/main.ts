@@ -1,7 +1,7 @@
 // The composition root: builds the user-interface tree and hands the engine, the HTTP client and
 // the helpers what they need from the screens. Nothing below app/src/music or app/src/http
 // reaches up to the screens by itself.
-import { createApp } from "vue";
+import { createApp, defineAsyncComponent } from "vue";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
 import { NaviHelper } from "./helper/NaviHelper";
@@ -17,14 +17,13 @@ import { NetState } from "./ui/base/NetState";
 import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
 import { homePageRoute } from "./ui/home";
-import LoginPage from "./ui/login/LoginPage.vue";
 import MyApp from "./ui/MyApp.vue";
 import { wireServices } from "./wiring";
 
 // The account: the sign-in page (also opened when the server reports an expired session), the
 // home page after sign-in, the session's token on every request, and the remote configuration
 // read by the metronome and the module records.
-NaviHelper.signInPage = { component: LoginPage };
+NaviHelper.signInPage = { component: defineAsyncComponent(() => import("./ui/login/LoginPage.vue")) };
 NaviHelper.homePage = homePageRoute();
 Http.tokenSource = () => UserHelper.instance.token;
 MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
