@@ -3,7 +3,6 @@
 // and after the notes, and three seconds of a silent room) and time per frame, for the app's estimator, plain pitchy
 // (McLeod, clarity ≥ 0.9) and a short YIN. The time ratio is against plain pitchy.
 import { performance } from "node:perf_hooks";
-import { PitchDetector } from "pitchy";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
 import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
 import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimator";
@@ -12,7 +11,7 @@ import { INSTRUMENTS, type InstrumentName } from "../tools/recordings/instrument
 import { makeMelody } from "../tools/recordings/melodies";
 import { pitchAccuracy } from "../tools/recordings/pitchAccuracy";
 import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
-import { Yin } from "./yin";
+import { plainPitchy, plainYin } from "./pitchReferences";
 
 type Estimate = (frame: Float32Array) => number;
 
@@ -30,23 +29,8 @@ const METHODS: Method[] = [
       return (f) => e.estimate(f).pitch;
     },
   },
-  {
-    name: "pitchy",
-    make: () => {
-      const d = PitchDetector.forFloat32Array(FRAME_SIZE);
-      return (f) => {
-        const [hz, clarity] = d.findPitch(f, ANALYSIS_RATE);
-        return clarity >= 0.9 ? hz : -1;
-      };
-    },
-  },
-  {
-    name: "yin",
-    make: () => {
-      const y = new Yin(FRAME_SIZE, ANALYSIS_RATE);
-      return (f) => y.estimate(f);
-    },
-  },
+  { name: "pitchy", make: plainPitchy },
+  { name: "yin", make: plainYin },
 ];
 
 /** The recording as 1024-sample frames at 22050 Hz, with their centre times. */

@@ -76,7 +76,7 @@ describe("the home page", () => {
     // Four courses stand centred: (5 − 4) × 390 / 5 / 2 above the first.
     expect(Math.round((await courses.nth(0).boundingBox())?.y ?? 0)).toBe(39);
     const roots = page.getByTestId("root-chapter-card");
-    await expect.poll(() => roots.count()).toBe(3);
+    await expect.poll(() => roots.count()).toBe(4);
     // 2 of the unit's 8 modules: a quarter.
     await expect.poll(() => roots.nth(0).getByTestId("card-percent").innerText()).toBe("25%");
     expect(await roots.nth(1).innerText()).toContain("解锁");
@@ -120,14 +120,16 @@ describe("the home page", () => {
     await page.getByTestId("chapter-back").click();
     await expect.poll(() => page.getByTestId("chapter-back").innerText()).toBe("认识音乐");
     await page.getByTestId("chapter-back").click();
-    await expect.poll(() => roots.count()).toBe(3);
+    await expect.poll(() => roots.count()).toBe(4);
     await expect.poll(() => scrollLeftOf(page, "root-chapter-list")).toBe(260);
     await page.getByTestId("menu-button").waitFor({ state: "visible" });
     expect(sectionLists.length).toBe(1);
 
     // The offset is kept on the device: after a restart the list opens where it was left.
     await page.reload();
-    await expect.poll(() => roots.count()).toBe(3);
+    // The launch page goes on to the home page by itself with the stored session.
+    await page.getByTestId("home-page").waitFor({ state: "visible", timeout: 30000 });
+    await expect.poll(() => roots.count(), { timeout: 15000 }).toBe(4);
     await expect.poll(() => scrollLeftOf(page, "root-chapter-list")).toBe(260);
 
     // The music-sheet course: its categories, the first selected, then another one.
@@ -150,7 +152,7 @@ describe("the home page", () => {
     const menu = page.getByTestId("home-menu");
     await menu.waitFor({ state: "visible" });
     expect(await menu.getByTestId("menu-header").innerText()).toContain("身份：学生");
-    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["介绍", "我的服务", "通知公告", "修改密码", "用户服务协议", "用户隐私政策", "退出登录"]);
+    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["介绍", "我的服务", "通知公告", "修改密码", "麦克风检查", "用户服务协议", "用户隐私政策", "退出登录"]);
     await settledShot(page, "home-menu.png");
     // Touching the dimmed page leaves the menu open; the back action closes it.
     await page.mouse.click(100, 200);
@@ -173,7 +175,7 @@ describe("the home page", () => {
     await expect.poll(() => page.locator(".lw-toast").innerText()).toContain("获取章节失败!");
     expect(await page.getByTestId("course-entry").count()).toBe(4);
     await failed.getByTestId("retry").click();
-    await expect.poll(() => page.getByTestId("root-chapter-card").count()).toBe(3);
+    await expect.poll(() => page.getByTestId("root-chapter-card").count()).toBe(4);
     expect(await failed.count()).toBe(0);
     await context.close();
 

@@ -42,8 +42,11 @@ describe("records and services", () => {
 
   /** Opens an entry of the home menu: the menu button, then the entry by its label. */
   async function openMenuEntry(page: Page, label: string): Promise<void> {
-    await page.getByTestId("menu-button").click();
-    await page.getByTestId("home-menu").getByTestId("menu-item").filter({ hasText: label }).click();
+    const menu = page.getByTestId("home-menu");
+    // Pages opened from the menu close back onto it; after a course is shown it is closed.
+    await page.waitForTimeout(400); // the menu's slide in or out
+    if (!(await menu.isVisible())) await page.getByTestId("menu-button").click();
+    await menu.getByTestId("menu-item").filter({ hasText: label }).click();
   }
 
   /** Waits until every picture on the page has loaded (none broken). */
@@ -92,7 +95,7 @@ describe("records and services", () => {
     await page.locator(".lw-page:not(.covered) [data-testid=webview-page] .back").click();
     await page.waitForTimeout(350);
     await cards.filter({ hasText: "小号基础教程" }).getByTestId("introduce-button").click();
-    await expect.poll(() => page.getByTestId("home-course").innerText()).toBe("课程 2");
+    await expect.poll(() => page.locator("[data-testid=course-entry][aria-pressed=true]").innerText()).toContain("小号基础");
     await expect.poll(() => page.getByTestId("introduce-page").count()).toBe(0);
 
     // 我的服务 and its three cards.

@@ -13,7 +13,7 @@ step("lint", npx("eslint", ["."]));
 step("typecheck", npm(["run", "typecheck"]));
 step("unit and service tests", npx("vitest", ["run"]));
 // The test build includes the development gallery page the journeys and score tools use.
-step("app build", npm(["run", "build", "-w", "app"], { env: { ...appBuildEnv(), LIRAWEN_GALLERY: "1" } }));
+step("app build", npm(["run", "build", "-w", "app"], { env: { ...appBuildEnv(), LIRAWEN_GALLERY: "1", VITE_DEV_HOOKS: "1" } }));
 
 const chromium = findChromium();
 if (chromium) {

@@ -1,9 +1,11 @@
 // The composition root: builds the user-interface tree and hands the engine, the HTTP client and
 // the helpers what they need from the screens. Nothing below app/src/music or app/src/http
 // reaches up to the screens by itself.
-import { createApp, defineAsyncComponent } from "vue";
+import { createApp } from "vue";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
+import { LessonChapter } from "./helper/ChapterBookkeeping";
+import { ChapterHelper } from "./helper/ChapterHelper";
 import { NaviHelper } from "./helper/NaviHelper";
 import { StatusBarHelper } from "./helper/StatusBarHelper";
 import { UserHelper } from "./helper/UserHelper";
@@ -17,13 +19,19 @@ import { NetState } from "./ui/base/NetState";
 import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
 import { homePageRoute } from "./ui/home";
+import { HomePageViewModel } from "./ui/home/HomePageViewModel";
+import LoginPage from "./ui/login/LoginPage.vue";
+import { openModulePage, openMusicSheetModulePage } from "./ui/module";
 import MyApp from "./ui/MyApp.vue";
+import { PitchChangeController } from "./helper/PitchChangeController";
+import { EqualTemperamentDetector } from "./music/detector/frequency/EqualTemperamentDetector";
+import { SbHelper } from "./music/player/SbHelper";
 import { wireServices } from "./wiring";
 
 // The account: the sign-in page (also opened when the server reports an expired session), the
 // home page after sign-in, the session's token on every request, and the remote configuration
 // read by the metronome and the module records.
-NaviHelper.signInPage = { component: defineAsyncComponent(() => import("./ui/login/LoginPage.vue")) };
+NaviHelper.signInPage = { component: LoginPage };
 NaviHelper.homePage = homePageRoute();
 Http.tokenSource = () => UserHelper.instance.token;
 MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
@@ -48,3 +56,31 @@ BackButton.install();
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
 ImageDrawer.loadImage().catch(() => undefined);
+
+// Lessons: notes are judged as the pupil's instrument sounds them; accompaniment tracks load
+// under the loading overlay and follow the pupil's gender.
+EqualTemperamentDetector.transpose = (midi) => PitchChangeController.instance.pitchChange(midi);
+SbHelper.dialog = {
+  show: (text) => {
+    Tear.showLoading(text);
+    return () => Tear.dismissLoading();
+  },
+  failed: (text) => Tear.toast(text),
+};
+SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
+// Lessons open from the chapter tree and the music-sheet library, and count their finished
+// modules into the chapter tree.
+ChapterHelper.instance.openModulePage = (chapterId) => openModulePage(null, chapterId);
+HomePageViewModel.openMusicSheetModulePage = (sheetId) => openMusicSheetModulePage(null, sheetId);
+LessonChapter.current = {
+  currentCourseId: () => ChapterHelper.instance.course?.id ?? null,
+  currentChapterId: () => ChapterHelper.instance.chapter?.id ?? null,
+  addChapaterModuleCount: (moduleId) => {
+    if (moduleId !== null) ChapterHelper.instance.addChapaterModuleCount(moduleId);
+  },
+  backFromModule: () => ChapterHelper.instance.backFromModule(),
+};
+// Development and test builds: the hooks the browser journeys open the lesson pages with.
+if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === "1") {
+  void import("./ui/module/devHooks").then((m) => m.installLessonDevHooks());
+}

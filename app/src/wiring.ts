@@ -3,8 +3,10 @@
 // composition root (main.ts) and the development gallery both call it.
 import type { App } from "vue";
 import { PermissionHelper } from "./helper/PermissionHelper";
+import { SP } from "./helper/SP";
 import { Http, type HttpOptions } from "./http/Http";
 import { MusicDetector, detectorDeps } from "./music/detector/MusicDetector";
+import { LatencyOffset } from "./music/detector/latency/LatencyOffset";
 import { MusicPlugin } from "./music/native/MusicPlugin";
 import { LAZY_AUDIO_FEATURES } from "./music/native/web/lazyAudioFeatures";
 import { registerOnFirstCall } from "./music/native/web/registerOnFirstCall";
@@ -28,7 +30,17 @@ export function wireServices(app: App, http: Pick<HttpOptions, "onSessionExpired
   // The practice loop of every score view: its toast, and a detector that asks for the
   // microphone with the settings dialog and toasts a refusal.
   const recorderUi = { requestPermission: () => PermissionHelper.request(), toast };
-  app.provide(LOOP_SERVICES, { toast, createDetector: (loop) => new MusicDetector(loop, detectorDeps(recorderUi)) });
+  // Every detector times the pupil's notes with the device's measured delay (the microphone check calibrates it).
+  const latency = new LatencyOffset({ read: (k) => SP.read(k), save: (k, v) => SP.save(k, v) });
+  const createDetector = (loop: ConstructorParameters<typeof MusicDetector>[0]) => {
+    const detector = new MusicDetector(loop, detectorDeps(recorderUi));
+    latency
+      .load()
+      .then((ms) => (detector.latencyMs = ms))
+      .catch(() => undefined);
+    return detector;
+  };
+  app.provide(LOOP_SERVICES, { toast, createDetector });
   // The plug-in finds sound fonts through the server's list, with the loading overlay.
   MusicPlugin.soundFonts = new SoundFontLoader(soundFontServices(overlay));
   // The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.

@@ -14,6 +14,11 @@ export async function acceptAgreement(page: Page): Promise<void> {
  * sign-in page. Completes when the page after sign-in is shown.
  */
 export async function signInThroughPages(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
+  // The launch and sign-in pages are portrait (a phone held sideways is asked to turn): a journey
+  // on a landscape screen holds the phone upright to sign in, then turns it back.
+  const viewport = page.viewportSize();
+  const sideways = viewport !== null && viewport.width > viewport.height;
+  if (sideways) await page.setViewportSize({ width: viewport.height, height: viewport.width });
   await page.goto(baseUrl.replace(/\/$/, "") + "/");
   const consent = page.getByTestId("consent-dialog");
   const signIn = page.getByTestId("sign-in-page");
@@ -37,5 +42,6 @@ export async function signInThroughPages(page: Page, baseUrl: string, phone: str
   await page.getByTestId("login-password").fill(password);
   await page.getByTestId("login-submit").click();
   await signIn.waitFor({ state: "detached", timeout: 30000 });
+  if (sideways) await page.setViewportSize(viewport);
   await page.getByTestId("home-page").waitFor({ state: "visible", timeout: 30000 });
 }

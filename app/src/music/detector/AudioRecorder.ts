@@ -25,6 +25,9 @@ export interface RecorderDeps {
 /** Opens, starts and stops the microphone capture of the audio plug-in. */
 export class AudioRecorder {
   private readonly _deps: RecorderDeps;
+  /** The expected note last sent (undefined: none sent this run), and whether the plug-in takes it. */
+  private _expected: number | null | undefined = undefined;
+  private _takesExpected = true;
 
   constructor(deps: RecorderDeps) {
     this._deps = deps;
@@ -40,8 +43,21 @@ export class AudioRecorder {
       this._deps.toast(NO_PERMISSION_TOAST);
       return NO_PERMISSION;
     }
+    this._expected = undefined;
     const answer = await this._deps.call("startRecord");
     return typeof answer === "string" ? answer : String(answer);
+  }
+
+  /**
+   * Tells the pitch estimation which note the score expects (MIDI, null in a rest), when it
+   * changes. A plug-in without the call is asked once and then left alone.
+   */
+  setExpected(midi: number | null): void {
+    if (!this._takesExpected || midi === this._expected) return;
+    this._expected = midi;
+    this._deps.call("setExpected", { midi }).catch(() => {
+      this._takesExpected = false;
+    });
   }
 
   async stop(): Promise<void> {

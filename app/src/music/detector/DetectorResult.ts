@@ -1,4 +1,5 @@
 import type { SimplePitch } from "./SimplePitch";
+import type { NoteVerdict } from "./reasons/NoteVerdict";
 
 /** One pitch frame from the microphone and what was decided about it. */
 export class DetectorResult {
@@ -29,6 +30,12 @@ export class DetectorResult {
    * at a change of pitch, or at a dip and rise of the level). -1 when not known.
    */
   segment = -1;
+  /** When the frame arrived, on the detector's clock (ms); NaN when not stamped. */
+  at = Number.NaN;
+  /** When the sound of the frame was played: `at` less the device's latency offset (ms). */
+  playedAt = Number.NaN;
+  /** What was heard during the note judged with this frame, and why it was judged so. */
+  verdict: NoteVerdict | null = null;
 
   constructor({ finish = false, p = -1, pitch = -1, level = Number.NaN }: { finish?: boolean; p?: number; pitch?: number; level?: number } = {}) {
     this.finish = finish;
@@ -47,6 +54,8 @@ export class DetectorResult {
   copy(): DetectorResult {
     const copy = new DetectorResult({ pitch: this.pitch, p: this.p, level: this.level });
     copy.segment = this.segment;
+    copy.at = this.at;
+    copy.playedAt = this.playedAt;
     return copy;
   }
 }

@@ -147,4 +147,19 @@ describe("MusicDetector in the app", () => {
     expect(await detector.start(1)).toBe(NO_PERMISSION);
     expect(toasts).toEqual([NO_PERMISSION_TOAST]);
   });
+  it("tells the estimator the note under the cursor when it changes, null in a rest", async () => {
+    const { host, detector, calls, post } = setUp();
+    await detector.start(1);
+    const frame = { type: 1, data: { pitch: 440, p: 0.9 } };
+    for (const name of ["A4", "A4", "rest", "A4", "C5", "C5"]) {
+      host.nodeController.current = group(note(name));
+      post(frame);
+    }
+    const hints = () => calls.filter((c) => c[0] === "setExpected").map((c) => (c[1] as { midi: number | null }).midi);
+    expect(hints()).toEqual([69, null, 69, 72]);
+    // A new run sends the note again even when it is the same.
+    await detector.start(1);
+    post(frame);
+    expect(hints()).toEqual([69, null, 69, 72, 72]);
+  });
 });

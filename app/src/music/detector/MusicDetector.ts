@@ -10,6 +10,7 @@ import type { IDetectorMode } from "./detect/IDetectorMode";
 import { PitchAndTimeMode } from "./detect/PitchAndTimeMode";
 import { RhythmMode } from "./detect/RhythmMode";
 import { SoundSegments } from "./detect/SoundSegments";
+import type { NoteVerdict } from "./reasons/NoteVerdict";
 import { EqualTemperamentDetector } from "./frequency/EqualTemperamentDetector";
 import { DetectMode } from "../controller/StartOption";
 import type { StartAnswer } from "../controller/LoopAnswer";
@@ -66,6 +67,14 @@ export class MusicDetector {
   readonly detectModeMap = new Map<DetectMode, IDetectorMode>();
   /** Numbers the attacks of the sound, so a repeated pitch is told from the note still sounding. */
   readonly segments = new SoundSegments();
+  /** The device's latency offset in ms: every frame was played this long before it arrived. */
+  latencyMs = 0;
+  /** Frame clock in ms; tests replace it. */
+  clock: () => number = () => performance.now();
+  /** What was heard at every note judged in the current (or last) run, in the order judged. */
+  readonly verdicts: NoteVerdict[] = [];
+  /** When each recent sound began (playing time), by its number. */
+  private readonly _onsets = new Map<number, number>();
   private readonly _deps: DetectorDeps;
   private _listening = false;
 
@@ -90,6 +99,8 @@ export class MusicDetector {
     }
     const answer = await this.recorder.start();
     this.mode = this.detectModeMap.get(modeKey) ?? null;
+    this.verdicts.length = 0;
+    this._onsets.clear();
     return answer;
   }
 
@@ -109,8 +120,14 @@ export class MusicDetector {
     const current = this.controller.nodeController.current ?? null;
     this.current = current;
     if (!current) return;
+    const first = current.nodes[0]?.notes[0];
+    const expected = first && !first.rest ? first.pitch?.midi : undefined;
+    this.recorder?.setExpected(expected !== undefined && expected >= 0 ? expected : null);
     const result = DetectorResult.fromMap(event.data);
+    result.at = this.clock();
+    result.playedAt = result.at - this.latencyMs;
     this.segments.mark(result);
+    this._noteOnset(result);
     const mode = this.mode;
     if (!mode) return;
     mode.handle(result, this);
@@ -119,9 +136,31 @@ export class MusicDetector {
     this.controller.onDetectChange(result);
   };
 
+  /** When the sound with this number began, in playing time (ms); undefined when no longer known. */
+  onsetOf(segment: number): number | undefined {
+    return this._onsets.get(segment);
+  }
+
+  /** Keeps a note's verdict with the run and on the frame that carries it. */
+  record(result: DetectorResult, verdict: NoteVerdict): void {
+    result.verdict = verdict;
+    this.verdicts.push(verdict);
+  }
+
+  private _noteOnset(result: DetectorResult): void {
+    const segment = result.segment;
+    if (segment < 0 || !(result.pitch >= 1) || this._onsets.has(segment)) return;
+    this._onsets.set(segment, result.playedAt);
+    // Only the sounds of the last few notes are ever asked about.
+    for (const key of this._onsets.keys()) if (key < segment - 64) this._onsets.delete(key);
+  }
+
   /** Gives the last note its verdict at the end of the run; no listener is told. */
   finish(): void {
-    this.mode?.handle(new DetectorResult({ finish: true }), this);
+    const result = new DetectorResult({ finish: true });
+    result.at = this.clock();
+    result.playedAt = result.at - this.latencyMs;
+    this.mode?.handle(result, this);
   }
 
   /** Moves the cursor on, or with `err` puts the run into its error state for `errFrame` frames. */

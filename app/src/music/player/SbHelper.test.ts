@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import SparkMD5 from "spark-md5";
 import type { Req } from "../../http/Req";
 import { Res } from "../../http/Res";
 import { DownloadCache, type DocumentFiles } from "./DownloadCache";
-import { SbHelper } from "./SbHelper";
+import type { ISoundPlayer } from "../metronome/ISoundPlayer";
+import { SB_FAILED, SB_LOADING, SbHelper } from "./SbHelper";
 import { FileCache } from "../../http/FileCache";
 
 let disk: Map<string, Uint8Array>;
@@ -62,5 +63,66 @@ describe("SbHelper.loadLocalFileFromNet", () => {
   it("reads back only plain names of the documents directory", async () => {
     await expect(DownloadCache.readPath("/DOCUMENTS/..")).rejects.toThrow("not a documents file");
     await expect(DownloadCache.readPath("/DOCUMENTS/a%2F..%2Fb")).rejects.toThrow("not a documents file");
+  });
+});
+
+describe("an accompaniment track", () => {
+  function track(load: () => Promise<unknown> = async () => undefined): { sb: SbHelper; calls: string[]; dialogs: string[] } {
+    const calls: string[] = [];
+    const dialogs: string[] = [];
+    const player: ISoundPlayer = {
+      setSource: (s) => void calls.push(`source ${s.path}`),
+      seek: (ms) => void calls.push(`seek ${ms}`),
+      setRate: () => {},
+      resume: () => void calls.push("resume"),
+      pause: () => void calls.push("pause"),
+      release: () => void calls.push("release"),
+    };
+    const dialog = { show: (t: string) => (dialogs.push(t), () => void dialogs.push("closed")), failed: (t: string) => void dialogs.push(`toast ${t}`) };
+    const sb = new SbHelper({ player, load, dialog });
+    return { sb, calls, dialogs };
+  }
+
+  it("is downloaded and loaded once for the same address, and every run plays it from the start", async () => {
+    vi.useFakeTimers();
+    try {
+      const { sb, calls, dialogs } = track();
+      sb.updateSource(true, "http://files.test/acc/twinkle-88.wav");
+      await sb.checkAndPrepare();
+      sb.play();
+      vi.advanceTimersByTime(0);
+      sb.pause();
+      await sb.checkAndPrepare();
+      sb.play();
+      vi.advanceTimersByTime(0);
+      expect(requests).toEqual(["get bytes none http://files.test/acc/twinkle-88.wav"]);
+      expect(dialogs).toEqual([SB_LOADING, "closed"]);
+      expect(calls).toEqual([`source /DOCUMENTS/${FileCache.nameOf("http://files.test/acc/twinkle-88.wav")}`, "seek 0", "resume", "pause", "seek 0", "resume"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("that cannot be loaded says so in this and later dialogs, starts nothing and is tried again next run", async () => {
+    let fail = true;
+    const { sb, calls, dialogs } = track(async () => {
+      if (fail) throw new Error("undecodable");
+    });
+    sb.updateSource(true, "http://files.test/acc/broken.wav");
+    await sb.checkAndPrepare();
+    expect(sb.dialogText).toBe(SB_FAILED);
+    expect(calls).toEqual([]);
+    fail = false;
+    await sb.checkAndPrepare();
+    expect(dialogs).toEqual([SB_LOADING, "closed", `toast ${SB_FAILED}`, SB_FAILED, "closed"]);
+    expect(calls).toEqual([`source /DOCUMENTS/${FileCache.nameOf("http://files.test/acc/broken.wav")}`]);
+  });
+
+  it("that is switched off plays nothing and loads nothing", async () => {
+    const { sb, calls } = track();
+    sb.updateSource(false, "http://files.test/acc/x.wav");
+    await sb.checkAndPrepare();
+    sb.play();
+    expect([requests, calls]).toEqual([[], []]);
   });
 });

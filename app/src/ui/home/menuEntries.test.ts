@@ -3,7 +3,7 @@ import { User } from "../../http/res/User";
 import { menuEntriesFor, roleText, versionLine } from "./menuEntries";
 
 const DOCUMENTS = ["用户服务协议", "用户隐私政策", "退出登录"];
-const LEARNING = ["介绍", "我的服务", "通知公告", "修改密码"];
+const LEARNING = ["介绍", "我的服务", "通知公告", "修改密码", "麦克风检查"];
 
 describe("the home menu", () => {
   it.each([

@@ -10,6 +10,7 @@ export type MenuEntryId =
   | "pupilPractice"
   | "serviceAgreement"
   | "privacyPolicy"
+  | "micCheck"
   | "logout";
 
 export interface MenuEntry {
@@ -24,6 +25,7 @@ const PUPIL: readonly MenuEntry[] = [
   { id: "serve", label: "我的服务", icon: "Serve.png" },
   { id: "notice", label: "通知公告", icon: "announcement.png" },
   { id: "password", label: "修改密码", icon: "update-password.png" },
+  { id: "micCheck", label: "麦克风检查", icon: "mic-check.svg" },
 ];
 
 const TEACHER: readonly MenuEntry[] = [

@@ -1,6 +1,7 @@
 import { APP_VERSION } from "../../config";
 import type { Route } from "../base/Navigator";
 import IntroducePage from "../introduce/IntroducePage.vue";
+import MicCheckPage from "../miccheck/MicCheckPage.vue";
 import { AccountPages } from "../login/AccountPages";
 import NoticePage from "../notice/NoticePage.vue";
 import ServePage from "../serve/ServePage.vue";
@@ -39,6 +40,7 @@ export function menuPages(nav: MenuNavigation): Record<Exclude<MenuEntryId, "log
     pupilPractice: () => nav.push({ component: StudentPracticePage }),
     serviceAgreement: () => nav.push({ component: WebViewPage, props: { courseId: SERVICE_AGREEMENT_DOC } }),
     privacyPolicy: () => nav.push({ component: WebViewPage, props: { courseId: PRIVACY_POLICY_DOC } }),
+    micCheck: () => nav.push({ component: MicCheckPage }),
   };
 }
 

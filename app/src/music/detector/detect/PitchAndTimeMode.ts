@@ -5,6 +5,7 @@ import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
 import { PreDetect } from "./PreDetect";
 import { repeatsPitch } from "./RepeatedPitch";
+import { NoteEvidence } from "../reasons/NoteEvidence";
 
 /** Frames kept for the look-back when a new note begins. */
 const LOOK_BACK = 2;
@@ -25,6 +26,8 @@ export class PitchAndTimeMode implements IDetectorMode {
   carried = -1;
   /** The sound of the last frame that matched the current note. */
   lastMatched = -1;
+  /** What was heard during the current note, for the reasons of its verdict. */
+  readonly evidence = new NoteEvidence();
 
   handle(result: DetectorResult, detector: MusicDetector): void {
     const current = detector.current;
@@ -44,7 +47,12 @@ export class PitchAndTimeMode implements IDetectorMode {
         if (previous.note) statusMap.set(previous.note.id, w);
         const first = previous.nodes[0];
         if (first) statusMap.set(first.id, w);
+        if (previous.note) {
+          const why = this.evidence.conclude(previous.note, w, conf, { timing: true, onsetOf: (s) => detector.onsetOf(s), exclude: this.carried });
+          detector.record(result, why);
+        }
       }
+      this.evidence.begin(result.at);
       this.carried = previous && repeatsPitch(previous.note, note) ? this.lastMatched : -1;
       this.lastMatched = -1;
       this.noteId = note.id;
@@ -69,6 +77,7 @@ export class PitchAndTimeMode implements IDetectorMode {
     this.preList.push(new PreDetect(r));
     if (this.preList.length > LOOK_BACK) this.preList.shift();
     this.frames++;
+    this.evidence.add(r, note, conf);
     if (note.rest) {
       this.hits++;
       r.judgement = 1;

@@ -4,6 +4,7 @@ import type { MusicDetector } from "../MusicDetector";
 import { DurationAccuracyUtils } from "./DurationAccuracyUtils";
 import type { IDetectorMode } from "./IDetectorMode";
 import { isTiedOn } from "./RepeatedPitch";
+import { NoteEvidence } from "../reasons/NoteEvidence";
 
 /** Wait for a note before the run goes into its error state, in ms. */
 const DEFAULT_WAIT = 6000;
@@ -31,6 +32,8 @@ export class RhythmMode implements IDetectorMode {
   frames = 0;
   hits = 0;
   conf: JudgeConf | null = null;
+  /** What was heard while the cursor waited on the current note, for the reasons of its verdict. */
+  readonly evidence = new NoteEvidence();
   /** Clock in ms; tests replace it. */
   now: () => number = () => Date.now();
 
@@ -51,8 +54,10 @@ export class RhythmMode implements IDetectorMode {
         this.waitLimit = this.durationMs > 3000 ? 2 * this.durationMs : DEFAULT_WAIT;
         this.noteStart = now;
         this._tied = isTiedOn(note);
+        this.evidence.begin(result.at);
       }
       if (midi >= 0 && midi === this.lastRightMidi && now - this.noteStart < REPEAT_GUARD) return;
+      this.evidence.add(result, note, this.conf);
       if (this.firstHitAt > 0) this.frames++;
       if (!note.rest) {
         let heard = false;
@@ -61,7 +66,7 @@ export class RhythmMode implements IDetectorMode {
           heard = result.matched && !this._stillSounding(midi, result);
         }
         if (!heard) {
-          this._checkSuc(detector, now);
+          this._checkSuc(result, detector, now);
           return;
         }
       }
@@ -90,6 +95,7 @@ export class RhythmMode implements IDetectorMode {
     const first = current.nodes[0];
     if (first) statusMap.set(first.id, 1);
     result.judged = true;
+    detector.record(result, this.evidence.conclude(note, 1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }));
     detector.next();
     result.judgement = 1;
     this._resetNote();
@@ -102,9 +108,22 @@ export class RhythmMode implements IDetectorMode {
     return midi === this.lastRightMidi && !this._tied && result.segment >= 0 && result.segment === this.lastRightSegment;
   }
 
-  /** Time-out: past the wait limit the run stays in its error state until it is stopped. */
-  private _checkSuc(detector: MusicDetector, now: number): void {
+  /** The sound of the last right note, when it may still be sounding into this one. */
+  private _excluded(midi: number): number {
+    return midi === this.lastRightMidi && !this._tied ? this.lastRightSegment : -1;
+  }
+
+  /**
+   * Time-out: past the wait limit the run stays in its error state until it is stopped. The
+   * note is kept with the run as wrong, with what was heard while the cursor waited.
+   */
+  private _checkSuc(result: DetectorResult, detector: MusicDetector, now: number): void {
     if (now - this.noteStart > this.waitLimit) {
+      const note = detector.current?.note;
+      const conf = this.conf;
+      if (this.noteStart > -ENDLESS && note && conf) {
+        detector.record(result, this.evidence.conclude(note, -1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }));
+      }
       this.noteStart = -ENDLESS;
       detector.next({ err: true, errFrame: ENDLESS });
     }

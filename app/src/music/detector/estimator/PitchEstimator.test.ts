@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FrameSlicer } from "./FrameSlicer";
+import { HumFilter } from "./HumFilter";
 import { PitchEstimator } from "./PitchEstimator";
 
 const RATE = 22050;
@@ -41,5 +43,37 @@ describe("pitch estimator", () => {
     expect(e.estimate(tone(440, [1, 0.5])).pitch).toBeCloseTo(440, 0);
     e.estimate(tone(880, [1, 0.5]));
     expect(e.estimate(tone(880, [1, 0.5], 0.3, 512)).pitch).toBeCloseTo(880, 0);
+  });
+  /** A stream of `seconds` of sound by sample time, cut into frames every 512 samples; the frame centres' times and estimates. */
+  function run(seconds: number, sound: (t: number) => number, e = new PitchEstimator(), hum?: HumFilter): { t: number; pitch: number }[] {
+    const samples = Float32Array.from({ length: Math.round(seconds * RATE) }, (_, i) => sound(i / RATE));
+    hum?.process(samples);
+    const out: { t: number; pitch: number }[] = [];
+    new FrameSlicer(1024, 512).push(samples, (frame, start) => out.push({ t: (start + 512) / RATE, pitch: e.estimate(frame).pitch }));
+    return out;
+  }
+  const harmonic = (hz: number, amps: number[]) => (t: number) => amps.reduce((s, a, h) => s + a * Math.sin(2 * Math.PI * hz * (h + 1) * t), 0);
+
+  it("hears the pedal B♭1 and a G2 through 50 Hz mains hum once the hum filter has it out", () => {
+    const humming = (t: number) => 0.05 * Math.sin(2 * Math.PI * 50 * t) + 0.03 * Math.sin(2 * Math.PI * 100 * t) + 0.02 * Math.sin(2 * Math.PI * 150 * t);
+    for (const hz of [58.27, 98]) {
+      const tone = harmonic(hz, [0.06, 0.08, 0.06, 0.04]);
+      const frames = run(1.5, (t) => tone(t) + humming(t), new PitchEstimator(), new HumFilter(RATE)).filter((f) => f.t > 0.5);
+      expect(frames.every((f) => Math.abs(cents(f.pitch, hz)) < 10)).toBe(true);
+    }
+  });
+
+  it("reports no pitch on a note ringing out into a rest, but keeps a soft note after a loud one", () => {
+    const tone = harmonic(392, [0.2, 0.1, 0.05]);
+    // 0.6 s held, then a tail falling 45 dB a second (a reverberant room), in a rest of the score.
+    const ringing = (t: number) => tone(t) * (t < 0.6 ? 1 : Math.pow(10, (-45 * (t - 0.6)) / 20));
+    const e = new PitchEstimator();
+    e.setExpected(null);
+    const frames = run(1.2, ringing, e);
+    expect(frames.filter((f) => f.t > 0.1 && f.t < 0.55).every((f) => f.pitch > 0)).toBe(true);
+    expect(frames.filter((f) => f.t > 0.9 && f.pitch > 0)).toEqual([]);
+    // Forte, then at once a note 20 dB softer held steady: heard throughout.
+    const soft = (t: number) => tone(t) * (t < 0.5 ? 1 : 0.1);
+    expect(run(1.5, soft).filter((f) => f.t > 0.6 && f.pitch < 1)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { PitchDetector } from "pitchy";
+import { highPass, runBiquad } from "./biquad";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -37,6 +38,29 @@ export const DEFAULT_ESTIMATOR_OPTIONS: PitchEstimatorOptions = {
 const NO_PITCH = -1;
 /** Cents within which two estimates count as the same note (or the same note an octave apart). */
 const SAME_NOTE_CENTS = 70;
+/** Per frame, how much of the loudest level of late is kept (about 3 dB a second at 43 frames a second). */
+const PEAK_FORGET = 0.992;
+/** A frame counts as falling when its level is below this share of the level FALLING_SPAN frames before. */
+const FALLING = 0.85;
+const FALLING_SPAN = 3;
+/** A falling sound this far (dB) below the loudest of late is a reverberant tail … */
+const TAIL_GATE_DB = 16;
+/** … or this far in a rest of the score. */
+const TAIL_GATE_IN_REST_DB = 6;
+/** From this lag (samples) on, a peak's height is read on whole lags: a sample is a small part of the period. */
+const WHOLE_LAG_FROM = 48;
+/** How far (cents) from the expected note a period is looked for and taken as that note. */
+const HINT_CENTS = 45;
+/** The high-pass that hears the part without the accompaniment below it, as a share of the expected note's frequency. */
+const HINT_HIGH_PASS = 0.7;
+/** The expected note's peak must reach this NSDF value … */
+const HINT_MIN_CLARITY = 0.6;
+/** … and be at most this much weaker than the frame's own best estimate. */
+const HINT_SIMILAR = 0.25;
+/** A shorter period within this of the expected one's strength means a higher note is played. */
+const HINT_OCTAVE_MARGIN = 0.1;
+/** Twice the expected period this much stronger means the note is played an octave lower. */
+const HINT_LOWER_MARGIN = 0.1;
 
 /**
  * Pitch of one frame of instrument sound: a level gate, the McLeod pitch method (pitchy) with a
@@ -59,6 +83,25 @@ export class PitchEstimator {
     this._mpm = PitchDetector.forFloat32Array(this.options.frameSize);
     this._mpm.clarityThreshold = this.options.peakThreshold;
     this._minRms = Math.pow(10, this.options.minLevelDb / 20);
+    this._filtered = new Float32Array(this.options.frameSize);
+  }
+
+  /** The score's note under the cursor (MIDI), or null in a rest. */
+  private _expected: number | null = null;
+  /** Whether the score is telling the estimator what it expects at all. */
+  private _hinted = false;
+  /** The loudest level of the sound lately (RMS, forgetting slowly), and the last frames' levels. */
+  private _peakLevel = 0;
+  private readonly _levels = new Float64Array(FALLING_SPAN);
+  private _levelAt = 0;
+  private _fallingFrames = 0;
+  /** Scratch frame for the high-passed signal. */
+  private _filtered: Float32Array;
+
+  /** Tells the estimator which note the score expects now (MIDI); null in a rest. */
+  setExpected(midi: number | null): void {
+    this._hinted = true;
+    this._expected = midi !== null && Number.isFinite(midi) ? midi : null;
   }
 
   /** Forgets the held note (between runs). */
@@ -66,12 +109,69 @@ export class PitchEstimator {
     this._held = NO_PITCH;
     this._heldFrames = 0;
     this._pendingJump = NO_PITCH;
+    this._peakLevel = 0;
+    this._levels.fill(0);
+    this._fallingFrames = 0;
   }
 
   estimate(frame: Float32Array): HeardFrame {
-    const raw = this._estimateFrame(frame);
+    let raw = this._estimateFrame(frame);
+    if (this._expected !== null) raw = this._preferExpected(frame, raw, this._expected);
+    if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     const { pitch, p } = this._track(raw);
     return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
+  }
+
+  /**
+   * Whether the frame is the tail of a sound ringing out in the room: its level has fallen frame
+   * after frame and lies well below the loudest level of late. A rest in the score lowers the bar.
+   */
+  private _isDecaying(frame: Float32Array): boolean {
+    const level = rms(frame);
+    this._peakLevel = Math.max(level, this._peakLevel * PEAK_FORGET);
+    // Against the level a few frames back: a room's tail beats, so it does not fall every frame.
+    const before = this._levels[this._levelAt]!;
+    this._fallingFrames = level < before * FALLING ? this._fallingFrames + 1 : 0;
+    this._levels[this._levelAt] = level;
+    this._levelAt = (this._levelAt + 1) % this._levels.length;
+    const gateDb = this._hinted && this._expected === null ? TAIL_GATE_IN_REST_DB : TAIL_GATE_DB;
+    return this._fallingFrames >= 2 && level < this._peakLevel * Math.pow(10, -gateDb / 20);
+  }
+
+  /**
+   * Among the frame's periods, takes the expected note's when the frame, heard above the
+   * accompaniment's lower notes, really repeats at it: a peak of the NSDF within a quarter tone of
+   * the expected period, of similar strength to the best, not explained by a shorter period (an
+   * octave or a twelfth higher) as strong, nor much weaker than twice the period (an octave
+   * lower). The pitch reported is where that peak lies, so a note played a semitone, a tone or a
+   * fifth away has no peak there and is heard as it is, and a note played an octave off repeats
+   * as well at its own period and is left an octave off.
+   */
+  private _preferExpected(frame: Float32Array, raw: PitchFrame, midi: number): PitchFrame {
+    const o = this.options;
+    const hz = 440 * Math.pow(2, (midi - 69) / 12);
+    if (raw.pitch >= 1 && Math.abs(cents(hz, raw.pitch)) <= HINT_CENTS) return raw;
+    if (hz < o.minHz || hz > o.maxHz || rms(frame) < this._minRms) return raw;
+    const lag = o.sampleRate / hz;
+    if (lag * 2 > frame.length) return raw;
+    // Below the expected note there is only accompaniment (its bass, a chord's lower notes):
+    // heard without it, the part may repeat at the expected period.
+    if (this._filtered.length < frame.length) this._filtered = new Float32Array(frame.length);
+    const above = this._filtered.subarray(0, frame.length);
+    // Starting from the frame's first value, the filter has no step to settle from.
+    runBiquad(highPass(hz * HINT_HIGH_PASS, o.sampleRate), Float64Array.of(frame[0]!, frame[0]!, 0, 0), frame, above);
+    return this._expectedPeriod(above, lag, raw.p) ?? raw;
+  }
+
+  private _expectedPeriod(frame: Float32Array, lag: number, rawClarity: number): PitchFrame | null {
+    const at = peakWithin(frame, lag, HINT_CENTS);
+    if (!at || at.value < HINT_MIN_CLARITY || at.value < rawClarity - HINT_SIMILAR) return null;
+    for (const divisor of [2, 3]) {
+      if (lag / divisor < 2) continue;
+      if (peakValueNear(frame, at.lag / divisor) > at.value - HINT_OCTAVE_MARGIN) return null;
+    }
+    if (at.lag * 2 + 3 < frame.length / 2 && peakValueNear(frame, at.lag * 2) > at.value + HINT_LOWER_MARGIN) return null;
+    return { pitch: this.options.sampleRate / at.lag, p: at.value };
   }
 
   /** The estimate of one frame on its own, without looking at the frames before it. */
@@ -166,6 +266,39 @@ function peakNear(frame: Float32Array, lag: number): { value: number; lag: numbe
   const coarse = best;
   for (const d of [-0.375, -0.25, -0.125, 0.125, 0.25, 0.375]) look(coarse + d);
   return { value: bestValue, lag: best };
+}
+
+/**
+ * The highest NSDF peak within `centsAround` of `lag`, or null when the NSDF only rises or falls
+ * across that span (a peak of another note lies outside it).
+ */
+function peakWithin(frame: Float32Array, lag: number, centsAround: number): { value: number; lag: number } | null {
+  const lo = lag * Math.pow(2, -centsAround / 1200);
+  const hi = lag * Math.pow(2, centsAround / 1200);
+  // Long periods on whole lags (cheap), short ones on a finer grid.
+  const whole = hi - lo >= 4;
+  const first = whole ? Math.floor(lo) : lo;
+  const step = whole ? 1 : Math.max(0.5, (hi - lo) / 8);
+  const last = whole ? Math.ceil(hi) : hi + 1e-9;
+  let best = -1;
+  let bestValue = -Infinity;
+  let count = 0;
+  for (let l = first; l <= last; l += step, count++) {
+    const v = whole ? nsdfWhole(frame, l) : nsdfFractional(frame, l);
+    if (v > bestValue) {
+      bestValue = v;
+      best = count;
+    }
+  }
+  if (best <= 0 || best >= count - 1) return null;
+  return peakNear(frame, first + best * step);
+}
+
+/** The height of the NSDF peak near `lag`: on whole lags for long periods, interpolated for short ones. */
+function peakValueNear(frame: Float32Array, lag: number): number {
+  if (lag < WHOLE_LAG_FROM) return peakNear(frame, lag).value;
+  const lo = Math.floor(lag);
+  return Math.max(nsdfWhole(frame, lo - 1), nsdfWhole(frame, lo), nsdfWhole(frame, lo + 1), nsdfWhole(frame, lo + 2));
 }
 
 /** NSDF at a fractional lag, the delayed signal read with Catmull-Rom interpolation. */

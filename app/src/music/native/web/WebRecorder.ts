@@ -2,7 +2,7 @@ import type { MethodArgs } from "../MusicChannel";
 import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext, resumeAudio } from "./sharedAudioContext";
-import { PITCH_RECORDER_PROCESSOR, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import { PITCH_RECORDER_PROCESSOR, type ExpectedNoteMessage, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
 
@@ -10,7 +10,7 @@ type Incoming = (method: string, args: MethodArgs) => void;
 
 /**
  * Microphone capture with pitch estimation in the browser: "initRecorder", "startRecord" and
- * "stopRecord" of the audio plug-in, and an "onRecord" call back for every frame.
+ * "stopRecord" of the audio plug-in, "setExpected" (the score's note, a hint for the estimator), and an "onRecord" call back for every frame.
  */
 export class WebRecorder {
   private _options: PitchRecorderOptions = { sampleSize: 1024, sampleRate: 22050, hop: 512 };
@@ -27,6 +27,7 @@ export class WebRecorder {
       initRecorder: (args) => recorder.init(args),
       startRecord: (_args, incoming) => recorder.start(incoming),
       stopRecord: () => recorder.stop(),
+      setExpected: (args) => recorder.setExpected(args),
     });
     return recorder;
   }
@@ -78,6 +79,14 @@ export class WebRecorder {
       await this.stop();
       return `error:${e instanceof Error ? e.name : String(e)}`;
     }
+  }
+
+  /** Hands the score's expected note (MIDI, or null in a rest) to the estimator in the worklet. */
+  setExpected(args: MethodArgs): Promise<null> {
+    const v = args?.midi;
+    const message: ExpectedNoteMessage = { expected: typeof v === "number" && Number.isFinite(v) ? v : null };
+    this._node?.port.postMessage(message);
+    return Promise.resolve(null);
   }
 
   async stop(): Promise<null> {

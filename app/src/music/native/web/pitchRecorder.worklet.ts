@@ -1,12 +1,13 @@
 /*
  * Audio-thread side of the microphone capture: resamples the input to the estimator's rate,
- * cuts it into overlapping frames and posts one {pitch, p} per frame to the main thread.
+ * takes mains hum out, cuts it into overlapping frames and posts one {pitch, p} per frame to the main thread.
  * Runs in the AudioWorkletGlobalScope, which TypeScript's DOM library does not describe.
  */
 import { FrameSlicer } from "../../detector/estimator/FrameSlicer";
+import { HumFilter } from "../../detector/estimator/HumFilter";
 import { PitchEstimator } from "../../detector/estimator/PitchEstimator";
 import { Resampler } from "../../detector/estimator/Resampler";
-import { PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import { isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: new (options: { processorOptions?: unknown }) => object): void;
@@ -16,6 +17,7 @@ declare class AudioWorkletProcessor {
 
 class PitchRecorderProcessor extends AudioWorkletProcessor {
   private readonly _resampler: Resampler;
+  private readonly _hum: HumFilter;
   private readonly _slicer: FrameSlicer;
   private readonly _estimator: PitchEstimator;
   private _running = true;
@@ -24,10 +26,13 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
     super();
     const o = options.processorOptions as PitchRecorderOptions;
     this._resampler = new Resampler(sampleRate, o.sampleRate);
+    this._hum = new HumFilter(o.sampleRate);
     this._slicer = new FrameSlicer(o.sampleSize, o.hop);
     this._estimator = new PitchEstimator({ sampleRate: o.sampleRate, frameSize: o.sampleSize });
     this.port.onmessage = (e: MessageEvent) => {
-      if (e.data === "stop") this._running = false;
+      const message: unknown = e.data;
+      if (message === "stop") this._running = false;
+      else if (isExpectedMessage(message)) this._estimator.setExpected(message.expected);
     };
   }
 
@@ -41,7 +46,7 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       mono = new Float32Array(first.length);
       for (const ch of channels) for (let i = 0; i < mono.length; i++) mono[i]! += ch[i]! / channels.length;
     }
-    this._slicer.push(this._resampler.process(mono), (frame) => {
+    this._slicer.push(this._hum.process(this._resampler.process(mono)), (frame) => {
       const { pitch, p, level } = this._estimator.estimate(frame);
       this.port.postMessage({ pitch, p, level });
     });

@@ -18,3 +18,14 @@ export interface PitchRecorderMessage {
   /** RMS level of the frame, dBFS. */
   level: number;
 }
+
+/** Sent to the worklet when the score's note under the cursor changes: its MIDI number, or null. */
+export interface ExpectedNoteMessage {
+  expected: number | null;
+}
+
+export function isExpectedMessage(data: unknown): data is ExpectedNoteMessage {
+  if (typeof data !== "object" || data === null || !("expected" in data)) return false;
+  const v = (data as { expected: unknown }).expected;
+  return v === null || (typeof v === "number" && Number.isFinite(v));
+}

@@ -1,0 +1,284 @@
+import { LessonChapter } from "../../../helper/ChapterBookkeeping";
+import { CourseLogHelper, LogStatus } from "../../../helper/CourseLogHelper";
+import { PitchChangeController } from "../../../helper/PitchChangeController";
+import type { Sender } from "../../../http/Api/ApiCall";
+import type { Module } from "../../../http/res/Module";
+import { Conf, DrawType, wireValue } from "../../../music/canvas/Conf";
+import { MusicController } from "../../../music/controller/MusicController";
+import { DetectMode, StartOption } from "../../../music/controller/StartOption";
+import type { DetectorResult } from "../../../music/detector/DetectorResult";
+import { EqualTemperamentDetector } from "../../../music/detector/frequency/EqualTemperamentDetector";
+import type { SimplePitch } from "../../../music/detector/SimplePitch";
+import { Metronome } from "../../../music/metronome/Metronome";
+import { RhythmHelper } from "../../../music/metronome/RhythmHelper";
+import { SbHelper } from "../../../music/player/SbHelper";
+import { Direction, MoveReason, type ModuleViewModel } from "../ModuleViewModel";
+
+export const NO_SCORE_DATA = "缺少乐谱数据!";
+export const NO_SCORE_URL = "缺少乐谱地址!";
+export const TOO_MANY_ERRORS = "错误次数超过上限，请重新开始!";
+/** Pause after a finished run before the lesson moves on. */
+export const FINISH_PAUSE_MS = 500;
+/** Pause after the error limit before the run starts again. */
+export const RESTART_MS = 1000;
+
+/** What a handler needs from the screen around it and from the app. */
+export interface HandlerScreen {
+  /** The voice-module screen's guarded request operation. */
+  send: Sender;
+  toast(text: string): void;
+  /** The 3-2-1 count-down before a run. */
+  countDown(): Promise<void>;
+  /** Something the screen shows has changed. */
+  rebuild(): void;
+  /** The app is in the foreground (runs start only then). */
+  isForeground(): boolean;
+}
+
+/** The parts of the practice engine a handler drives (tests hand in their own). */
+export interface HandlerEngine {
+  metronome: Pick<Metronome, "start" | "stop" | "prepare" | "destroy" | "loadSubBeat" | "loadSrc">;
+  rhythm: RhythmHelper;
+  newSbHelper(): SbHelper;
+}
+
+export const defaultEngine = (): HandlerEngine => ({
+  metronome: Metronome.instance,
+  rhythm: RhythmHelper.instance,
+  newSbHelper: () => new SbHelper(),
+});
+
+/**
+ * The logic of one voice module: turns the module record into the score view's configuration,
+ * the detection mode, tempo, metronome and accompaniment, starts runs, follows the controller's
+ * states and verdicts, enforces the error limit and moves the lesson on.
+ */
+export class IPitchHandler {
+  readonly controller = new MusicController();
+  readonly conf = new Conf({ direction: "horizontal", scale: 1.1, padding: { left: 32, top: 0, right: 0, bottom: 0 } });
+  readonly log = CourseLogHelper.instance;
+  runState = 0;
+  started = false;
+  scoreUrl = "";
+  modeKey = 1;
+  errors = 0;
+  errLimit = 0;
+  logSent = false;
+  expectedPitch: SimplePitch | null = null;
+  restartTimer: ReturnType<typeof setTimeout> | null = null;
+  metronomeOn = false;
+  /** The score could not be shown (its toast has been shown). */
+  scoreMissing = false;
+  /** The accompaniment of handlers that have one. */
+  sb: SbHelper | null = null;
+  /** Handlers whose runs click the metronome. */
+  usesMetronome = true;
+  protected disposed = false;
+  private _finishTimer: ReturnType<typeof setTimeout> | null = null;
+  private _starting = false;
+
+  constructor(
+    readonly viewModel: ModuleViewModel,
+    readonly module: Module,
+    readonly screen: HandlerScreen,
+    readonly engine: HandlerEngine = defaultEngine(),
+  ) {
+    this.onMusicStateChange = this.onMusicStateChange.bind(this);
+    this.onDetectChange = this.onDetectChange.bind(this);
+  }
+
+  // ---- virtual operations
+
+  onInitData(_type: number): void {}
+  /** The score is on screen: no click until the first run starts. */
+  onFirstDrawCompleted(): void {
+    if (this.usesMetronome) this.engine.metronome.prepare();
+  }
+  onStart(): void {}
+  /** True when the lesson may move on after a finished run. */
+  onToNextModule(): boolean {
+    return true;
+  }
+  /** Reaction of accompaniment and metronome to a new run state. */
+  protected onRunState(state: number): void {
+    if (!this.usesMetronome && !this.sb) return;
+    if (state === 1 || state === 2) {
+      this.sb?.play();
+      if (this.usesMetronome && this.metronomeOn) this.engine.metronome.start();
+    } else {
+      this.sb?.pause();
+      if (this.usesMetronome) this.engine.metronome.stop();
+    }
+  }
+
+  // ---- set-up
+
+  initState(): void {
+    const content = this.module.content;
+    const media = content?.media ?? null;
+    if (!content || !media || media.length === 0) {
+      this.scoreMissing = true;
+      this.screen.toast(NO_SCORE_DATA);
+      return;
+    }
+    const url = media[0]?.url ?? null;
+    if (!url) {
+      this.scoreMissing = true;
+      this.screen.toast(NO_SCORE_URL);
+      return;
+    }
+    this.scoreUrl = url;
+    this.errors = 0;
+    this.engine.rhythm.reset();
+    this.log.resetModuleLog();
+    this.covertDetectMode();
+    PitchChangeController.instance.loadPitchChange(this.screen.send, this.module.partId);
+    this.controller.setStateChangeListener(this.onMusicStateChange);
+  }
+
+  covertDetectMode(): void {
+    const m = this.module;
+    const type = m.matterTypeId;
+    if (type === null) return;
+    const conf = this.conf;
+    conf.metronomeParam = m.metronomeParam;
+    conf.direction = "horizontal";
+    EqualTemperamentDetector.calcAllFrequency(m.a4f ?? 440);
+    conf.pitchDurationRate = m.pitchDurationRate ?? 50;
+    conf.pitchUpperF = m.pitchUpperF ?? 10;
+    conf.pitchLowerF = m.pitchLowerF ?? 0;
+    conf.drawType = wireValue(DrawType, m.drawType, DrawType.byDuration);
+    conf.restMeasure = m.restMeasure;
+    conf.matterTypeId = type;
+    this.metronomeOn = m.metronome === 1;
+    this.engine.rhythm.bpm = m.rhythm > 0 ? m.rhythm : 60;
+    this.errLimit = m.errLimit ?? 0;
+    // The click sounds of the configured set; a handler with sub-beats then picks its own.
+    if (this.usesMetronome) this.engine.metronome.loadSrc();
+    this.onInitData(type);
+  }
+
+  // ---- runs
+
+  /** Prepares the accompaniment, counts down and starts a detection run. */
+  async start(): Promise<void> {
+    if (this.disposed || this._starting || !this.screen.isForeground()) return;
+    this._starting = true;
+    try {
+      await this.sb?.checkAndPrepare();
+      if (this.disposed) return;
+      await this.screen.countDown();
+      if (this.disposed) return;
+      this.errors = 0;
+      this.onStart();
+      await this.controller.start(new StartOption({ mode: 2, detectMode: wireValue(DetectMode, this.modeKey, DetectMode.pitchAndTime) }));
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  /** The play button: pauses a run, or starts one. */
+  onClickPlay(): void {
+    if (this.runState === 1 || this.runState === 2) void this.controller.onPause();
+    else void this.start();
+  }
+
+  get isRunning(): boolean {
+    return this.runState === 1 || this.runState === 2;
+  }
+
+  /** A module the pupil may skip shows "跳过" once its score is up; others never do. */
+  get hideSkip(): boolean {
+    return this.module.isSkip === 1 ? !this.started : true;
+  }
+
+  /** The metronome icon: the metronome clicks in this module and the score is up. */
+  get showMetronome(): boolean {
+    return this.metronomeOn && this.started;
+  }
+
+  onMusicStateChange(state: number): void {
+    if (this.disposed) return;
+    this.started = true;
+    this.runState = state;
+    this.screen.rebuild();
+    if (state === -1) {
+      this.controller.addDetectListener(this.onDetectChange);
+      const time = this.controller.currentAttr()?.time ?? null;
+      this.engine.rhythm.updateTime(time?.beats ?? 4, time?.beatType ?? 4);
+      this.onFirstDrawCompleted();
+      void this.viewModel.checkNeedShowStartTips().then(() => this.start());
+    } else if (state === 4) {
+      if (this._finishTimer) clearTimeout(this._finishTimer);
+      this._finishTimer = setTimeout(() => {
+        this._finishTimer = null;
+        if (this.disposed || !this.onToNextModule()) return;
+        LessonChapter.current.addChapaterModuleCount(this.module.id);
+        this.log.status = LogStatus.completed;
+        this.viewModel.toNextModule(MoveReason.completed);
+      }, FINISH_PAUSE_MS);
+    }
+    this.onRunState(state);
+  }
+
+  onDetectChange(result: DetectorResult): void {
+    if (this.disposed) return;
+    const first = result.expected[0];
+    if (first && first.midi !== this.expectedPitch?.midi) {
+      this.expectedPitch = first;
+      this.screen.rebuild();
+    }
+    if (!result.judged) return;
+    this.log.num += 1;
+    if (result.judgement !== -1) return;
+    this.log.errNum += 1;
+    this.errors += 1;
+    if (this.errLimit <= 0 || this.conf.noteCount <= 0) return;
+    const score = 100 - (this.errors / this.conf.noteCount) * 100;
+    if (score > this.errLimit) return;
+    this.errors = 0;
+    void this.controller.onPause();
+    this.controller.playAnimate();
+    this.screen.toast(TOO_MANY_ERRORS);
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = setTimeout(() => {
+      this.restartTimer = null;
+      void this.start();
+    }, RESTART_MS);
+  }
+
+  // ---- lifecycle
+
+  /** The app went to the background: the run stops and the module's log goes out once. */
+  onPause(): void {
+    void this.controller.onPause();
+    if (!this.logSent) this.log.addModuleLog(this.module);
+    this.logSent = true;
+  }
+
+  onResume(): void {
+    this.logSent = false;
+  }
+
+  /** "下一个" of the module switcher: the pupil moves on (unless the module was finished). */
+  toNextModuleByPupil(): void {
+    if (this.log.status === LogStatus.none) this.log.status = LogStatus.movedOn;
+    this.viewModel.changeModule(Direction.forward);
+  }
+
+  /** Leaving the module; safe to call more than once. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.sb?.destroy();
+    if (this.usesMetronome) this.engine.metronome.destroy();
+    void this.controller.destroy();
+    if (this.restartTimer) clearTimeout(this.restartTimer);
+    this.restartTimer = null;
+    if (this._finishTimer) clearTimeout(this._finishTimer);
+    this._finishTimer = null;
+    PitchChangeController.instance.clear();
+    if (!this.logSent && !this.scoreMissing) this.log.addModuleLog(this.module);
+    this.logSent = true;
+  }
+}
