@@ -66,14 +66,14 @@ export default async function appWire(): Promise<void> {
     const scripts = files.filter((f) => /\.(js|css)$/.test(new URL(f.url).pathname));
     const uncompressed = scripts.filter((f) => f.decoded > 1024 && !f.encoding).length;
     const notImmutable = scripts.filter((f) => new URL(f.url).pathname.startsWith("/static/") && !f.cache.includes("immutable")).length;
-    const heavy = files.filter((f) => /spessasynth|WebMidiSynth|HomePage/.test(f.url)).map((f) => new URL(f.url).pathname);
+    const heavy = files.filter((f) => /spessasynth|WebMidiSynth|HomePage|ImageCropPanel/.test(f.url)).map((f) => new URL(f.url).pathname);
     console.log(
       `launch page: ${files.length} files, ${kb(encoded)} compressed (${kb(transfer)} with headers) | uncompressed reference ${kb(decoded)} | ratio ${(decoded / Math.max(encoded, 1)).toFixed(2)}× smaller ` +
         `(target < ${TARGET_KB} KB: ${encoded < TARGET_KB * 1024 ? "met" : "NOT MET"})`,
     );
     console.log(
       `checks: ${uncompressed} larger script/style files sent uncompressed, ${notImmutable} hashed files without immutable caching, ` +
-        `synthesiser/engine files on the launch page: ${heavy.length ? heavy.join(", ") : "none"}`,
+        `synthesiser, home-page and cropper chunks fetched by the launch page (the engine inside main is not seen here): ${heavy.length ? heavy.join(", ") : "none"}`,
     );
     if (files.length === 0 || decoded === 0) throw new Error("the launch page loaded nothing");
     await context.close();
