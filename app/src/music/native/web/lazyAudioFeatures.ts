@@ -8,7 +8,7 @@ export interface LazyAudioFeature {
 
 /** Microphone pitch frames, sound-font notes and metronome clicks, each fetched when first used. */
 export const LAZY_AUDIO_FEATURES: readonly LazyAudioFeature[] = [
-  { methods: ["initRecorder", "startRecord", "stopRecord"], load: async () => {
+  { methods: ["initRecorder", "startRecord", "stopRecord", "setExpected"], load: async () => {
       const { WebRecorder } = await import("./WebRecorder");
       return (channel) => WebRecorder.register(channel);
     },
