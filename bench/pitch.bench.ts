@@ -1,5 +1,6 @@
 // Pitch estimation on generated instrument recordings with room noise: share of voiced frames
-// within 50 cents, octave errors and time per frame, for the app's estimator, plain pitchy
+// within 50 cents, octave errors, false pitches in silent frames (room noise only: before, between
+// and after the notes, and three seconds of a silent room) and time per frame, for the app's estimator, plain pitchy
 // (McLeod, clarity ≥ 0.9) and a short YIN. The time ratio is against plain pitchy.
 import { performance } from "node:perf_hooks";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
@@ -41,23 +42,39 @@ function frames(audio: Float32Array): { t: number; frame: Float32Array }[] {
   return out;
 }
 
+/** Frames whose whole window holds no note, and how many of them got a pitch anyway. */
+function falsePitches(estimated: readonly { t: number; pitch: number }[], notes: readonly PlayedNote[]): { silent: number; pitched: number } {
+  const half = FRAME_SIZE / ANALYSIS_RATE / 2;
+  let silent = 0;
+  let pitched = 0;
+  for (const f of estimated) {
+    if (notes.some((n) => f.t + half > n.start && f.t - half < n.start + n.duration)) continue;
+    silent++;
+    if (f.pitch >= 1) pitched++;
+  }
+  return { silent, pitched };
+}
+
 export default async function pitchBench(): Promise<void> {
   const noises = [-45, -35, -25];
-  const recordings: { instrument: InstrumentName; noise: number; notes: PlayedNote[]; frames: { t: number; frame: Float32Array }[] }[] = [];
+  const recordings: { instrument: InstrumentName | "silence"; noise: number; notes: PlayedNote[]; frames: { t: number; frame: Float32Array }[] }[] = [];
   for (const noise of noises) {
     for (const instrument of Object.keys(INSTRUMENTS) as InstrumentName[]) {
       const notes = makeMelody(instrument, 24, 3);
       recordings.push({ instrument, noise, notes, frames: frames(renderRecording(notes, { instrument, noiseDb: noise, seed: 17 })) });
     }
+    recordings.push({ instrument: "silence", noise, notes: [], frames: frames(renderRecording([], { instrument: "flute", noiseDb: noise, seed: 17, tail: 3 })) });
   }
   const totals = new Map<string, { ms: number; frames: number }>();
-  console.log("method   noise  instrument  accuracy  octave   missed");
+  console.log("method   noise  instrument  accuracy  octave   missed    false pitches in silent frames");
   for (const method of METHODS) {
     for (const noise of noises) {
       let voiced = 0;
       let correct = 0;
       let octave = 0;
       let missed = 0;
+      let silent = 0;
+      let pitched = 0;
       for (const r of recordings.filter((x) => x.noise === noise)) {
         const estimate = method.make();
         const started = performance.now();
@@ -66,14 +83,22 @@ export default async function pitchBench(): Promise<void> {
         total.ms += performance.now() - started;
         total.frames += r.frames.length;
         totals.set(method.name, total);
+        const quiet = falsePitches(estimated, r.notes);
+        silent += quiet.silent;
+        pitched += quiet.pitched;
+        const falseText = `${pct(quiet.pitched / Math.max(1, quiet.silent))} (${quiet.pitched}/${quiet.silent})`;
+        if (r.notes.length === 0) {
+          console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"silence".padEnd(10)}  ${"".padEnd(8)}   ${"".padEnd(8)}  ${"".padEnd(8)}  ${falseText}`);
+          continue;
+        }
         const a = pitchAccuracy(estimated, r.notes, FRAME_SIZE / ANALYSIS_RATE);
         voiced += a.voiced;
         correct += a.correct;
         octave += a.octave;
         missed += a.missed;
-        console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}`);
+        console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}  ${falseText}`);
       }
-      console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}`);
+      console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}  ${pct(pitched / Math.max(1, silent))} (${pitched}/${silent})`);
       const t = method.name === "ours" && noise <= -35; // targets at moderate noise: ≥ 98 % within 50 cents, octave errors < 1 %
       report(`${method.name} accuracy at ${noise} dB noise`, (100 * correct) / voiced, "%", t ? "≥ 98 %" : "", correct / voiced >= 0.98);
       report(`${method.name} octave errors at ${noise} dB noise`, (100 * octave) / voiced, "%", t ? "< 1 %" : "", octave / voiced < 0.01);

@@ -1,10 +1,19 @@
-// Drawing benchmark: read + layout + first draw, and the per-frame redraw (p50/p95) while the
-// score scrolls, for a small, a 100-measure and a 400-measure score, in Chromium, unthrottled and
-// with 4× CPU throttling. The reference is an empty canvas frame painted in the same page.
-import { launchBrowser } from "../e2e/harness";
-import { startGalleryServer } from "../tools/galleryServer";
-import { report } from "./report";
+// Drawing a score: read + layout + first paint, then every paint the real main loop asks for while
+// a run plays (player, metronome, 20 ms frames) for 12 s at 90 bpm, from the start and from the
+// middle, on 100- and 400-measure scores, at phone (844×390 ×3) and desktop (1440×900 ×1) sizes,
+// in Chromium, unthrottled and with 4× CPU throttling. Each run checks that the canvas holds ink.
+// The reference is an empty canvas frame painted at the same size in the same page.
+import type { Page } from "playwright-core";
+import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
+import type { PaintTimes } from "../app/src/gallery/paintTiming";
+import { launchBrowser, startServer } from "../e2e/harness";
 import { generatedScore } from "./scoreGen";
+import { report } from "./report";
+
+const RUN_MS = 12000;
+/** Redraw p95 targets, ms, unthrottled and at 4×, at phone size. */
+const TARGET_P95: Record<number, number> = { 1: 1.5, 4: 5 };
+const FRAME_MS = 20;
 
 interface DrawTimes {
   readMs: number;
@@ -13,45 +22,95 @@ interface DrawTimes {
   emptyMs: number[];
 }
 
+const SIZES = [
+  { name: "phone", width: 844, height: 390, scale: 3 },
+  { name: "desktop", width: 1440, height: 900, scale: 1 },
+];
+
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN;
 }
 
-const f = (n: number) => n.toFixed(2).padStart(7);
+const f = (n: number) => n.toFixed(2).padStart(6);
+type Hooks = Required<GalleryHooks>;
+
+/** The score shown in the gallery's score view in scrolling mode, drawn once. */
+async function showScore(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const h = (window as unknown as { lirawenGallery: Hooks }).lirawenGallery;
+    h.drawn = false;
+    h.showText("bench", t, "scroll");
+  }, text);
+  await page.waitForFunction(() => (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.drawn, null, { timeout: 120000 });
+}
+
+/** A 12-second run in the real main loop, every paint timed. */
+async function playedRun(page: Page, firstMeasure: number): Promise<PaintTimes & { answer: string }> {
+  const answer = await page.evaluate(async (first) => {
+    const h = (window as unknown as { lirawenGallery: Hooks & { _timing?: { stop: () => PaintTimes } } }).lirawenGallery;
+    h._timing = h.timePaints();
+    return h.play(first);
+  }, firstMeasure);
+  await page.waitForTimeout(RUN_MS);
+  const times = await page.evaluate(async () => {
+    const h = (window as unknown as { lirawenGallery: Hooks & { _timing?: { stop: () => PaintTimes } } }).lirawenGallery;
+    const t = h._timing!.stop();
+    await h.controller?.stop();
+    return t;
+  });
+  return { ...times, answer };
+}
 
 export default async function scoreDraw(): Promise<void> {
-  const server = await startGalleryServer();
+  // The real server, for the sound fonts the player loads.
+  const server = await startServer();
   const browser = await launchBrowser();
+  let missed = 0;
   try {
-    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    await page.goto(`${server.url}?embed=1&score=`);
-    await page.waitForFunction(() => !!(window as { lirawenGallery?: { measureDraw?: unknown } }).lirawenGallery?.measureDraw, null, { timeout: 60000 });
-    const cdp = await context.newCDPSession(page);
-    console.log("score         cpu   read ms  first ms  redraw p50  p95   | empty p50  p95   | p95 ratio  (target: p95 redraw < 5 ms unthrottled)");
-    for (const rate of [1, 4]) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      for (const measures of [8, 100, 400]) {
-        const text = generatedScore(measures);
-        // A warm-up run, so that the measured one does not pay for compiling the engine.
-        await page.evaluate((t) => (window as unknown as { lirawenGallery: { measureDraw: (t: string, o: object) => unknown } }).lirawenGallery.measureDraw(t, { frames: 30 }), text);
-        const r = (await page.evaluate(
-          (t) => (window as unknown as { lirawenGallery: { measureDraw: (t: string, o: object) => unknown } }).lirawenGallery.measureDraw(t, { frames: 300 }),
-          text,
-        )) as DrawTimes;
-        const p50 = quantile(r.redrawMs, 0.5);
-        const p95 = quantile(r.redrawMs, 0.95);
-        const e50 = quantile(r.emptyMs, 0.5);
-        const e95 = quantile(r.emptyMs, 0.95);
-        report(`redraw p95, ${measures} measures, ${rate}× cpu`, p95, "ms", rate === 1 ? "< 5 ms" : "", p95 < 5);
-        console.log(
-          `${String(measures).padStart(3)} measures  ${rate}×  ${f(r.readMs)}  ${f(r.firstDrawMs)}  ${f(p50)} ${f(p95)} | ${f(e50)} ${f(e95)} | ${(p95 / Math.max(e95, 0.001)).toFixed(0).padStart(6)}×${rate === 1 && p95 >= 5 ? "  OVER TARGET" : ""}`,
-        );
+    console.log("score     size     cpu  from    read   first | redraw p50    p95    max  >20ms frames | empty p95  ratio | ink    target");
+    for (const size of SIZES) {
+      const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/gallery.html?embed=1&score=&bpm=90`);
+      await page.waitForFunction(() => !!(window as unknown as { lirawenGallery?: GalleryHooks }).lirawenGallery?.timePaints, null, { timeout: 60000 });
+      const cdp = await context.newCDPSession(page);
+      for (const rate of [1, 4]) {
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        for (const measures of [100, 400]) {
+          const text = generatedScore(measures);
+          // Read and first paint, timed off-screen as the score view does them (after a warm-up).
+          const measure = (frames: number) =>
+            page.evaluate(
+              ([t, n]) => (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.measureDraw(t as string, { frames: n as number, width: innerWidth, height: innerHeight }),
+              [text, frames] as const,
+            ) as Promise<DrawTimes>;
+          await measure(10);
+          const first = await measure(60);
+          await showScore(page, text);
+          for (const from of [1, Math.floor(measures / 2)]) {
+            const run = await playedRun(page, from);
+            if (run.answer !== "success") console.log(`  (run answered ${run.answer})`);
+            const p95 = quantile(run.paintMs, 0.95);
+            const over = run.paintMs.filter((m) => m > FRAME_MS).length;
+            const e95 = quantile(first.emptyMs, 0.95);
+            const target = TARGET_P95[rate]!;
+            const inkOk = run.ink > 0.005 && run.paintMs.length > 100;
+            const met = size.name === "phone" ? (inkOk && p95 < target && over === 0 ? "met" : "NOT MET") : "-";
+            if (met === "NOT MET") missed++;
+            if (size.name === "phone") report(`redraw p95, long-${measures} from ${from}, ${rate}× cpu`, p95, "ms", `< ${target} ms, none > ${FRAME_MS} ms`, met === "met");
+            console.log(
+              `long-${String(measures).padEnd(4)} ${size.name.padEnd(8)} ${rate}×  ${String(from).padStart(4)} ${f(first.readMs)} ${f(first.firstDrawMs)} | ${f(quantile(run.paintMs, 0.5))} ${f(p95)} ${f(Math.max(...run.paintMs))}  ${String(over).padStart(4)} ${String(run.paintMs.length).padStart(5)} | ${f(e95)} ${(p95 / Math.max(e95, 0.01)).toFixed(1).padStart(6)}× | ${(run.ink * 100).toFixed(1).padStart(4)}%${inkOk ? "" : " NO INK/FRAMES"}  p95 < ${target} ms, none > ${FRAME_MS} ms: ${met}`,
+            );
+          }
+        }
       }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await context.close();
     }
+    console.log(`score-draw: ${missed} phone-size runs over their target`);
   } finally {
     await browser.close();
-    await server.close();
+    await server.stop();
   }
 }

@@ -1,61 +1,52 @@
-// Reading a score: the app's MusicXML reader (parse + model + play order + duration sets) on the
-// 100-measure demo score and on a 400-measure one, against plain XML parsing of the same text.
+// Reading a score in Chromium as the score view reads it: XML parse + model + play order +
+// duration sets, on the 100-measure demo score and on 100- and 400-measure generated ones,
+// unthrottled and with 4× CPU throttling. The reference, in the same page, is the same reader on
+// the browser's DOM parser (DOMParser), as it read before; the parsers alone are shown too.
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { DOMParser, onErrorStopParsing } from "@xmldom/xmldom";
-import { MusicXmlParse } from "../app/src/music/xml/parse/MusicXmlParse";
-import { Music } from "../app/src/music/draw/Music";
-import { Conf } from "../app/src/music/canvas/Conf";
-import { NodeController } from "../app/src/music/controller/NodeController";
-import type { Attributes } from "../app/src/music/draw/Attributes";
+import { launchBrowser, ROOT } from "../e2e/harness";
+import { startGalleryServer } from "../tools/galleryServer";
+import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
+import { generatedScore, longReadingScore } from "./scoreGen";
 import { report } from "./report";
-import { longReadingScore } from "./scoreGen";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+/** long-400 read in under 16 ms unthrottled. */
+const TARGET_400_MS = 16;
+
 const SCORES: [string, () => string][] = [
-  ["jasmine (100 measures)", () => fs.readFileSync(path.join(root, "server/content/files/scores/jasmine.musicxml"), "utf8")],
-  ["long (400 measures)", longReadingScore],
+  ["jasmine (100 measures)", () => fs.readFileSync(path.join(ROOT, "server/content/files/scores/jasmine.musicxml"), "utf8")],
+  ["long-100", () => generatedScore(100)],
+  ["long-400", () => generatedScore(400)],
+  ["long reading (400 measures, repeats)", longReadingScore],
 ];
 
-function parseXml(text: string): Document {
-  return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, "text/xml") as unknown as Document;
-}
-
-function read(text: string): number {
-  const target = {
-    music: new Music(),
-    conf: new Conf(),
-    delegate: { nodeController: new NodeController(), partName: "", firstAttributes: null as Attributes | null },
-  };
-  MusicXmlParse.read(parseXml(text), target);
-  return target.delegate.nodeController.allSets.length;
-}
-
-function timePerRun(fn: () => unknown, minMs = 1500): { ms: number; runs: number } {
-  for (let i = 0; i < 3; i++) fn();
-  let runs = 0;
-  const start = performance.now();
-  let now = start;
-  while (now - start < minMs) {
-    fn();
-    runs++;
-    now = performance.now();
-  }
-  return { ms: (now - start) / runs, runs };
-}
-
-export default async function (): Promise<void> {
-  for (const [name, load] of SCORES) {
-    const text = load();
-    const sets = read(text);
-    const reference = timePerRun(() => parseXml(text));
-    const reader = timePerRun(() => read(text));
-    report(`${name} read, ${(reader.ms / reference.ms).toFixed(1)}× XML parse`, reader.ms, "ms");
-    console.log(
-      `score-read ${name}: ${(text.length / 1024).toFixed(0)} KiB, ${sets} duration sets | ` +
-        `reader ${reader.ms.toFixed(2)} ms (${reader.runs} runs) | XML parse alone ${reference.ms.toFixed(2)} ms | ` +
-        `ratio ${(reader.ms / reference.ms).toFixed(2)}×`,
-    );
+export default async function scoreRead(): Promise<void> {
+  const server = await startGalleryServer();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}?embed=1&score=`);
+    await page.waitForFunction(() => !!(window as unknown as { lirawenGallery?: GalleryHooks }).lirawenGallery?.measureRead, null, { timeout: 60000 });
+    const cdp = await page.context().newCDPSession(page);
+    for (const rate of [1, 4]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      for (const [name, load] of SCORES) {
+        const text = load();
+        const r = await page.evaluate((t) => (window as unknown as { lirawenGallery: Required<GalleryHooks> }).lirawenGallery.measureRead(t, 1500), text);
+        const check = r.durationSets > 0 && r.sameSets ? "" : "  NOTHING READ OR DIFFERENT DURATION SETS";
+        const target = name === "long-400" && rate === 1 ? ` (target < ${TARGET_400_MS} ms: ${r.readMs < TARGET_400_MS ? "met" : "NOT MET"})` : "";
+        report(`${name} read, ${rate}× cpu`, r.readMs, "ms", name === "long-400" && rate === 1 ? `< ${TARGET_400_MS} ms` : "", r.readMs < TARGET_400_MS);
+        report(`${name} reader speed-up over DOMParser, ${rate}× cpu`, r.domReadMs / r.readMs, "×", "≥ 5×", r.domReadMs / r.readMs >= 5 && r.sameSets);
+        console.log(
+          `score-read ${rate}× ${name}: ${(text.length / 1024).toFixed(0)} KiB, ${r.durationSets} duration sets | reader ${r.readMs.toFixed(2)} ms (${r.runs} runs) | ` +
+            `on DOMParser ${r.domReadMs.toFixed(2)} ms | ${(r.domReadMs / r.readMs).toFixed(2)}× faster (target ≥ 5×) | XML alone: light ${r.lightParseMs.toFixed(2)} ms, DOMParser ${r.parseMs.toFixed(2)} ms${target}${check}`,
+        );
+      }
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  } finally {
+    await browser.close();
+    await server.close();
   }
 }
+

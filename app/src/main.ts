@@ -2,7 +2,6 @@
 // the helpers what they need from the screens. Nothing below app/src/music or app/src/http
 // reaches up to the screens by itself.
 import { createApp } from "vue";
-import "vant/lib/index.css";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
 import { LessonChapter, TreeChapter } from "./helper/ChapterBookkeeping";

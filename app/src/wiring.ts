@@ -8,9 +8,8 @@ import { Http, type HttpOptions } from "./http/Http";
 import { MusicDetector, detectorDeps } from "./music/detector/MusicDetector";
 import { LatencyOffset } from "./music/detector/latency/LatencyOffset";
 import { MusicPlugin } from "./music/native/MusicPlugin";
-import { WebMetronome } from "./music/native/web/WebMetronome";
-import { WebMidiSynth } from "./music/native/web/WebMidiSynth";
-import { WebRecorder } from "./music/native/web/WebRecorder";
+import { LAZY_AUDIO_FEATURES } from "./music/native/web/lazyAudioFeatures";
+import { registerOnFirstCall } from "./music/native/web/registerOnFirstCall";
 import { resumeAudioOnFirstGesture } from "./music/native/web/sharedAudioContext";
 import { SoundFontLoader, soundFontServices } from "./music/player/SoundFontLoader";
 import { IParse } from "./music/xml/parse/IParse";
@@ -46,8 +45,7 @@ export function wireServices(app: App, http: Pick<HttpOptions, "onSessionExpired
   MusicPlugin.soundFonts = new SoundFontLoader(soundFontServices(overlay));
   // The shared audio context: browsers let it start only after a gesture, so the first touch resumes it.
   resumeAudioOnFirstGesture();
-  // The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome clicks.
-  WebRecorder.register();
-  WebMidiSynth.register();
-  WebMetronome.register();
+  // The browser's side of the audio plug-in: microphone pitch frames, sound-font notes, metronome
+  // clicks, each loaded on its first call.
+  for (const feature of LAZY_AUDIO_FEATURES) registerOnFirstCall(MusicPlugin.web, feature.methods, feature.load);
 }

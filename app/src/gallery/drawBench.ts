@@ -1,7 +1,7 @@
 import { MusicRender } from "../music/draw/MusicRender";
 import { MusicSheetPainter, type SheetCanvas } from "../music/MusicSheetPainter";
 import { MusicXmlParse, parseXmlInBrowser } from "../music/xml/parse/MusicXmlParse";
-import { confFor } from "./galleryModes";
+import { confFor, type GalleryMode } from "./galleryModes";
 
 export interface DrawTimes {
   /** Reading the MusicXML into the model, ms. */
@@ -16,14 +16,14 @@ export interface DrawTimes {
 
 /**
  * Times reading, the first draw and the redraws of a score scrolling under the cursor, painted
- * as the score view paints it (scrolling mode, the given box, the page's pixel ratio).
+ * as the score view paints it (scrolling mode unless told, the given box, the page's pixel ratio).
  */
-export function measureDraw(text: string, { width = 844, height = 390, frames = 300, framesPerSet = 12 } = {}): DrawTimes {
+export function measureDraw(text: string, { width = 844, height = 390, frames = 300, framesPerSet = 12, mode = "scroll" as GalleryMode } = {}): DrawTimes {
   const canvas = document.createElement("canvas");
   document.body.appendChild(canvas);
   try {
     const render = new MusicRender();
-    render.conf = confFor("scroll");
+    render.conf = confFor(mode);
     const t0 = performance.now();
     MusicXmlParse.read(parseXmlInBrowser(text), render);
     const readMs = performance.now() - t0;

@@ -1,6 +1,9 @@
 import type { MusicController } from "../music/controller/MusicController";
 import type { DetectMode } from "../music/controller/StartOption";
 import type { DrawTimes } from "./drawBench";
+import type { GalleryMode } from "./galleryModes";
+import type { MetronomeRun } from "./metronomeBench";
+import type { PaintTiming } from "./paintTiming";
 
 /**
  * What the gallery page offers to score tools and browser tests (as `window.lirawenGallery`):
@@ -12,7 +15,8 @@ export interface GalleryHooks {
   lastStart: string | null;
   controller: MusicController | null;
   step: () => void;
-  play: () => Promise<string>;
+  /** Plays a run with the metronome, from the score's start or from a measure (1-based). */
+  play: (firstMeasure?: number) => Promise<string>;
   show: (scoreId: string, mode: string) => void;
   /** Shows a score handed in as text (a file of the score tools). */
   showText: (title: string, text: string, mode: string) => void;
@@ -25,7 +29,26 @@ export interface GalleryHooks {
   /** Names of the plug-in calls made so far (with ?record=1). */
   channelCalls: string[];
   /** Times the drawing of a score (the drawing benchmark). */
-  measureDraw?: (text: string, options?: { width?: number; height?: number; frames?: number }) => DrawTimes;
+  measureDraw?: (text: string, options?: { width?: number; height?: number; frames?: number; mode?: GalleryMode }) => DrawTimes;
+  /** Runs the metronome on an offline audio context and finds its clicks (the metronome benchmark). */
+  measureMetronome?: (bpm: number, options?: { seconds?: number; jitterMs?: number; wholeMs?: boolean }) => Promise<MetronomeRun>;
+  /** Times every paint of the score view from now on (the drawing benchmark); `stop` ends it. */
+  timePaints?: () => PaintTiming;
+  /** Times reading a score with the browser's XML parser, and the parser alone (the reading benchmark). */
+  measureRead?: (text: string, minMs?: number) => ReadTimes;
+}
+
+export interface ReadTimes {
+  /** The reader with its light XML reader, and with the browser's DOM parser (the reference). */
+  readMs: number;
+  domReadMs: number;
+  /** The XML parsers alone. */
+  parseMs: number;
+  lightParseMs: number;
+  runs: number;
+  durationSets: number;
+  /** Both ways gave the same number of duration sets. */
+  sameSets: boolean;
 }
 
 export const galleryHooks: GalleryHooks = {

@@ -1,16 +1,21 @@
 // The development gallery: every fixture and demo score in every mode of the score view.
 import { createApp } from "vue";
-import "vant/lib/index.css";
 import { ImageDrawer } from "../music/canvas/ImageDrawer";
 import { GlyphHelper } from "../music/glyph/GlyphHelper";
 import { DetectorManager } from "../music/detector/frequency/DetectorManager";
 import { MusicPlugin } from "../music/native/MusicPlugin";
 import GalleryPage from "./GalleryPage.vue";
 import { measureDraw } from "./drawBench";
+import { measureMetronome } from "./metronomeBench";
+import { measureRead } from "./readBench";
+import { timePaints } from "./paintTiming";
 import { galleryHooks } from "./galleryHooks";
 import { wireServices } from "../wiring";
 
 galleryHooks.measureDraw = measureDraw;
+galleryHooks.measureMetronome = measureMetronome;
+galleryHooks.measureRead = measureRead;
+galleryHooks.timePaints = timePaints;
 // The engine's services and the browser's audio plug-in, as the app wires them.
 const app = createApp(GalleryPage);
 wireServices(app);

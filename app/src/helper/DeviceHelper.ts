@@ -1,7 +1,6 @@
 import { h } from "vue";
 import { Tear } from "../ui/common/Tear";
 import { OurDialog } from "../ui/components/OurDialog";
-import ImageCropPanel from "../ui/components/ImageCropPanel.vue";
 
 /** A picture chosen and cropped by the user. */
 export interface PickedImage {
@@ -37,6 +36,8 @@ export class DeviceHelper {
   static async pickImage(): Promise<PickedImage[]> {
     const file = await chooseFile();
     if (!file) return [];
+    // The cropper (and its library) loads when a picture is first chosen.
+    const { default: ImageCropPanel } = await import("../ui/components/ImageCropPanel.vue");
     const blob = await OurDialog.showDialog<Blob>(null, (close) => h(ImageCropPanel, { file, onDone: (b: Blob | null) => close(b ?? undefined) }), {
       back: "close",
     });

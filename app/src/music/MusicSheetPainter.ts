@@ -35,6 +35,11 @@ export class MusicSheetPainter {
     private readonly _pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
   ) {}
 
+  /** The canvas painted on, while attached. */
+  get canvas(): SheetCanvas | null {
+    return this._canvas;
+  }
+
   get width(): number {
     return this._width;
   }

@@ -20,6 +20,11 @@ const notFound = () => ({ code: 404, msg: "接口不存在", data: null, time: D
 
 const PICTURE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp"]);
 
+/** How long a file of the app build may be kept: for ever when its name is hashed, else revalidated. */
+export function appCacheControl(relative: string): string {
+  return /^static\/[^/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(relative.split(path.sep).join("/")) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
 /** Files under /files/, the app at /, and the answer for every path nobody serves. */
 export const staticFiles = fp(async (app: FastifyInstance, opts: StaticFilesOptions) => {
   fs.mkdirSync(opts.uploadsDir, { recursive: true });
@@ -41,7 +46,21 @@ export const staticFiles = fp(async (app: FastifyInstance, opts: StaticFilesOpti
     app.setNotFoundHandler((_req, reply) => reply.code(404).send(notFound()));
     return;
   }
-  await app.register(fastifyStatic, { root: opts.appDist, prefix: "/", wildcard: false });
+  // The build leaves a brotli and a gzip copy beside each larger file; the one the client accepts
+  // goes out with Content-Encoding. Names under static/ carry a hash of their content and never
+  // change; index.html, the service worker and the other fixed names are checked on every load.
+  const appRoot = path.resolve(opts.appDist);
+  await app.register(fastifyStatic, {
+    root: appRoot,
+    prefix: "/",
+    wildcard: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      res.setHeader("cache-control", appCacheControl(path.relative(appRoot, file)));
+      res.setHeader("vary", "accept-encoding");
+    },
+  });
   app.setNotFoundHandler((req, reply) => {
     if (req.method === "GET" && !req.url.startsWith("/gw/") && !req.url.startsWith("/files/")) return reply.sendFile("index.html");
     return reply.code(404).send(notFound());

@@ -15,6 +15,7 @@ import type { Music } from "../../draw/Music";
 import type { Part } from "../../draw/Part";
 import type { Conf } from "../../canvas/Conf";
 import type { NodeController } from "../../controller/NodeController";
+import { parseLightXml, XmlSyntaxError } from "../LightXml";
 
 /** The screen's request helper, as far as the reader downloads through it. */
 export interface ScoreDownloader {
@@ -53,10 +54,23 @@ async function readAssetByFetch(location: string): Promise<string> {
 }
 
 /** Parses with the browser's DOMParser; a document carrying `parsererror` is malformed XML. */
-export function parseXmlInBrowser(text: string): Document {
+export function parseXmlWithDomParser(text: string): Document {
   const doc = new DOMParser().parseFromString(text, "application/xml");
   if (doc.getElementsByTagName("parsererror").length > 0) throw new Error("malformed XML");
   return doc;
+}
+
+/**
+ * Parses in the browser with the light XML reader (the tree DOMParser would build, several times
+ * faster); text it refuses gets DOMParser's own verdict, so no score readable before is lost.
+ */
+export function parseXmlInBrowser(text: string): Document {
+  try {
+    return parseLightXml(text);
+  } catch (e) {
+    if (!(e instanceof XmlSyntaxError)) throw e;
+    return parseXmlWithDomParser(text);
+  }
 }
 
 let documentsCache: FileCache | null = null;

@@ -1,0 +1,274 @@
+/**
+ * A small, fast XML reader for scores: one pass over the text into a tree of plain objects that
+ * answer the few DOM calls the score reader makes (`childNodes`, `nodeType`, `nodeName`,
+ * `textContent`, `getAttribute`, `hasAttribute`, `parentNode`, `getElementsByTagName`,
+ * `documentElement`). Text, whitespace and CDATA become text nodes exactly where a DOM parser
+ * puts them, so the reader sees the same tree. It reads well-formed XML only: anything a DOM
+ * parser would refuse (unbalanced tags, an unknown entity, a second root, a stray `<`) throws
+ * `XmlSyntaxError`. The document type declaration is skipped, as browsers do.
+ */
+
+export class XmlSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly offset: number,
+  ) {
+    super(`${message} at ${offset}`);
+    this.name = "XmlSyntaxError";
+  }
+}
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+const PROCESSING_INSTRUCTION_NODE = 7;
+const COMMENT_NODE = 8;
+const DOCUMENT_NODE = 9;
+
+abstract class LightNode {
+  abstract readonly nodeType: number;
+  abstract readonly nodeName: string;
+  parentNode: LightParent | null = null;
+  abstract readonly textContent: string | null;
+}
+
+abstract class LightParent extends LightNode {
+  readonly childNodes: LightNode[] = [];
+
+  /** Descendant elements with the tag name ("*" for all), in document order. */
+  getElementsByTagName(name: string): LightElement[] {
+    const out: LightElement[] = [];
+    const walk = (node: LightParent) => {
+      for (const c of node.childNodes) {
+        if (c instanceof LightElement) {
+          if (name === "*" || c.nodeName === name) out.push(c);
+          walk(c);
+        }
+      }
+    };
+    walk(this);
+    return out;
+  }
+}
+
+class LightText extends LightNode {
+  constructor(
+    readonly nodeType: number,
+    readonly data: string,
+  ) {
+    super();
+  }
+
+  get nodeName(): string {
+    switch (this.nodeType) {
+      case CDATA_SECTION_NODE:
+        return "#cdata-section";
+      case COMMENT_NODE:
+        return "#comment";
+      case PROCESSING_INSTRUCTION_NODE:
+        return "#processing-instruction";
+      default:
+        return "#text";
+    }
+  }
+
+  get textContent(): string {
+    return this.data;
+  }
+
+  get nodeValue(): string {
+    return this.data;
+  }
+}
+
+class LightElement extends LightParent {
+  readonly nodeType = ELEMENT_NODE;
+  /** Attribute names and values, in pairs. */
+  readonly attrs: string[] = [];
+
+  constructor(readonly nodeName: string) {
+    super();
+  }
+
+  get tagName(): string {
+    return this.nodeName;
+  }
+
+  get localName(): string {
+    const colon = this.nodeName.indexOf(":");
+    return colon < 0 ? this.nodeName : this.nodeName.slice(colon + 1);
+  }
+
+  get textContent(): string {
+    const only = this.childNodes.length === 1 ? this.childNodes[0]! : null;
+    if (only instanceof LightText) return only.nodeType === TEXT_NODE || only.nodeType === CDATA_SECTION_NODE ? only.data : "";
+    let s = "";
+    for (const c of this.childNodes) {
+      if (c instanceof LightElement) s += c.textContent;
+      else if (c.nodeType === TEXT_NODE || c.nodeType === CDATA_SECTION_NODE) s += (c as LightText).data;
+    }
+    return s;
+  }
+
+  hasAttribute(name: string): boolean {
+    for (let i = 0; i < this.attrs.length; i += 2) if (this.attrs[i] === name) return true;
+    return false;
+  }
+
+  getAttribute(name: string): string | null {
+    for (let i = 0; i < this.attrs.length; i += 2) if (this.attrs[i] === name) return this.attrs[i + 1]!;
+    return null;
+  }
+}
+
+class LightDocument extends LightParent {
+  readonly nodeType = DOCUMENT_NODE;
+  readonly nodeName = "#document";
+  documentElement: LightElement | null = null;
+
+  get textContent(): null {
+    return null;
+  }
+}
+
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+/** Where a tag or attribute name ends: white space, "/", ">" or "=". */
+function endsName(c: number): boolean {
+  return c <= 32 || c === 47 || c === 62 || c === 61;
+}
+
+/** Replaces character and the five predefined entity references. */
+function decodeEntities(s: string, at: number): string {
+  if (s.indexOf("&") < 0) return s;
+  return s.replace(/&([^;&\s]*);?/g, (whole, name: string, offset: number) => {
+    if (!whole.endsWith(";")) throw new XmlSyntaxError("unterminated entity", at + offset);
+    const named = ENTITIES[name];
+    if (named !== undefined) return named;
+    const code = name.startsWith("#x") ? parseInt(name.slice(2), 16) : name.startsWith("#") ? parseInt(name.slice(1), 10) : NaN;
+    if (!Number.isInteger(code) || code <= 0 || code > 0x10ffff || !/^#(x[0-9a-fA-F]+|[0-9]+)$/.test(name)) throw new XmlSyntaxError(`unknown entity &${name};`, at + offset);
+    return String.fromCodePoint(code);
+  });
+}
+
+/** Reads a whole XML document; throws `XmlSyntaxError` where a DOM parser would report an error. */
+export function parseLightXml(input: string): Document {
+  // Line ends are normalised to \n before parsing, as XML requires.
+  const text = input.indexOf("\r") < 0 ? input : input.replace(/\r\n?/g, "\n");
+  const doc = new LightDocument();
+  let parent: LightParent = doc;
+  let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const n = text.length;
+  const add = (node: LightNode) => {
+    node.parentNode = parent;
+    parent.childNodes.push(node);
+  };
+  const expectEnd = (marker: string, from: number, what: string): number => {
+    const end = text.indexOf(marker, from);
+    if (end < 0) throw new XmlSyntaxError(`unterminated ${what}`, from);
+    return end;
+  };
+  while (i < n) {
+    const lt = text.indexOf("<", i);
+    const textEnd = lt < 0 ? n : lt;
+    if (textEnd > i) {
+      const raw = text.slice(i, textEnd);
+      if (parent === doc) {
+        if (raw.trim() !== "") throw new XmlSyntaxError("text outside the root element", i);
+      } else {
+        if (raw.indexOf("]]>") >= 0) throw new XmlSyntaxError("']]>' in text", i);
+        add(new LightText(TEXT_NODE, decodeEntities(raw, i)));
+      }
+    }
+    if (lt < 0) break;
+    const next = text.charCodeAt(lt + 1);
+    if (next === 47 /* / */) {
+      const close = expectEnd(">", lt, "end tag");
+      const name = text.slice(lt + 2, close).trimEnd();
+      if (!(parent instanceof LightElement) || parent.nodeName !== name) throw new XmlSyntaxError(`unexpected </${name}>`, lt);
+      parent = parent.parentNode!;
+      i = close + 1;
+    } else if (next === 33 /* ! */) {
+      if (text.startsWith("<!--", lt)) {
+        const end = expectEnd("-->", lt + 4, "comment");
+        if (parent !== doc) add(new LightText(COMMENT_NODE, text.slice(lt + 4, end)));
+        i = end + 3;
+      } else if (text.startsWith("<![CDATA[", lt)) {
+        if (parent === doc) throw new XmlSyntaxError("CDATA outside the root element", lt);
+        const end = expectEnd("]]>", lt + 9, "CDATA section");
+        add(new LightText(CDATA_SECTION_NODE, text.slice(lt + 9, end)));
+        i = end + 3;
+      } else if (text.startsWith("<!DOCTYPE", lt) && parent === doc && doc.documentElement === null) {
+        // The declaration, with an internal subset in brackets if there is one.
+        let j = lt + 9;
+        let quote = 0;
+        let depth = 0;
+        for (; j < n; j++) {
+          const c = text.charCodeAt(j);
+          if (quote) {
+            if (c === quote) quote = 0;
+          } else if (c === 34 || c === 39) quote = c;
+          else if (c === 91) depth++;
+          else if (c === 93) depth--;
+          else if (c === 62 && depth <= 0) break;
+        }
+        if (j >= n) throw new XmlSyntaxError("unterminated document type", lt);
+        i = j + 1;
+      } else {
+        throw new XmlSyntaxError("unexpected markup", lt);
+      }
+    } else if (next === 63 /* ? */) {
+      const end = expectEnd("?>", lt + 2, "processing instruction");
+      if (parent !== doc) add(new LightText(PROCESSING_INSTRUCTION_NODE, text.slice(lt + 2, end)));
+      i = end + 2;
+    } else {
+      // A start tag: name, attributes, then > or />.
+      let j = lt + 1;
+      while (j < n && !endsName(text.charCodeAt(j))) j++;
+      const name = text.slice(lt + 1, j);
+      if (name === "" || name.indexOf("<") >= 0) throw new XmlSyntaxError("bad tag name", lt);
+      if (parent === doc && doc.documentElement !== null) throw new XmlSyntaxError("a second root element", lt);
+      const el = new LightElement(name);
+      let selfClosing = false;
+      for (;;) {
+        while (j < n && text.charCodeAt(j) <= 32) j++;
+        if (j >= n) throw new XmlSyntaxError("unterminated start tag", lt);
+        const c = text.charCodeAt(j);
+        if (c === 62 /* > */) {
+          j++;
+          break;
+        }
+        if (c === 47 /* / */) {
+          if (text.charCodeAt(j + 1) !== 62) throw new XmlSyntaxError("bad start tag", j);
+          selfClosing = true;
+          j += 2;
+          break;
+        }
+        const nameStart = j;
+        while (j < n && !endsName(text.charCodeAt(j))) j++;
+        const attr = text.slice(nameStart, j);
+        while (j < n && text.charCodeAt(j) <= 32) j++;
+        if (attr === "" || text.charCodeAt(j) !== 61 /* = */) throw new XmlSyntaxError("attribute without a value", nameStart);
+        j++;
+        while (j < n && text.charCodeAt(j) <= 32) j++;
+        const quote = text[j];
+        if (quote !== '"' && quote !== "'") throw new XmlSyntaxError("unquoted attribute value", j);
+        const end = text.indexOf(quote, j + 1);
+        if (end < 0) throw new XmlSyntaxError("unterminated attribute value", j);
+        const raw = text.slice(j + 1, end);
+        if (raw.indexOf("<") >= 0) throw new XmlSyntaxError("'<' in an attribute value", j);
+        if (el.hasAttribute(attr)) throw new XmlSyntaxError(`attribute ${attr} given twice`, nameStart);
+        // Attribute values have their white-space characters read as spaces.
+        el.attrs.push(attr, decodeEntities(raw.replace(/[\t\n]/g, " "), j + 1));
+        j = end + 1;
+      }
+      add(el);
+      if (parent === doc) doc.documentElement = el;
+      if (!selfClosing) parent = el;
+      i = j;
+    }
+  }
+  if (parent !== doc) throw new XmlSyntaxError(`<${(parent as LightElement).nodeName}> is not closed`, n);
+  if (doc.documentElement === null) throw new XmlSyntaxError("no root element", 0);
+  // The score reader reads it through the DOM's Document type; only the calls listed above exist.
+  return doc as unknown as Document;
+}
