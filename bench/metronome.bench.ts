@@ -224,15 +224,15 @@ interface Deviation {
 function deviation(clicks: number[]): Deviation {
   const step = INTERVAL / (SUB_BEAT + 1);
   const offsets = clicks.map((t, i) => t - i * step).sort((a, b) => a - b);
-  const anchor = offsets[Math.floor(offsets.length / 2)];
+  const anchor = offsets[Math.floor(offsets.length / 2)] ?? 0;
   const devs = clicks.map((t, i) => Math.abs(t - (anchor + i * step)));
   const sorted = [...devs].sort((a, b) => a - b);
   return {
     clicks: clicks.length,
     mean: devs.reduce((a, b) => a + b, 0) / devs.length,
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    max: sorted[sorted.length - 1],
-    end: devs[devs.length - 1],
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? NaN,
+    max: sorted[sorted.length - 1] ?? NaN,
+    end: devs[devs.length - 1] ?? NaN,
   };
 }
 
@@ -242,7 +242,7 @@ function deviation(clicks: number[]): Deviation {
  */
 async function realTimers(runMs: number): Promise<Record<string, number[]>> {
   const now = () => performance.now();
-  const clicks: Record<string, number[]> = { naive: [], "app players": [], "audio clock": [] };
+  const clicks: Record<"naive" | "app players" | "audio clock", number[]> = { naive: [], "app players": [], "audio clock": [] };
   const random = rng(7);
   const load = setInterval(() => {
     const until = now() + 2 + random() * 10;
@@ -328,6 +328,7 @@ export default async function (): Promise<void> {
 
 function report(label: string, results: Record<string, Deviation>): void {
   const ref = results.naive;
+  if (ref === undefined) throw new Error("metronome: no reference run");
   for (const [name, d] of Object.entries(results)) {
     const ratio = name === "naive" ? "reference" : `ratio to naive: mean ${better(ref.mean, d.mean)}, p95 ${better(ref.p95, d.p95)} smaller`;
     console.log(`  ${label.padEnd(10)} ${name.padEnd(11)} clicks ${d.clicks}  mean ${f(d.mean)}  p95 ${f(d.p95)}  max ${f(d.max)}  end ${f(d.end)}  ${ratio}`);

@@ -82,7 +82,7 @@ describe("the account journeys", () => {
         () => {
           const all = [...server.log().matchAll(new RegExp(`\\[dev sms\\] code for ${phone}: (\\d{6})`, "g"))];
           if (all.length > (codesSeen.get(phone) ?? 0)) {
-            code = all[all.length - 1][1];
+            code = all[all.length - 1]![1]!;
             codesSeen.set(phone, all.length);
           }
           return code;
@@ -364,8 +364,8 @@ describe("the account journeys", () => {
 
     await page.getByTestId("login-wechat").click();
     await page.waitForURL(/state=/);
-    expect(authorisations[0].searchParams.get("scope")).toBe("snsapi_userinfo");
-    expect(authorisations[0].searchParams.get("state")).toMatch(/^[0-9a-f]{32}$/);
+    expect(authorisations[0]!.searchParams.get("scope")).toBe("snsapi_userinfo");
+    expect(authorisations[0]!.searchParams.get("state")).toMatch(/^[0-9a-f]{32}$/);
     await expect.poll(() => button.innerText(), { timeout: 30000 }).toBe("现在进入");
     await button.click();
     await page.getByTestId("bind-phone-page").waitFor({ timeout: 30000 });

@@ -27,7 +27,7 @@ function serve(dir: string, backend: URL): Promise<http.Server> {
       req.pipe(forward);
       return;
     }
-    const url = decodeURIComponent((req.url ?? "/").split("?")[0]);
+    const url = decodeURIComponent((req.url ?? "/").split("?")[0]!);
     const file = url.startsWith("/sf2/") ? path.join(sf2, path.basename(url)) : path.join(dir, url === "/" ? "index.html" : path.normalize(url));
     if (!file.startsWith(dir) && !file.startsWith(sf2)) return void res.writeHead(403).end();
     fs.readFile(file, (err, body) => {
@@ -83,7 +83,7 @@ describe("audio output in Chromium", () => {
     // long as no beat came later than the metronome's 50 ms look-ahead covers).
     expect(r.clickTimes).toHaveLength(8);
     if (Math.max(...r.arrivals) - Math.min(...r.arrivals) < 45) {
-      const steps = r.clickTimes.slice(1).map((t, i) => t - r.clickTimes[i]);
+      const steps = r.clickTimes.slice(1).map((t, i) => t - r.clickTimes[i]!);
       for (const s of steps) expect(s).toBeCloseTo(0.125, 6);
     }
     await page.close();

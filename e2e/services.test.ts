@@ -211,8 +211,8 @@ describe("records and services", () => {
       let teal = 0;
       for (let i = 0; i < data.length; i += 4) {
         const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-        if (Math.abs(r - 0xad) < 8 && Math.abs(g - 0x84) < 8 && Math.abs(b - 0xe2) < 8) purple++;
-        if (Math.abs(r - 0x3c) < 8 && Math.abs(g - 0xc8) < 8 && Math.abs(b - 0xb4) < 8) teal++;
+        if (Math.abs(r! - 0xad) < 8 && Math.abs(g! - 0x84) < 8 && Math.abs(b! - 0xe2) < 8) purple++;
+        if (Math.abs(r! - 0x3c) < 8 && Math.abs(g! - 0xc8) < 8 && Math.abs(b! - 0xb4) < 8) teal++;
       }
       return { width: canvas.width, cssWidth: canvas.getBoundingClientRect().width, purple, teal };
     });

@@ -76,7 +76,7 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     if (content) fs.rmSync(content.dir, { recursive: true, force: true });
   });
 
-  const [a, b, c] = [0, 1, 2].map((i) => () => instances[i]!.url);
+  const [a, b, c] = [0, 1, 2].map((i) => () => instances[i]!.url) as [() => string, () => string, () => string];
   const login = async (base: string, phone: string, password = "demo1234") =>
     post<{ token: string }>(base, "app/nuth/user/phoneLogin", { phone, password: clientPassword(password) });
 

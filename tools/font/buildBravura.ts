@@ -41,7 +41,7 @@ export function buildFontAsset(otf: Buffer, metadata: Metadata): { glyphs: Recor
     const box = glyph.getBoundingBox();
     const got = [box.x1, box.y1, box.x2, box.y2].map((v) => v / UNITS_PER_SPACE);
     const want = [expected.bBoxSW[0], expected.bBoxSW[1], expected.bBoxNE[0], expected.bBoxNE[1]];
-    if (got.some((v, i) => Math.abs(v - want[i]) > 0.02)) {
+    if (got.some((v, i) => Math.abs(v - (want[i] ?? NaN)) > 0.02 || want[i] === undefined)) {
       throw new Error(`${g.name}: outline box ${got.join(",")} does not match the metadata ${want.join(",")}`);
     }
     const entry: { o: string; staveLine?: number } = { o: toOutline(glyph.path.commands as unknown as FontPathCommand[], OUTLINE_FACTOR) };

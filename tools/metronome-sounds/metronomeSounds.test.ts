@@ -41,7 +41,7 @@ describe("the metronome sounds shipped", () => {
     expect(conf.metronomeType).toBe(1);
     expect(conf.metronomes.map((m) => m.bpm)).toEqual(RECORDED_TEMPOS);
     const first = conf.metronomes[0];
-    expect([first.audio1, first.audio2, first.audio3].every((a) => a !== null)).toBe(true);
+    expect([first!.audio1, first!.audio2, first!.audio3].every((a) => a !== null)).toBe(true);
     for (const m of conf.metronomes) expect(m.audios).toHaveLength(RECORDED_SUB_BEATS.length);
 
     const addresses = conf.metronomes.flatMap((m) => [m, ...m.audios]).flatMap((m) => [m.audio1, m.audio2, m.audio3]);

@@ -48,9 +48,9 @@ export function track(length: number, parts: Array<{ at: number; sound: Float32A
   const out = new Float32Array(Math.round(length * RATE));
   for (const { at, sound } of parts) {
     const start = Math.round(at * RATE);
-    for (let i = 0; i < sound.length && start + i < out.length; i++) out[start + i] += sound[i];
+    for (let i = 0; i < sound.length && start + i < out.length; i++) out[start + i]! += sound[i]!;
   }
-  for (let i = 0; i < out.length; i++) out[i] = Math.max(-1, Math.min(1, out[i]));
+  for (let i = 0; i < out.length; i++) out[i] = Math.max(-1, Math.min(1, out[i]!));
   return out;
 }
 
@@ -73,6 +73,6 @@ export function wav(samples: Float32Array, rate = RATE): Uint8Array {
   v.setUint16(34, 16, true);
   ascii(36, "data");
   v.setUint32(40, data, true);
-  for (let i = 0; i < samples.length; i++) v.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767), true);
+  for (let i = 0; i < samples.length; i++) v.setInt16(44 + i * 2, Math.round(Math.max(-1, Math.min(1, samples[i]!)) * 32767), true);
   return new Uint8Array(buf);
 }

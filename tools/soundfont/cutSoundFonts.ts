@@ -69,7 +69,8 @@ function toMono(bank: BasicSoundBank): void {
     const rights = inst.zones.filter((z) => isRightHalf(z, inst.zones));
     if (rights.length === 0) continue;
     for (let i = inst.zones.length - 1; i >= 0; i--) {
-      if (rights.includes(inst.zones[i])) inst.deleteZone(i, true);
+      const zone = inst.zones[i];
+      if (zone !== undefined && rights.includes(zone)) inst.deleteZone(i, true);
     }
     // The remaining halves were panned to one side; centre them.
     for (const zone of inst.zones) zone.setGenerator(GEN_PAN, null);

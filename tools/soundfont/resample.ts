@@ -20,7 +20,7 @@ export function resample(input: Float32Array, fromRate: number, toRate: number, 
       const arg = 2 * fc * t;
       const h = 2 * fc * (arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg)) * w;
       norm += h;
-      if (k >= 0 && k < input.length) acc += input[k] * h;
+      if (k >= 0 && k < input.length) acc += input[k]! * h;
     }
     out[j] = norm !== 0 ? acc / norm : 0;
   }

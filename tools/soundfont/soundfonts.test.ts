@@ -13,7 +13,7 @@ function load(file: string): BasicSoundBank {
 
 function rms(a: Float32Array, from = 0, to = a.length): number {
   let s = 0;
-  for (let i = from; i < to; i++) s += a[i] * a[i];
+  for (let i = from; i < to; i++) s += a[i]! * a[i]!;
   return Math.sqrt(s / Math.max(1, to - from));
 }
 
@@ -49,8 +49,8 @@ describe("the content pack's sound fonts", () => {
     const bank = load(path.join(DEFAULT_OUT, `${name}.sf2`));
     expect(bank.presets).toHaveLength(1);
     const preset = bank.presets[0];
-    expect(preset.isDrum).toBe(false);
-    expect(preset.program).toBe(program);
+    expect(preset!.isDrum).toBe(false);
+    expect(preset!.program).toBe(program);
     for (const s of bank.samples) {
       expect(s.sampleRate).toBeLessThanOrEqual(TARGET_RATE);
       expect(s.sampleType).toBe(1); // mono

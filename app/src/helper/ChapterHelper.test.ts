@@ -24,9 +24,9 @@ describe("ChapterHelper", () => {
   it("counts a finished module once in the open lesson", () => {
     const list = chapters([11, 12], 10);
     helper.setChapterList(list, list, new Map([[11, new Set([1])]]));
-    helper.toModule(list[0]);
+    helper.toModule(list[0]!);
     for (const m of [1, 2, 2]) helper.addChapaterModuleCount(m);
-    helper.toModule(list[1]);
+    helper.toModule(list[1]!);
     helper.addChapaterModuleCount(2);
     expect(list.map((c) => c.count)).toEqual([1, 1]);
     expect([...(helper.moduleLogs?.get(12) ?? [])]).toEqual([2]);
@@ -34,9 +34,9 @@ describe("ChapterHelper", () => {
 
   it("does nothing before a chapter list is loaded", () => {
     const [c] = chapters([11], 10);
-    helper.toModule(c);
+    helper.toModule(c!);
     helper.addChapaterModuleCount(1);
-    expect(c.count).toBe(0);
+    expect(c!.count).toBe(0);
   });
 
   /** Runs a lesson of `chapter` and shows `shown` again; returns what was scrolled to and pressed. */
@@ -51,7 +51,7 @@ describe("ChapterHelper", () => {
 
   it("opens the chapter after the second child 1.3 s after the list is shown again, scrolling to it first", () => {
     const shown = chapters([11, 12, 13], 10);
-    const { scrolled, pressed } = afterLesson(shown[1], shown, true);
+    const { scrolled, pressed } = afterLesson(shown[1]!, shown, true);
     vi.advanceTimersByTime(299);
     expect(scrolled).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -72,20 +72,20 @@ describe("ChapterHelper", () => {
     { case: "after the last child", pid: 10, at: 2, ranToEnd: true },
   ])("opens nothing $case", ({ pid, at, ranToEnd }) => {
     const shown = chapters([11, 12, 13], pid);
-    const { scrolled, pressed } = afterLesson(shown[at], shown, ranToEnd);
+    const { scrolled, pressed } = afterLesson(shown[at]!, shown, ranToEnd);
     vi.advanceTimersByTime(5000);
     expect([scrolled, pressed]).toEqual([[], []]);
   });
 
   it("opens nothing when the list shown is not the lesson's", () => {
-    const { scrolled, pressed } = afterLesson(chapters([11], 10)[0], chapters([21, 22], 20), true);
+    const { scrolled, pressed } = afterLesson(chapters([11], 10)[0]!, chapters([21, 22], 20), true);
     vi.advanceTimersByTime(5000);
     expect([scrolled, pressed]).toEqual([[], []]);
   });
 
   it("cancels a pending opening when the course is left", () => {
     const shown = chapters([11, 12, 13], 10);
-    const { pressed } = afterLesson(shown[0], shown, true);
+    const { pressed } = afterLesson(shown[0]!, shown, true);
     vi.advanceTimersByTime(500);
     helper.destroy();
     vi.advanceTimersByTime(5000);

@@ -96,6 +96,7 @@ export class ChapterHelper {
     const i = shown.findIndex((c) => c.id === this.lastChapterId);
     if (i < 0 || i === shown.length - 1) return;
     const next = shown[i + 1];
+    if (next === undefined) return;
     this._cancelAutoNext();
     this.autoNextTimer = setTimeout(() => {
       void scroll.animateTo(next.listOffset);

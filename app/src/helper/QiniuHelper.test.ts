@@ -43,9 +43,9 @@ describe("avatar uploads", () => {
 
   it("sends the token, the key and the file in one form and completes with the storage's answer", async () => {
     const answer = await QiniuHelper.upload(file("photo.png"));
-    expect(posted[0].get("token")).toBe("up-token");
-    expect(answer?.key).toBe(posted[0].get("key"));
-    expect((posted[0].get("file") as File).size).toBe(3);
+    expect(posted[0]!.get("token")).toBe("up-token");
+    expect(answer?.key).toBe(posted[0]!.get("key"));
+    expect((posted[0]!.get("file") as File).size).toBe(3);
   });
 
   it.each([

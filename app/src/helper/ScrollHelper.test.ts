@@ -60,7 +60,7 @@ describe("ScrollHelper", () => {
       await done;
       expect(seen[4]).toBe(500);
       // Decelerating: the first quarter covers more ground than the last.
-      expect(seen[1] - seen[0]).toBeGreaterThan(seen[4] - seen[3]);
+      expect(seen[1]! - seen[0]!).toBeGreaterThan(seen[4]! - seen[3]!);
       expect(ScrollHelper.scrollMap.get("chapter-1")).toBe(500);
     } finally {
       ScrollHelper.clock = saved;

@@ -45,7 +45,7 @@ describe("the session", () => {
     session.reset();
     server.routes.set("app/auth/user/info", json({ code: 0, data: { id: 4, token: "other", realName: "林小乐乐", password: "x" } }));
     await session.readInfo();
-    expect(server.hits("app/auth/user/info")[0].headers.token).toBe("tok-4");
+    expect(server.hits("app/auth/user/info")[0]!.headers.token).toBe("tok-4");
     expect([session.token, session.user?.token, session.user?.realName, session.user?.password]).toEqual(["tok-4", "tok-4", "林小乐乐", null]);
     // The copy on disk is not rewritten by the refresh.
     expect(JSON.parse((await SP.read("token")) as string).realName).toBe("林小乐");
@@ -77,10 +77,10 @@ describe("the session", () => {
     await session.logout(null);
     expect(session.isLogin).toBe(false);
     expect([await SP.read("token"), await SP.read("USER_SERVICE")]).toEqual([null, "true"]);
-    expect(replace.mock.calls[0][1]).toBe(NaviHelper.signInPage);
+    expect(replace.mock.calls[0]![1]).toBe(NaviHelper.signInPage);
     server.routes.set("app/auth/user/info", json({ code: 0, data: {} }));
     await Http.request(new (await import("../http/Req")).Req("app/auth/user/info", { data: {} }));
-    expect(server.hits("app/auth/user/info")[0].headers.token).toBeUndefined();
+    expect(server.hits("app/auth/user/info")[0]!.headers.token).toBeUndefined();
   });
 });
 
@@ -116,7 +116,7 @@ describe("the avatar", () => {
     expect([toasts, session.user?.avatar]).toEqual([["头像文件无效"], null]);
     server.routes.set("app/auth/user/modify", json({ code: 0, data: null }));
     await session.uploadAvatar(null);
-    expect(JSON.parse(server.hits("app/auth/user/modify")[1].body)).toMatchObject({ param: { avatar: "image/avatar/1.2.jpg" } });
+    expect(JSON.parse(server.hits("app/auth/user/modify")[1]!.body)).toMatchObject({ param: { avatar: "image/avatar/1.2.jpg" } });
     expect(session.user?.avatar).toMatch(/image\/avatar\/1\.2\.jpg$/);
     expect(toasts.at(-1)).toBe("头像修改成功!");
   });

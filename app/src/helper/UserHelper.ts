@@ -80,8 +80,9 @@ export class UserHelper {
     const user = this.user;
     if (user === null) return;
     const picked = await this.pickImage();
-    if (picked.length === 0) return;
-    const answer = await QiniuHelper.upload(picked[0]);
+    const image = picked[0];
+    if (image === undefined) return;
+    const answer = await QiniuHelper.upload(image);
     const key = answer?.key;
     if (typeof key !== "string" || key === "") {
       Tear.toast("上传失败!");

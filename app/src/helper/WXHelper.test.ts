@@ -40,7 +40,7 @@ describe("WeChat sign-in in the browser", () => {
     const states = tab.visited.map((u) => new URL(u).searchParams.get("state"));
     expect(states[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(states[0]).not.toBe(states[1]);
-    const first = new URL(tab.visited[1]);
+    const first = new URL(tab.visited[1]!);
     expect(first.origin + first.pathname).toBe("https://open.weixin.qq.com/connect/oauth2/authorize");
     expect(first.searchParams.get("scope")).toBe("snsapi_userinfo");
     expect(first.searchParams.get("redirect_uri")).toBe("https://app.example.com/?x=1");

@@ -118,9 +118,9 @@ describe("what is sent", () => {
   it("signs a post: the body holds the parameters plus time and sign", async () => {
     await Http.request(new Req("echo", { data: { page: 1, param: { x: 1 } } }));
     const [seen] = server.hits("echo");
-    expect(seen.method).toBe("POST");
-    expect(seen.headers["content-type"]).toBe("application/json; charset=utf-8");
-    const body = JSON.parse(seen.body);
+    expect(seen!.method).toBe("POST");
+    expect(seen!.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const body = JSON.parse(seen!.body);
     expect(body).toMatchObject({ page: 1, param: { x: 1 } });
     expect(body.sign).toBe(SignUtils.sign({ page: 1, param: { x: 1 } }, body.time).sign);
   });
@@ -128,8 +128,8 @@ describe("what is sent", () => {
   it.each(["get", "GET"])("a %s request is not signed and carries no body", async (method) => {
     await Http.request(new Req(server.url + "echo", { method, loadingText: null }));
     const [seen] = server.hits("echo");
-    expect(seen.method).toBe("GET");
-    expect(seen.body).toBe("");
+    expect(seen!.method).toBe("GET");
+    expect(seen!.body).toBe("");
   });
 
   it("sends the token header only while someone is signed in", async () => {
@@ -138,8 +138,8 @@ describe("what is sent", () => {
     Http.tokenSource = () => null;
     await Http.request(new Req("echo", { data: {} }));
     const [signedIn, signedOut] = server.hits("echo");
-    expect(signedIn.headers.token).toBe("tok-1");
-    expect(signedOut.headers).not.toHaveProperty("token");
+    expect(signedIn!.headers.token).toBe("tok-1");
+    expect(signedOut!.headers).not.toHaveProperty("token");
   });
 
   it("leaves the overlay alone when the request has no loading text, on success and failure", async () => {

@@ -107,7 +107,7 @@ function checkModule(m: Module, where: string): void {
     // Video and voice modules play or read the first media entry by its full address.
     const first = present(media, `${what}.content.media`)[0];
     expect(first, `${what} has media`).toBeDefined();
-    expectUrl(first.url, `${what}.content.media[0].url`);
+    expectUrl(first!.url, `${what}.content.media[0].url`);
   }
   if (type >= 3) {
     if (m.hasSb === 1) expectUrl(m.sbUrl, `${what}.sbUrl`);
@@ -174,7 +174,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         for (const a of [set.audio1, set.audio2, set.audio3]) if (a !== null) expectUrl(a, "metronome sound");
         expectInt(set.bpm, "metronome bpm");
       }
-      if (conf.metronomes.length > 0) expect((await download(conf.metronomes[0].audio1 as string)).length).toBeGreaterThan(100);
+      if (conf.metronomes.length > 0) expect((await download(conf.metronomes[0]!.audio1 as string)).length).toBeGreaterThan(100);
 
       for (const android of [true, false]) {
         const v = await ok(Api.appVersion(android));
@@ -261,7 +261,7 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       const orchestras = await ok(Api.orchestras());
       const parts = await ok(Api.parts());
       const school = schools.find((s) => orchestras.some((o) => o.schoolId === s.id)) ?? schools[0];
-      const orchestra = orchestras.find((o) => o.schoolId === school.id);
+      const orchestra = orchestras.find((o) => o.schoolId === school!.id);
 
       const phone = newPhone(1);
       const sms = await ok(Api.smsSend(phone));
@@ -273,8 +273,8 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         Api.perfectPupil({
           realPhone: phone,
           realName: "测试学生",
-          schoolId: school.id as number,
-          partId: parts[0].id,
+          schoolId: school!.id as number,
+          partId: parts[0]!.id,
           age: "10",
           grade: "2020级",
           tag: fresh.tag,
@@ -293,8 +293,8 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         Api.perfectTeacher({
           realPhone: teacherPhone,
           realName: "测试老师",
-          schoolId: (await ok(Api.schools(Role.teacher)))[0].id as number,
-          partId: parts[0].id,
+          schoolId: (await ok(Api.schools(Role.teacher)))[0]!.id as number,
+          partId: parts[0]!.id,
           gender: 1,
           tag: newTeacher.tag,
         }),
@@ -338,9 +338,9 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
         expectFilled(f.name, "sound font name");
         expectUrl(f.content, "sound font address");
       }
-      expect((await download(fonts[0].content as string)).length).toBeGreaterThan(1000);
+      expect((await download(fonts[0]!.content as string)).length).toBeGreaterThan(1000);
 
-      const partId = info.partId ?? (await ok(Api.parts()))[0].id;
+      const partId = info.partId ?? (await ok(Api.parts()))[0]!.id;
       const change = await okWithoutOverlay(Api.pitchChange(partId));
       if (change !== null && change.content !== null) {
         const table = JSON.parse(change.content) as Record<string, unknown>;
@@ -445,19 +445,19 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       await okWithoutOverlay(
         Api.moduleTimeLog({
           courseId: course.id,
-          sectionModuleId: module.sectionModuleId,
+          sectionModuleId: module!.sectionModuleId,
           start: localTime(Date.now() - 120000),
           end: localTime(Date.now()),
           errNum: 1,
           num: 2,
           status: 1,
           sectionId: leaf.id,
-          moduleId: module.id,
+          moduleId: module!.id,
         }),
       );
       await okWithoutOverlay(Api.appLog(localTime(Date.now())));
       const logs = await ok(Api.sectionLogs(course.id));
-      expect(logs.some((l) => l.sectionId === leaf.id && l.moduleId === module.id), "the finished module is logged").toBe(true);
+      expect(logs.some((l) => l.sectionId === leaf.id && l.moduleId === module!.id), "the finished module is logged").toBe(true);
 
       for (const log of await ok(Api.practiceUserLog())) {
         expectIntOrNull(log.duration, "practice duration");

@@ -85,7 +85,7 @@ describe("Api requests", () => {
     try {
       const { sender } = capture(new Res(0, null, [{ id: 1, conf: '{"sbUrl":"a.mp3"}' }]));
       const reply = await Api.modules(9).send(sender);
-      expect(reply.value?.[0].sbUrl2).toBe("https://img.example/a.mp3");
+      expect(reply.value?.[0]!.sbUrl2).toBe("https://img.example/a.mp3");
     } finally {
       Api.imgHostSource = saved;
     }

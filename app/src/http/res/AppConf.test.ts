@@ -24,8 +24,8 @@ describe("AppConf.fromJson", () => {
       },
     });
     expect(conf.metronomeType).toBe(2);
-    expect(conf.metronomes[0].audios.map((a) => [a.audio1, a.bpm])).toEqual([["b1", 90], ["c1", 60]]);
-    expect(conf.metronomes[0].audios[0].audios).toEqual([]);
+    expect(conf.metronomes[0]!.audios.map((a) => [a.audio1, a.bpm])).toEqual([["b1", 90], ["c1", 60]]);
+    expect(conf.metronomes[0]!.audios[0]!.audios).toEqual([]);
   });
 
   it.each([

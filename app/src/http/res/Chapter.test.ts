@@ -31,8 +31,8 @@ describe("Chapter.fromJson", () => {
   it("reads nested children, and a null child makes the chapter unreadable", () => {
     const tree = Chapter.fromJson({ id: 1, children: [{ id: 2, pid: 1, children: [{ id: 3, pid: 2 }] }] });
     expect(tree.children.map((c) => c.id)).toEqual([2]);
-    expect(tree.children[0].children[0].pid).toBe(2);
-    expect(tree.children[0].children[0].isSkip).toBe(2);
+    expect(tree.children[0]!.children[0]!.pid).toBe(2);
+    expect(tree.children[0]!.children[0]!.isSkip).toBe(2);
     expect(() => Chapter.fromJson({ children: [{ id: 2 }, null] })).toThrow(RecordError);
   });
 

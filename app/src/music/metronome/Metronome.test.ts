@@ -64,7 +64,7 @@ describe("Metronome beats", () => {
     expect(player.clicks).toHaveLength(1);
     vi.advanceTimersByTime(1);
     metronome.next();
-    expect(player.clicks[1].at).toBe(t0 + 1005);
+    expect(player.clicks[1]!.at).toBe(t0 + 1005);
     expect(metronome.scheduledAt).toBe(t0 + 1000);
     expect(metronome.actualInterval).toBe(995);
     expect(metronome.elapsed).toBe(1005);
@@ -79,7 +79,7 @@ describe("Metronome beats", () => {
     const gaps = [5, 9, 23, 7, 5, 17, 11];
     for (let i = 0; Date.now() - t0 < 10_000; i++) {
       metronome.next();
-      vi.advanceTimersByTime(gaps[i % gaps.length]);
+      vi.advanceTimersByTime(gaps[i % gaps.length]!);
     }
     expect(player.clicks).toHaveLength(20);
     player.clicks.forEach((c, n) => {

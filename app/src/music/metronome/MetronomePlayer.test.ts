@@ -14,7 +14,7 @@ function make(): { player: MetronomePlayer; strong: FakeSoundPlayer; weakA: Fake
     players.push(p);
     return p;
   });
-  const [strong, weakA, weakB, sub] = players;
+  const [strong, weakA, weakB, sub] = players as [FakeSoundPlayer, FakeSoundPlayer, FakeSoundPlayer, FakeSoundPlayer];
   return { player, strong, weakA, weakB, sub };
 }
 
@@ -43,8 +43,8 @@ describe("MetronomePlayer sub-beats", () => {
     // The 10 ms timer finds each sub-beat within one tick of its time.
     expect(sub.starts).toHaveLength(at.length);
     sub.starts.forEach((s, i) => {
-      expect(s.at - t0).toBeGreaterThanOrEqual(at[i]);
-      expect(s.at - t0).toBeLessThan(at[i] + 10);
+      expect(s.at - t0).toBeGreaterThanOrEqual(at[i]!);
+      expect(s.at - t0).toBeLessThan(at[i]! + 10);
       expect(s.rate).toBe(rate);
     });
     player.release();

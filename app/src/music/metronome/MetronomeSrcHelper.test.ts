@@ -39,13 +39,13 @@ afterEach(() => {
 describe("MetronomeSrcHelper.loadSrcFromNet", () => {
   it("with sets per tempo downloads every set and its sub-beat sets, then switches player", async () => {
     const withSubBeats = soundSet(80, "http://f/b", [soundSet(80, "http://f/b0"), soundSet(80, "http://f/b1")]);
-    withSubBeats.audios[1].audio3 = null;
+    withSubBeats.audios[1]!.audio3 = null;
     conf = { metronomeType: 2, metronomes: [soundSet(60, "http://f/a"), withSubBeats] };
     await MetronomeSrcHelper.loadSrcFromNet({});
     expect(fetched).toHaveLength(11);
     expect(events).toEqual(["loadConf", "changePlayer"]);
-    expect(conf.metronomes[1].audios[0].audio2).toBe("/DOCUMENTS/b0-2");
-    expect(conf.metronomes[1].audios[1].audio3).toBeNull();
+    expect(conf.metronomes[1]!.audios[0]!.audio2).toBe("/DOCUMENTS/b0-2");
+    expect(conf.metronomes[1]!.audios[1]!.audio3).toBeNull();
     expect(player.calls).toEqual([]);
   });
 

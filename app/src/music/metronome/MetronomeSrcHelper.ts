@@ -28,7 +28,8 @@ export class MetronomeSrcHelper {
       }
       MetronomeSrcHelper.metronome().changePlayer();
     } else {
-      if (sets.length > 0) await MetronomeSrcHelper._tryDownloadSrc(sets[0]);
+      const first = sets[0];
+      if (first !== undefined) await MetronomeSrcHelper._tryDownloadSrc(first);
       MetronomeSrcHelper.metronome().loadSrc();
     }
   }

@@ -52,7 +52,7 @@ describe("MusicPlugin", () => {
       expect(fake.deliver("onRecord", frame)).toBeNull();
       fake.deliver("somethingElse", {});
       expect(got.map((e) => [e.type, e.data])).toEqual([[1, frame]]);
-      expect(got[0].data).toBe(frame);
+      expect(got[0]!.data).toBe(frame);
     } finally {
       EventBus.instance.off(listener);
     }

@@ -37,7 +37,7 @@ describe("MusicPlayer", () => {
   it("sounds a tied note once, for its whole tied length", async () => {
     // The first note's duration already spans the tie; the continuation carries tie "stop".
     const loop = new TestLoop([set(h(67, "start")), set(q(67, "stop")), set(q(69))]);
-    loop.nodeController.allSets[0].minDuration = 1;
+    loop.nodeController.allSets[0]!.minDuration = 1;
     const { synth } = await started(loop);
     await vi.advanceTimersByTimeAsync(3500);
     expect(synth.calls).toEqual([
@@ -145,7 +145,7 @@ describe("MusicPlayer", () => {
     const first = set(q(60), q(64));
     const loop = new TestLoop([first, set(q(62))]);
     await started(loop, { detect });
-    const ids = [first.nodes[0].id, ...first.nodes[0].notes.map((n) => n.id)];
+    const ids = [first.nodes[0]!.id, ...first.nodes[0]!.notes.map((n) => n.id)];
     expect(ids.map((id) => loop.nodeController.statusMap.get(id))).toEqual(ids.map(() => (marked ? 1 : undefined)));
   });
 

@@ -34,8 +34,8 @@ describe("the password page", () => {
     const pop = vi.spyOn(NaviHelper, "pop").mockImplementation(() => undefined);
     const { vm, sent } = page(mode, new Res(0, null, null));
     await vm.onButtonClick();
-    expect([sent[0].path, sent[0].data]).toEqual([path, { param: { code: "654321", phone: "13800000003", password: PasswordHelper.genMd5("new-pass-88") } }]);
-    expect(JSON.stringify(sent[0].data)).not.toContain("new-pass-88");
+    expect([sent[0]!.path, sent[0]!.data]).toEqual([path, { param: { code: "654321", phone: "13800000003", password: PasswordHelper.genMd5("new-pass-88") } }]);
+    expect(JSON.stringify(sent[0]!.data)).not.toContain("new-pass-88");
     expect(toasts).toEqual(["密码修改成功！"]);
     expect(pop).toHaveBeenCalledTimes(1);
   });

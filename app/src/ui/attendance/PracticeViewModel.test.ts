@@ -34,7 +34,7 @@ describe("the attendance page", () => {
         { realName: null, courseTitle: null, accuracy: null, isPractice: 0 },
       ]),
     );
-    expect([request.mock.calls[0][0].path, request.mock.calls[0][0].data]).toEqual(["app/auth/practice/userLog", {}]);
+    expect([request.mock.calls[0]![0].path, request.mock.calls[0]![0].data]).toEqual(["app/auth/practice/userLog", {}]);
     expect(vm.rows).toEqual([
       { name: "林小乐", course: "管乐入门", accuracy: "正确率：99%", practised: "是否练琴：是" },
       { name: "", course: "练习", accuracy: "正确率：0%", practised: "是否练琴：否" },

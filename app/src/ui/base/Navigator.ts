@@ -142,7 +142,7 @@ export class Navigator {
   /** The back action: a handler, or else closing the top page unless it is the last one. */
   back(): boolean {
     for (let i = this._backHandlers.length - 1; i >= 0; i--) {
-      if (this._backHandlers[i]()) return true;
+      if (this._backHandlers[i]?.()) return true;
     }
     if (this.entries.length > 1) return this.pop();
     return false;
@@ -202,7 +202,7 @@ export class Navigator {
     }
     // One back press: let a dialog take it, else close pages down to the entry reached.
     for (let i = this._backHandlers.length - 1; i >= 0; i--) {
-      if (this._backHandlers[i]()) {
+      if (this._backHandlers[i]?.()) {
         this._history?.pushState({ [DEPTH_KEY]: topDepth }, "");
         this._depth = topDepth;
         return;

@@ -40,8 +40,8 @@ describe("the page stack", () => {
     await nextTick();
     const pages = wrapper.findAll(".lw-page");
     expect(pages.map((p) => p.text())).toEqual(["Home", "Lesson 1"]);
-    expect(pages[0].attributes("inert")).toBeDefined();
-    expect(pages[1].attributes("inert")).toBeUndefined();
+    expect(pages[0]!.attributes("inert")).toBeDefined();
+    expect(pages[1]!.attributes("inert")).toBeUndefined();
     expect(NaviHelper.current?.constructor.name).toBe("LessonState");
 
     NaviHelper.pop(NaviHelper.current, "ok");

@@ -21,7 +21,7 @@ describe("BottomPicker", () => {
       },
       (o) => log.push(`item ${o.value}`),
     );
-    picker.pick(options[1], () => log.push("closed"));
+    picker.pick(options[1]!, () => log.push("closed"));
     expect(log).toEqual(["item 2", "setState()", "closed", "after(二年级)"]);
     expect(field.value).toBe("二年级");
   });

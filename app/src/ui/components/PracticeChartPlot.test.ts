@@ -37,8 +37,8 @@ describe("the practice chart", () => {
     const bars = Array.from({ length: 30 }, (_, i) => ({ label: `学生${i}号同学`, minutes: i, accuracy: 0.5 }));
     const l = layoutChart(bars, 600, 150);
     expect(l.width).toBeGreaterThanOrEqual(30 * MIN_SLOT);
-    expect(l.bars[0].rect.x).toBeGreaterThan(l.plot.x);
-    expect(l.bars[29].rect.x + l.bars[29].rect.w).toBeLessThan(l.plot.x + l.plot.w);
+    expect(l.bars[0]!.rect.x).toBeGreaterThan(l.plot.x);
+    expect(l.bars[29]!.rect.x + l.bars[29]!.rect.w).toBeLessThan(l.plot.x + l.plot.w);
     expect([shortLabel("学生0号同学"), shortLabel("林小乐")]).toEqual(["学生0…", "林小乐"]);
   });
 });

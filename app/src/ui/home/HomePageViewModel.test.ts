@@ -72,7 +72,7 @@ describe("the chapter tree of a course", () => {
   it("opens a lesson once the one before it is complete, and keeps later ones locked", async () => {
     const { vm } = chapterScreen(threeLessons, threeLessonLogs);
     await vm.start();
-    const lessons = vm.chapterTree[0].children;
+    const lessons = vm.chapterTree[0]!.children;
     expect(lessons.map((c) => [c.id, c.count, c.isSkip, c.progress, c.depth])).toEqual([
       [11, 2, 2, 1, 1],
       [12, 1, 2, 0.5, 1],
@@ -101,34 +101,34 @@ describe("the chapter tree of a course", () => {
     );
     await vm.start();
     const parent = vm.chapterTree[0];
-    expect([parent.count, parent.allCount, parent.progress]).toEqual([6, 8, 0.75]);
+    expect([parent!.count, parent!.allCount, parent!.progress]).toEqual([6, 8, 0.75]);
 
     // A leaf of this course opens and closes: the tree is worked out again from memory.
     const open = vi.spyOn(ChapterHelper.instance, "openModulePage").mockResolvedValue(undefined);
-    await vm.onPressChapter(parent.children[0]);
+    await vm.onPressChapter(parent!.children[0]!);
     expect(open).toHaveBeenCalledWith(11);
-    expect([parent.count, parent.allCount, parent.progress]).toEqual([6, 8, 0.75]);
+    expect([parent!.count, parent!.allCount, parent!.progress]).toEqual([6, 8, 0.75]);
     expect(state.paths().filter((p) => p === "app/auth/section/list")).toHaveLength(1);
   });
 
   it("counts modules finished during a lesson into the tree shown afterwards, each module once", async () => {
     const { state, vm } = chapterScreen(threeLessons, threeLessonLogs);
     await vm.start();
-    const second = vm.chapterTree[0].children[1];
+    const second = vm.chapterTree[0]!.children[1];
     vi.spyOn(ChapterHelper.instance, "openModulePage").mockImplementation(() => {
       ChapterHelper.instance.addChapaterModuleCount(4);
       ChapterHelper.instance.addChapaterModuleCount(4);
       ChapterHelper.instance.addChapaterModuleCount(3);
       return Promise.resolve(undefined);
     });
-    await vm.onPressChapter(second);
-    const lessons = vm.chapterTree[0].children;
+    await vm.onPressChapter(second!);
+    const lessons = vm.chapterTree[0]!.children;
     expect(lessons.map((c) => [c.count, c.isSkip])).toEqual([
       [2, 2],
       [2, 2],
       [0, 2],
     ]);
-    expect(vm.chapterTree[0].count).toBe(4);
+    expect(vm.chapterTree[0]!.count).toBe(4);
     expect(state.paths().filter((p) => p === "app/auth/section/list")).toHaveLength(1);
   });
 
@@ -159,11 +159,11 @@ describe("the chapter tree of a course", () => {
     const { vm } = chapterScreen(threeLessons, []);
     await vm.start();
     const root = vm.chapterTree[0];
-    await vm.onPressChapter(root);
+    await vm.onPressChapter(root!);
     expect(vm.activePath).toEqual([10]);
     expect(vm.getActiveChapter()).toBe(root);
     expect(vm.getActiveChapterList().map((c) => c.id)).toEqual([11, 12, 13]);
-    await vm.onPressChapter(root.children[2]);
+    await vm.onPressChapter(root!.children[2]!);
     expect(toasts).toEqual(["练完前面的章节后解锁"]);
     vm.onChildChapterPressBack();
     expect(vm.activePath).toEqual([]);

@@ -84,8 +84,9 @@ export class HomePageViewModel extends BaseVM<BaseState> {
       await ScrollHelper.readCourse(course.id ?? 0);
     }
     this.courses = courses;
-    if (courses.length > 0) {
-      this.courseId = courses[0].id ?? 0;
+    const first = courses[0];
+    if (first !== undefined) {
+      this.courseId = first.id ?? 0;
       await this.onPressCourse(this.courseId);
     }
   }

@@ -46,6 +46,6 @@ describe("home layout", () => {
     expect(kids.map((c) => c.listOffset)).toEqual([0, 120, 300]);
     layoutChildOffsets(kids, 1);
     expect(kids.map((c) => c.listOffset)).toEqual([0, 260, 568]);
-    expect([childCardSize(kids[1], 2), childCardSize(kids[0], 2)]).toEqual([228, 180]);
+    expect([childCardSize(kids[1]!, 2), childCardSize(kids[0]!, 2)]).toEqual([228, 180]);
   });
 });

@@ -24,7 +24,7 @@ describe("the introduction page", () => {
     const push = vi.spyOn(NaviHelper, "push").mockResolvedValue(undefined);
     const pop = vi.spyOn(NaviHelper, "pop").mockImplementation(() => undefined);
     await state.vm.load();
-    expect(request.mock.calls[0][0].data).toEqual({ param: { type: 5 } });
+    expect(request.mock.calls[0]![0].data).toEqual({ param: { type: 5 } });
     expect(state.vm.cards.map((c) => c.button)).toEqual(["开始", "查看", "查看", "开始"]);
     state.vm.press(0);
     state.vm.press(1);

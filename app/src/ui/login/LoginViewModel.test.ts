@@ -78,8 +78,8 @@ describe("the input checks", () => {
     const { vm, sent } = loginPage(() => new Res(1, null));
     Object.assign(vm, { phone: "13800000001", password: "abc" });
     await vm.onButtonClick();
-    const sentPassword = sent[0].data?.password as string;
-    expect(sent[0].path).toBe("app/nuth/user/phoneLogin");
+    const sentPassword = sent[0]!.data?.password as string;
+    expect(sent[0]!.path).toBe("app/nuth/user/phoneLogin");
     expect(sentPassword).toMatch(/^[0-9A-F]{32}$/);
     expect(sentPassword).not.toBe(Utils.toMD5("abc"));
     expect(toasts).toEqual(["登录失败!"]);
@@ -190,14 +190,14 @@ describe("the sign-in result", () => {
     vi.spyOn(WXHelper, "login").mockResolvedValue(new WxResult(0, null, "wx-code", "s"));
     const { vm, sent } = loginPage(() => new Res(0, null, user({ binding: 1, tag: "wx-tag", token: null })));
     await vm.onWxClick();
-    expect(sent[0].data).toMatchObject({ wxCode: "wx-code" });
+    expect(sent[0]!.data).toMatchObject({ wxCode: "wx-code" });
     expect(pushed).toEqual([AccountPages.bindPhone("wx-tag")]);
 
     const binding = loginPage(() => new Res(0, null, user({ improved: 1, tag: "wx-tag" })));
     const bind = new LoginViewModel(binding.state, "wx-tag");
     Object.assign(bind, { phone: "13800000001", code: "123456" });
     await bind.onBandPhoneClick();
-    expect(binding.sent[0].data).toEqual({ param: { phone: "13800000001", code: "123456", tag: "wx-tag" } });
+    expect(binding.sent[0]!.data).toEqual({ param: { phone: "13800000001", code: "123456", tag: "wx-tag" } });
     expect(replaced).toEqual([AccountPages.chooseRole()]);
   });
 

@@ -18,7 +18,7 @@ describe("the notice board", () => {
     );
     const push = vi.spyOn(NaviHelper, "push").mockResolvedValue(undefined);
     await state.vm.load();
-    expect(request.mock.calls[0][0].data).toEqual({ param: { type: 2 } });
+    expect(request.mock.calls[0]![0].data).toEqual({ param: { type: 2 } });
     expect(state.vm.cards).toEqual([
       { pic: "http://h/p.svg", title: "打卡活动", created: "2026-12-15 09:00:00", summary: "每天二十分钟" },
       { pic: null, title: "", created: "", summary: "" },

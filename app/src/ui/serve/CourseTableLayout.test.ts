@@ -55,7 +55,7 @@ describe("the timetable grid", () => {
     const cells = rows.map((r) => r.findAll(".cell").map((c) => c.text()));
     expect(cells[0]).toEqual(["08:00-08:45", "长音练习", "", "节奏训练", "", "", "", ""]);
     expect(cells[1]).toEqual(["", "", "", "", "", "", "", "长".repeat(30)]);
-    const long = rows[1].findAll(".cell")[7].element as HTMLElement;
+    const long = rows[1]!.findAll(".cell")[7]!.element as HTMLElement;
     expect(long.style.fontSize).toBe("12.5px");
     expect(w.find(".corner").text()).toContain("时间");
     expect(w.text()).not.toContain("暂无课程表");

@@ -23,7 +23,7 @@ describe("the help centre", () => {
     const request = vi.spyOn(state, "request").mockResolvedValue(new Res(0, null, [{ id: 41, title: "- 热线 -", summary: null, content: "400-000-0000" }]));
     const call = vi.spyOn(DeviceHelper, "call").mockImplementation(() => undefined);
     await state.vm.load();
-    expect(request.mock.calls[0][0].data).toEqual({ param: { type: 4 } });
+    expect(request.mock.calls[0]![0].data).toEqual({ param: { type: 4 } });
     expect([state.vm.title, state.vm.summary, state.vm.number]).toEqual(["- 热线 -", "- 注册咨询／软件使用咨询等问题处理 -", "400-000-0000"]);
     state.vm.call();
     expect(call).toHaveBeenCalledWith("400-000-0000");
@@ -33,8 +33,8 @@ describe("the help centre", () => {
     const toast = vi.spyOn(Tear, "toast").mockImplementation(() => undefined);
     const rows = new HelpCenterState().vm.rows;
     expect(rows.map((r) => r.label)).toEqual(["乐器保养/维修", "课程提示", "联系我们"]);
-    rows[0].action();
-    rows[1].action();
+    rows[0]!.action();
+    rows[1]!.action();
     expect(toast.mock.calls).toEqual([["敬请期待!"], ["敬请期待!"]]);
   });
 });

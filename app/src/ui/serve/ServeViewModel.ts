@@ -27,6 +27,8 @@ export class ServeViewModel extends BaseVM<ServeState> {
   ];
 
   open(index: number): Promise<unknown> {
-    return NaviHelper.push(this.state, { component: this.cards[index].page });
+    const card = this.cards[index];
+    if (card === undefined) return Promise.resolve(undefined);
+    return NaviHelper.push(this.state, { component: card.page });
   }
 }

@@ -26,7 +26,7 @@ describe("the teachers' timetable page", () => {
     const { state, vm, clipboard } = page();
     const request = vi.spyOn(state, "request").mockResolvedValue(new Res(0, null, [{ id: 61, content: "https://example.com/t" }, { id: 62, content: "other" }]));
     await vm.load();
-    expect(request.mock.calls[0][0].data).toEqual({ param: { type: 6 } });
+    expect(request.mock.calls[0]![0].data).toEqual({ param: { type: 6 } });
     expect(vm.address).toBe("https://example.com/t");
     await vm.copy();
     expect(clipboard).toHaveBeenCalledWith("https://example.com/t");

@@ -71,8 +71,8 @@ export class WebMetronome {
     const ctx = this._context();
     const at = this._grid.place(ctx.currentTime);
     const beat = numberArg(args, "id", 1) === 0 ? 0 : 1;
-    this._click(ctx, this._buffers[beat], at);
-    const sub = this._buffers[2];
+    this._click(ctx, this._buffers[beat] ?? null, at);
+    const sub = this._buffers[2] ?? null;
     for (let k = 1; k <= this._subBeat; k++) this._click(ctx, sub, at + (k * this._interval) / (this._subBeat + 1));
   }
 

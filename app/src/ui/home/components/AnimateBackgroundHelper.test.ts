@@ -4,7 +4,7 @@ import { AnimateBackgroundHelper, type CirclePainter } from "./AnimateBackground
 /** A fixed sequence of "random" numbers, repeated. */
 function sequence(values: number[]): () => number {
   let i = 0;
-  return () => values[i++ % values.length];
+  return () => values[i++ % values.length]!;
 }
 
 const painter = (): CirclePainter & { arcs: number[][] } => {
@@ -21,28 +21,28 @@ describe("the moving circles", () => {
     const first = { ...bg.circles[0] };
     expect(first).toMatchObject({ x: 422, y: 195, radius: 32.5, speedDivisor: 6, axis: 1 });
     bg.paint(p);
-    expect(bg.circles[0].x).toBe(422);
+    expect(bg.circles[0]!.x).toBe(422);
 
     // The first notification only sets the reference; the second moves by 60 / 6 along x.
     bg.onScroll(100);
     bg.paint(p);
-    expect(bg.circles[0].x).toBe(422);
+    expect(bg.circles[0]!.x).toBe(422);
     bg.onScroll(160);
     bg.paint(p);
-    expect(bg.circles[0].x).toBe(first.xDirection === 1 ? 412 : 432);
-    expect(bg.circles[0].y).toBe(195);
+    expect(bg.circles[0]!.x).toBe(first.xDirection === 1 ? 412 : 432);
+    expect(bg.circles[0]!.y).toBe(195);
   });
 
   it("turns a circle round at the edges", () => {
     const bg = new AnimateBackgroundHelper(844, 390, sequence([0.99]));
     bg.paint(painter());
     const c = bg.circles[0];
-    c.x = 843;
-    c.xDirection = 0;
-    c.axis = 1;
+    c!.x = 843;
+    c!.xDirection = 0;
+    c!.axis = 1;
     bg.onScroll(0);
     bg.onScroll(400);
     bg.paint(painter());
-    expect(c.xDirection).toBe(1);
+    expect(c!.xDirection).toBe(1);
   });
 });

@@ -18,7 +18,7 @@ function openedRoot(): HomePageViewModel {
     Chapter.fromJson({ id: 12, pid: 10, title: "长音", size: 2, allCount: 2, isSkip: 2 }),
     Chapter.fromJson({ id: 13, pid: 10, title: "音阶", allCount: 2, isSkip: 1 }),
   ];
-  root.children[0].count = 3;
+  root.children[0]!.count = 3;
   vm.courseId = 1;
   vm.contentKind = 2;
   vm.chapterTree = [root];
@@ -44,7 +44,7 @@ describe("the child-chapter view", () => {
       ["big-card", "width: 180px;", "0"],
       ["small-card", "width: 120px; height: 120px;", "0"],
     ]);
-    expect(cards[2].classes()).toContain("locked");
+    expect(cards[2]!.classes()).toContain("locked");
     expect(vm.getActiveChapterList().map((c) => c.listOffset)).toEqual([0, 120, 300]);
   });
 
@@ -52,7 +52,7 @@ describe("the child-chapter view", () => {
     const toast = vi.spyOn(Tear, "toast").mockImplementation(() => undefined);
     const vm = openedRoot();
     const w = mount(ChildrenChapter, { props: { vm } });
-    await w.findAll("[data-testid=child-chapter-card]")[2].trigger("click");
+    await w.findAll("[data-testid=child-chapter-card]")[2]!.trigger("click");
     expect(toast.mock.calls).toEqual([["练完前面的章节后解锁"]]);
     await w.find("[data-testid=chapter-back]").trigger("click");
     expect(vm.activePath).toEqual([]);
@@ -65,7 +65,7 @@ describe("the child-chapter view", () => {
     vi.spyOn(vm, "onPressChapter").mockImplementation((c) => (pressed.push(c.id), Promise.resolve()));
     mount(ChildrenChapter, { props: { vm } });
     await flushPromises();
-    ChapterHelper.instance.toModule(vm.getActiveChapterList()[1]);
+    ChapterHelper.instance.toModule(vm.getActiveChapterList()[1]!);
     ChapterHelper.instance.backFromModule();
     vm.refresh();
     await flushPromises();

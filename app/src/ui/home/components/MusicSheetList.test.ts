@@ -34,9 +34,9 @@ describe("the music-sheet library", () => {
     const w = mount(MusicSheetListV2, { props: { vm, screenWidth: 844, screenHeight: 390 } });
     const tabs = w.findAll("[data-testid=sheet-type-tab]");
     expect(tabs.map((t) => t.attributes("aria-selected"))).toEqual(["false", "true"]);
-    await tabs[0].trigger("click");
+    await tabs[0]!.trigger("click");
     await w.find("[data-testid=sheet-cell]").trigger("click");
-    expect([choose.mock.calls[0][0].id, open.mock.calls[0][0].id]).toEqual([31, 7]);
+    expect([choose.mock.calls[0]![0].id, open.mock.calls[0]![0].id]).toEqual([31, 7]);
   });
 
   it("shows the tabs over an empty area for a type without pieces", () => {

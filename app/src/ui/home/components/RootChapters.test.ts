@@ -37,7 +37,7 @@ describe("the root-chapter cards", () => {
     const cards = w.findAll("[data-testid=root-chapter-card]");
     expect(cards.map((c) => c.find(".corner").text())).toEqual(["38%", "开始", "解锁"]);
     expect(cards.map((c) => c.classes("locked"))).toEqual([false, false, true]);
-    expect(cards[2].find("img.lock").exists()).toBe(true);
+    expect(cards[2]!.find("img.lock").exists()).toBe(true);
     expect(w.findAll("span.bar").map((b) => b.classes()[1])).toEqual(["right", "full", "left"]);
   });
 
@@ -47,8 +47,8 @@ describe("the root-chapter cards", () => {
     const press = vi.spyOn(vm, "onPressChapter").mockResolvedValue(undefined);
     const w = mount(FatherChapter, { props: { vm, isHome: true } });
     const cards = w.findAll("[data-testid=root-chapter-card]");
-    await cards[2].trigger("click");
-    await cards[1].trigger("click");
+    await cards[2]!.trigger("click");
+    await cards[1]!.trigger("click");
     expect(toast.mock.calls).toEqual([["练完前面的章节后解锁"]]);
     expect(press.mock.calls.map(([c]) => c.id)).toEqual([2]);
   });

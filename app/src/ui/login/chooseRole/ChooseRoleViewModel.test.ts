@@ -21,7 +21,7 @@ describe("the role choice", () => {
     vm.onPressTeacher();
     expect([vm.studentSelected, vm.teacherSelected]).toEqual([false, true]);
     vm.onSubmit();
-    expect(push.mock.calls[0][1]).toEqual(AccountPages.completeUserInfo("teacher"));
+    expect(push.mock.calls[0]![1]).toEqual(AccountPages.completeUserInfo("teacher"));
     UserHelper.instance.tag = "tag-1";
     vm.dispose();
     expect(UserHelper.instance.tag).toBeNull();

@@ -51,9 +51,9 @@ async function form(role: ProfileRole) {
 async function filledPupil() {
   const vm = await form("student");
   Object.assign(vm, { name: "王小明", age: "11", grade: "2021级", phone: "13900000099", school: "晨光小学" });
-  vm.onSelectSchool(vm.schoolOptions[0]);
+  vm.onSelectSchool(vm.schoolOptions[0]!);
   vm.orchestra = "晨光管乐团";
-  vm.onSelectOrchestra(vm.orchestraOptions[0]);
+  vm.onSelectOrchestra(vm.orchestraOptions[0]!);
   return vm;
 }
 
@@ -86,7 +86,7 @@ describe("the pupil's form", () => {
     const vm = await form("student");
     expect(sent.find((r) => r.path === "app/futh/school/list")?.data).toEqual({ param: { type: 2 } });
     expect(vm.schoolOptions).toEqual([new PickerOption("晨光小学", "1"), new PickerOption("实验中学", "2")]);
-    vm.onSelectSchool(vm.schoolOptions[1]);
+    vm.onSelectSchool(vm.schoolOptions[1]!);
     expect(vm.orchestraOptions).toEqual([new PickerOption("实验中学管乐团", "20")]);
   });
 
@@ -110,11 +110,11 @@ describe("the pupil's form", () => {
   it("picking another school forgets the orchestra until one of the new school is picked", async () => {
     const vm = await filledPupil();
     vm.school = "实验中学";
-    vm.onSelectSchool(vm.schoolOptions[1]);
+    vm.onSelectSchool(vm.schoolOptions[1]!);
     expect([vm.orchestra, vm.orchestraId]).toEqual(["", 0]);
     await vm.onPressSubmitBtn();
     expect(toasts).toEqual(["请选择乐团"]);
-    vm.onSelectOrchestra(vm.orchestraOptions[0]);
+    vm.onSelectOrchestra(vm.orchestraOptions[0]!);
     await vm.onPressSubmitBtn();
     expect(sent.at(-1)?.data).toMatchObject({ param: { schoolId: 2, orchestraId: 20 } });
   });
