@@ -130,6 +130,21 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     expect(r.headers.get("access-control-allow-origin")).toBe("*");
   });
 
+  it("lets another origin revalidate a downloaded file", async () => {
+    const file = `${s.url}/files/scores/jasmine.musicxml`;
+    const pre = await fetch(file, {
+      method: "OPTIONS",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "GET", "access-control-request-headers": "if-none-match,cache-control" },
+    });
+    expect(pre.headers.get("access-control-allow-headers")).toContain("if-none-match");
+    const first = await fetch(file, { headers: { origin: "capacitor://localhost" } });
+    expect(first.headers.get("access-control-expose-headers")).toContain("etag");
+    const etag = first.headers.get("etag");
+    expect(etag).toBeTruthy();
+    const again = await fetch(file, { headers: { origin: "capacitor://localhost", "if-none-match": etag!, "cache-control": "max-age=0" } });
+    expect(again.status).toBe(304);
+  });
+
   it("answers an unknown path with HTTP 404 and the envelope", async () => {
     const r = await raw("app/nuth/nothing/here", JSON.stringify(signing.sign({})));
     expect(r.status).toBe(404);
