@@ -71,6 +71,17 @@ export function findWrk(): string | null {
   return candidates.find((p) => fs.existsSync(p)) ?? null;
 }
 
+/** `taskset` from util-linux, to keep a process on given cores; null where it is missing. */
+export function findTaskset(): string | null {
+  return ["/usr/bin/taskset", "/bin/taskset"].find((p) => fs.existsSync(p)) ?? null;
+}
+
+/** The command and arguments that run `command args` on the given cores ("2", "3-6"), or as they are without cores. */
+function onCores(cores: string | undefined, command: string, args: string[]): [string, string[]] {
+  const taskset = cores === undefined ? null : findTaskset();
+  return taskset === null || cores === undefined ? [command, args] : [taskset, ["-c", cores, command, ...args]];
+}
+
 /** A copy of the demo content pack with `pupils` more pupil accounts (phones 1390000000 + i). */
 export function contentWithPupils(pupils: number): { dir: string; phones: string[] } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-scale-content-"));
@@ -155,15 +166,19 @@ async function waitHealthy(url: string, proc: ChildProcess, output: () => string
   }
 }
 
-/** One backend process with its own data folder (nothing of it is shared but the database and the store). */
-export async function startInstance(env: Record<string, string>): Promise<Instance> {
+/**
+ * One backend process with its own data folder (nothing of it is shared but the database and the
+ * store); with `cores`, kept on those cores, as an instance in a container of that many CPUs.
+ */
+export async function startInstance(env: Record<string, string>, cores?: string): Promise<Instance> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-scale-"));
   const url = `http://127.0.0.1:${port}`;
   let output = "";
   let proc: ChildProcess;
   const launch = async (): Promise<void> => {
-    proc = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    const [command, args] = onCores(cores, process.execPath, ["--import", "tsx", "server/src/main.ts"]);
+    proc = spawn(command, args, {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -210,14 +225,14 @@ export interface Proxy {
  * to X-Forwarded-For (the backends trust that one hop), keeps connections to the backends open,
  * and passes a request to the next backend when one refuses the connection (a killed instance).
  */
-export async function startProxy(nginx: string, backendPorts: number[]): Promise<Proxy> {
+export async function startProxy(nginx: string, backendPorts: number[], cores?: { list: string; count: number }): Promise<Proxy> {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-nginx-"));
   // Workers may run as another user than the master: the temp folders must be theirs to write.
   for (const sub of ["body", "proxy", "fastcgi", "uwsgi", "scgi"]) fs.mkdirSync(path.join(dir, sub), { mode: 0o777 });
   fs.chmodSync(dir, 0o777);
   const conf = `
-worker_processes auto;
+worker_processes ${cores?.count ?? "auto"};
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
@@ -256,7 +271,8 @@ ${backendPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s
   fs.writeFileSync(path.join(dir, "nginx.conf"), conf);
   const check = spawnSync(nginx, ["-t", "-p", dir, "-c", path.join(dir, "nginx.conf"), "-e", path.join(dir, "error.log")], { encoding: "utf8" });
   if (check.status !== 0) throw new Error(`nginx refused the configuration:\n${check.stderr}`);
-  const proc = spawn(nginx, ["-p", dir, "-c", path.join(dir, "nginx.conf"), "-e", path.join(dir, "error.log")], { stdio: "ignore" });
+  const [command, args] = onCores(cores?.list, nginx, ["-p", dir, "-c", path.join(dir, "nginx.conf"), "-e", path.join(dir, "error.log")]);
+  const proc = spawn(command, args, { stdio: "ignore" });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 10000;
   for (;;) {
@@ -289,7 +305,7 @@ export interface WrkResult {
 }
 
 /** Signed POSTs of one body from wrk (a client in its own process) for `seconds`. */
-export function runWrk(wrk: string, url: string, body: string, headers: Record<string, string>, opts: { seconds: number; connections: number; threads: number }): WrkResult {
+export function runWrk(wrk: string, url: string, body: string, headers: Record<string, string>, opts: { seconds: number; connections: number; threads: number; cores?: string }): WrkResult {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-wrk-"));
   const script = path.join(dir, "post.lua");
   const headerLines = Object.entries({ "content-type": "application/json; charset=utf-8", ...headers })
@@ -302,7 +318,8 @@ export function runWrk(wrk: string, url: string, body: string, headers: Record<s
       `  io.write(string.format("RESULT %d %f %d %d\\n", summary.requests, latency:percentile(99) / 1000, summary.errors.status, summary.duration))\n` +
       `end\n`,
   );
-  const r = spawnSync(wrk, ["-t", String(opts.threads), "-c", String(opts.connections), "-d", `${opts.seconds}s`, "-s", script, url], { encoding: "utf8" });
+  const [command, args] = onCores(opts.cores, wrk, ["-t", String(opts.threads), "-c", String(opts.connections), "-d", `${opts.seconds}s`, "-s", script, url]);
+  const r = spawnSync(command, args, { encoding: "utf8" });
   fs.rmSync(dir, { recursive: true, force: true });
   const m = /RESULT (\d+) ([\d.]+) (\d+) (\d+)/.exec(r.stdout);
   if (!m) throw new Error(`wrk gave no result:\n${r.stdout}\n${r.stderr}`);
@@ -318,17 +335,28 @@ export interface ScalingFigures {
 /**
  * Signed reads (`app/auth/course/list` with a session) through nginx over the first 1…n
  * instances, each from wrk for `seconds`. The envelope of one request is checked first, since wrk
- * only counts HTTP failures.
+ * only counts HTTP failures. With `cores`, nginx and wrk are kept on cores of their own.
  */
-export async function measureReadScaling(nginx: string, wrk: string, instances: Instance[], token: string, seconds: number): Promise<ScalingFigures> {
+export async function measureReadScaling(
+  nginx: string,
+  wrk: string,
+  instances: Instance[],
+  token: string,
+  seconds: number,
+  cores?: { proxy: { list: string; count: number }; wrk: string },
+): Promise<ScalingFigures> {
   const body = signedBody({});
   const runs: ScalingFigures["runs"] = [];
   for (let n = 1; n <= instances.length; n++) {
-    const proxy = await startProxy(nginx, instances.slice(0, n).map((i) => i.port));
+    const proxy = await startProxy(
+      nginx,
+      instances.slice(0, n).map((i) => i.port),
+      cores?.proxy,
+    );
     try {
       const check = await post(proxy.url, "app/auth/course/list", {}, { token });
       if (check.code !== 0) throw new Error(`the measured read fails: ${check.code} ${check.msg}`);
-      runs.push({ instances: n, ...runWrk(wrk, `${proxy.url}/gw/app/auth/course/list`, body, { token }, { seconds, connections: 64, threads: 4 }) });
+      runs.push({ instances: n, ...runWrk(wrk, `${proxy.url}/gw/app/auth/course/list`, body, { token }, { seconds, connections: 64, threads: 4, cores: cores?.wrk }) });
     } finally {
       await proxy.stop();
     }
