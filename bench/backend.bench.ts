@@ -65,6 +65,28 @@ async function pupils(s: TestServer): Promise<string[]> {
   return tokens;
 }
 
+/**
+ * Median time of one committed insert at a time from this process: the floor under a write that is
+ * answered only after its commit (on PostgreSQL the flush to disk, which one client cannot share).
+ */
+async function commitTime(s: TestServer): Promise<number> {
+  const db = s.app.lirawen.db.kysely;
+  const times: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    const value = String(i);
+    const start = performance.now();
+    await db
+      .insertInto("settings")
+      .values({ key: "bench-commit", value })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+      .execute();
+    times.push(performance.now() - start);
+  }
+  await db.deleteFrom("settings").where("key", "=", "bench-commit").execute();
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1]!;
+}
+
 const line = (label: string, name: string, connections: number, r: ClientResult, bare: ClientResult | undefined) =>
   console.log(
     `${label.padEnd(9)} ${name.padEnd(26)} ${String(connections).padStart(3)} conn ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(1).padStart(5)} ms  p99 ${r.p99
@@ -80,6 +102,9 @@ type Results = Map<string, ClientResult>;
 async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<Results> {
   const results: Results = new Map();
   const tokens = await pupils(s);
+  const commit = await commitTime(s);
+  console.log(`${label.padEnd(9)} one committed insert at a time: ${commit.toFixed(2)} ms (median of 300)`);
+  report(`${label} one committed insert at a time`, commit, "ms");
   const signing = new SignatureService(s.config.signSecret);
   const timeLog = {
     param: { courseId: 1, sectionId: 121, moduleId: 9, sectionModuleId: 12100, start: "2026-12-20 10:00:00", end: "2026-12-20 10:01:00", num: 10, errNum: 1, status: 1 },

@@ -91,14 +91,18 @@ export class ContentStore {
 
   /** Courses of every part, plus those of the given part. */
   courses(partId: number | null) {
-    let q = this.db
-      .selectFrom("courses")
-      .leftJoin("orchestras", "orchestras.id", "courses.orchestra_id")
-      .leftJoin("parts", "parts.id", "courses.part_id")
-      .selectAll("courses")
-      .select(["orchestras.title as orchestra_title", "parts.title as part_title"]);
-    q = partId === null ? q.where("courses.part_id", "is", null) : q.where((eb) => eb.or([eb("courses.part_id", "is", null), eb("courses.part_id", "=", partId)]));
-    return this.memo(`courses:${partId}`, () => q.orderBy("courses.sort").orderBy("courses.id").execute());
+    // Built only on a miss: building a query costs more than the cached answer.
+    return this.memo(`courses:${partId}`, () => {
+      const q = this.db
+        .selectFrom("courses")
+        .leftJoin("orchestras", "orchestras.id", "courses.orchestra_id")
+        .leftJoin("parts", "parts.id", "courses.part_id")
+        .selectAll("courses")
+        .select(["orchestras.title as orchestra_title", "parts.title as part_title"]);
+      const ofPart =
+        partId === null ? q.where("courses.part_id", "is", null) : q.where((eb) => eb.or([eb("courses.part_id", "is", null), eb("courses.part_id", "=", partId)]));
+      return ofPart.orderBy("courses.sort").orderBy("courses.id").execute();
+    });
   }
 
   course(id: number) {

@@ -4,6 +4,7 @@ import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from "kysely";
 import { migrations, type DialectName } from "./migrations";
+import { prepareRepeatedStatements } from "./preparedStatements";
 import type { Database } from "./schema";
 
 export interface DatabaseOptions {
@@ -97,6 +98,7 @@ function openPostgres(url: string, schema: string | null, poolSize: number): Db 
         oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
     },
   });
+  pool.on("connect", prepareRepeatedStatements);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: "postgres", close: () => kysely.destroy() };
 }
