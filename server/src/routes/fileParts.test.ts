@@ -40,7 +40,7 @@ interface Reply {
 function partClient(base: string) {
   const call = async (method: string, url: string, token: string | null, body?: Buffer | object): Promise<Reply> => {
     const headers: Record<string, string> = token === null ? {} : { "x-upload-token": token };
-    let sent: BodyInit | undefined;
+    let sent: RequestInit["body"];
     if (Buffer.isBuffer(body)) {
       headers["content-type"] = "application/octet-stream";
       sent = new Uint8Array(body);
