@@ -62,7 +62,8 @@ export class PartUploadService {
     if ((await this.limits.hit(`upload-start:${grant.u}`, 3600 * 1000, this.now())) > UPLOADS_PER_HOUR) {
       throw new UploadRefused(429, "上传过于频繁，请稍后再试");
     }
-    await this.sweep();
+    // Old uploads are cleared on the way; a folder that cannot be removed now is tried again later.
+    await this.sweep().catch(() => undefined);
     const uploadId = randomBytes(16).toString("hex");
     const pending = path.join(this.root, PENDING + uploadId);
     await fs.mkdir(pending, { recursive: true });
