@@ -119,6 +119,16 @@ describe.each(testBackends())("uploads in parts on %s", (backend) => {
     expect((await s.post("app/auth/user/modify", { param: { avatar: key } }, pupil)).code).toBe(0);
   });
 
+  it("lets an app served from another origin make the part calls", async () => {
+    const r = await fetch(`${s.fileBase}upload/parts/${"a".repeat(32)}/1`, {
+      method: "OPTIONS",
+      headers: { origin: "capacitor://localhost", "access-control-request-method": "PUT", "access-control-request-headers": "x-upload-token, content-type" },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers.get("access-control-allow-methods")).toMatch(/PUT.*DELETE/);
+    expect(r.headers.get("access-control-allow-headers")).toContain("x-upload-token");
+  });
+
   it("checks the upload token on every step, and lets no other token touch an upload", async () => {
     const png = bigPng(5 * MB);
     const { token, id, key, list } = await sendAll(png);
