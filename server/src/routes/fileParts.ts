@@ -55,7 +55,7 @@ export async function uploadParts(scope: FastifyInstance, { parts }: { parts: Pa
     scope.put<{ Params: PartParams }>(`${base}/:uploadId/:partNumber`, (req, reply) =>
       run(req, reply, (token) => {
         if (!Buffer.isBuffer(req.body)) throw new UploadRefused(415, "分片须以二进制内容上传");
-        return parts.putPart(token, req.params.uploadId, req.params.partNumber, req.body, req.body.length > PART_BYTES);
+        return parts.putPart(token, req.params.uploadId, req.params.partNumber, req.body);
       }),
     );
     scope.post<{ Params: IdParams }>(`${base}/:uploadId/complete`, (req, reply) =>

@@ -74,10 +74,10 @@ export class PartUploadService {
   }
 
   /** Stores part `partNumber` (from 1) of an upload; answers its etag, the digest of its bytes. */
-  async putPart(token: string, uploadId: string, partNumber: string, data: Buffer, truncated: boolean): Promise<{ etag: string }> {
+  async putPart(token: string, uploadId: string, partNumber: string, data: Buffer): Promise<{ etag: string }> {
     const { dir } = await this.open(token, uploadId);
     const n = this.partNumber(partNumber);
-    if (truncated || data.length > PART_BYTES) throw new UploadRefused(413, `分片不能超过${PART_BYTES / 1024 / 1024}MB`);
+    if (data.length > PART_BYTES) throw new UploadRefused(413, `分片不能超过${PART_BYTES / 1024 / 1024}MB`);
     if (data.length === 0) throw new UploadRefused(400, "分片内容为空");
     const others = (await this.partSizes(dir)).filter(([m]) => m !== n).reduce((sum, [, size]) => sum + size, 0);
     if (others + data.length > this.maxBytes) throw new UploadRefused(413, tooLarge(this.maxBytes));
