@@ -21,11 +21,13 @@ import { SignatureService } from "./services/SignatureService";
 import { DevSmsProvider, WebhookSmsProvider, type SmsProvider } from "./services/SmsProvider";
 import { SmsService } from "./services/SmsService";
 import { StatsService } from "./services/StatsService";
+import { PartUploadService } from "./services/PartUploadService";
 import { AVATAR_PREFIX, UploadService } from "./services/UploadService";
 import { LOG_WRITES, WriteAllowance } from "./services/WriteAllowance";
 import { DevWechatProvider, DisabledWechatProvider, HttpWechatProvider, type WechatProvider } from "./services/WechatProvider";
 import { authRoutes } from "./routes/auth";
 import { fileRoutes, upload } from "./routes/file";
+import { uploadParts } from "./routes/fileParts";
 import { futhRoutes } from "./routes/futh";
 import { gateway } from "./routes/gateway";
 import { Links } from "./routes/Links";
@@ -116,6 +118,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const routes = [...nuthRoutes, ...futhRoutes(() => soundFontEntries(config.contentDir)), ...authRoutes, ...fileRoutes];
   await app.register(gateway, { routes, services, links });
   await app.register(upload, { services });
+  await app.register(uploadParts, { parts: services.parts });
   await app.register(housekeeping, { accounts: services.accounts, limits: services.limits, now });
   return app;
 }
@@ -137,11 +140,14 @@ function buildServices(
   const logs = new LogStore(db.kysely);
   const limits = new RateLimitStore(db.kysely);
   const sms = new SmsService(accounts, limits, providers.sms, config.serverSecret, now);
+  const uploads = new UploadService(accounts, limits, providers.storage, config.serverSecret, now);
   return {
     signing: new SignatureService(config.signSecret),
     auth: new AccountService(accounts, content, limits, sms, providers.wechat, hasher, now),
     sms,
-    uploads: new UploadService(accounts, limits, providers.storage, config.serverSecret, now),
+    uploads,
+    // Parts wait outside the served files/ folder until they are joined and stored (on disk or in the object store).
+    parts: new PartUploadService(uploads, limits, config.uploadPartsDir, config.uploadMaxBytes, now),
     stats: new StatsService(logs, config.timeZone),
     accounts,
     content,

@@ -59,6 +59,10 @@ export interface ServerConfig {
   wxAppSecret: string | null;
   storage: "local" | "s3";
   s3: S3Settings | null;
+  /** Largest file uploaded in parts, in bytes. */
+  uploadMaxBytes: number;
+  /** Where parts wait until their upload is completed (shared by instances that take one upload's calls in turn). */
+  uploadPartsDir: string;
   /** Further hosts the app may load pictures, media and files from (the page's security policy). */
   contentHosts: string[];
   /** Time for a client to send a request's headers, and the whole request, in milliseconds. */
@@ -79,12 +83,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? defaults.port);
   const production = env.NODE_ENV === "production";
   const storage = env.LIRAWEN_STORAGE === "s3" ? "s3" : "local";
+  const dataDir = path.resolve(env.LIRAWEN_DATA_DIR || path.join(REPO_ROOT, "data"));
   const config: ServerConfig = {
     port: Number.isInteger(port) && port >= 0 ? port : defaults.port,
     host: env.HOST ?? "0.0.0.0",
     production,
     trustProxy: trustedProxies(env.LIRAWEN_TRUST_PROXY),
-    dataDir: path.resolve(env.LIRAWEN_DATA_DIR || path.join(REPO_ROOT, "data")),
+    dataDir,
     databaseUrl: env.DATABASE_URL || null,
     databaseSchema: env.LIRAWEN_DATABASE_SCHEMA || null,
     databasePoolSize: positive(env.LIRAWEN_DATABASE_POOL_SIZE, 20),
@@ -113,6 +118,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
             secretKey: env.LIRAWEN_S3_SECRET_KEY ?? "",
           }
         : null,
+    uploadMaxBytes: positive(env.LIRAWEN_UPLOAD_MAX_BYTES, 32 * 1024 * 1024),
+    uploadPartsDir: path.resolve(env.LIRAWEN_UPLOAD_PARTS_DIR || path.join(dataDir, "upload-parts")),
     contentHosts: (env.LIRAWEN_CONTENT_HOSTS ?? "")
       .split(",")
       .map((h) => h.trim())

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Http } from "../http/Http";
+import { PART_BYTES, PartUploadError, type PartUploadOptions } from "../http/PartUpload";
 import { json, TestHttpServer } from "../http/TestHttpServer";
 import { Tear } from "../ui/common/Tear";
 import { QiniuHelper } from "./QiniuHelper";
@@ -7,6 +8,7 @@ import { QiniuHelper } from "./QiniuHelper";
 const server = new TestHttpServer();
 let clock = 1_700_000_000_000;
 let posted: FormData[];
+let inParts: PartUploadOptions[];
 
 beforeAll(async () => {
   Http.init({ baseUrl: await server.start() });
@@ -18,6 +20,12 @@ beforeEach(() => {
   QiniuHelper.now = () => clock;
   server.seen.length = 0;
   posted = [];
+  inParts = [];
+  QiniuHelper.inParts = async (opts) => {
+    inParts.push(opts);
+    opts.onProgress?.(PART_BYTES, opts.blob.size);
+    return { key: opts.key, hash: "h" };
+  };
   server.routes.set("auth/file/upToken", json({ code: 0, data: "up-token" }));
   QiniuHelper.post = async (_url, form) => {
     posted.push(form);
@@ -66,5 +74,28 @@ describe("avatar uploads", () => {
     server.routes.set("auth/file/upToken", json({ code: 0, data: "up-token" }));
     expect((await QiniuHelper.upload(file("a.png")))?.key).toMatch(/^image\/avatar\//);
     expect(server.hits("auth/file/upToken")).toHaveLength(2);
+  });
+
+  it.each([
+    ["exactly 4 MB goes in one form", PART_BYTES, 1, 0],
+    ["one byte more goes in parts", PART_BYTES + 1, 0, 1],
+  ])("a file of %s", async (_name, size, forms, partUploads) => {
+    const answer = await QiniuHelper.upload({ blob: new Blob([new Uint8Array(size)]), name: "big.png" });
+    expect(answer?.key).toMatch(/^image\/avatar\/\d+\.\d{1,3}\.png$/);
+    expect(posted).toHaveLength(forms);
+    expect(inParts).toHaveLength(partUploads);
+    if (partUploads) {
+      expect(inParts[0]).toMatchObject({ token: "up-token", key: answer?.key });
+      expect(inParts[0]!.url).toMatch(/\/upload$/);
+      expect(Tear.showLoading).toHaveBeenCalledWith("上传中 99%");
+    }
+    expect(Tear.dismissLoading).toHaveBeenCalled();
+  });
+
+  it("answers the reason of a failed upload in parts and closes the overlay", async () => {
+    QiniuHelper.inParts = () => Promise.reject(new PartUploadError("图片不能超过32MB", false));
+    const answer = await QiniuHelper.upload({ blob: new Blob([new Uint8Array(PART_BYTES + 1)]), name: "big.png" });
+    expect(answer).toEqual({ error: "图片不能超过32MB" });
+    expect(Tear.dismissLoading).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 import { Api } from "../http/Api/Api";
 import { Http } from "../http/Http";
+import { PART_BYTES, PartUploadError, uploadInParts, type PartUploadOptions } from "../http/PartUpload";
 import { Tear } from "../ui/common/Tear";
 import { AppConfHelper } from "./AppConfHelper";
 import { log } from "../utils/log";
@@ -21,14 +22,17 @@ export interface UploadAnswer {
 export const UP_TOKEN_TTL_MS = 180000;
 
 /**
- * Uploads avatars to the backend's object storage (a form with the upload token, the object key
- * and the file). Upload tokens come from `auth/file/upToken` and are shared for three minutes.
+ * Uploads avatars to the backend's object storage: a file of up to 4 MB in one form with the
+ * upload token, the object key and the file, a larger one in parts of 4 MB (at most five at a
+ * time). Upload tokens come from `auth/file/upToken` and are shared for three minutes.
  */
 export class QiniuHelper {
   static now: () => number = () => Date.now();
   static random: () => number = () => Math.random();
   /** Sends the upload form (replaced in tests). */
   static post: (url: string, form: FormData) => Promise<Response> = (url, form) => fetch(url, { method: "POST", body: form });
+  /** Uploads a large file in parts (replaced in tests). */
+  static inParts: (opts: PartUploadOptions) => Promise<{ key: string; hash?: string }> = uploadInParts;
 
   private static _token: string | null = null;
   private static _tokenTime = 0;
@@ -41,12 +45,20 @@ export class QiniuHelper {
       return null;
     }
     const key = QiniuHelper.objectKey(file.name);
+    QiniuHelper._log("上传中");
+    Tear.showLoading("上传中..");
+    try {
+      return file.blob.size > PART_BYTES ? await QiniuHelper._uploadInParts(token, key, file.blob) : await QiniuHelper._uploadInOne(token, key, file);
+    } finally {
+      Tear.dismissLoading();
+    }
+  }
+
+  private static async _uploadInOne(token: string, key: string, file: UploadFile): Promise<UploadAnswer> {
     const form = new FormData();
     form.append("token", token);
     form.append("key", key);
     form.append("file", file.blob, file.name);
-    QiniuHelper._log("上传中");
-    Tear.showLoading("上传中..");
     try {
       const r = await QiniuHelper.post(Http.resolveUrl(QiniuHelper.uploadUrl()), form);
       const answer = (await r.json().catch(() => ({}))) as UploadAnswer;
@@ -55,8 +67,31 @@ export class QiniuHelper {
     } catch (e) {
       QiniuHelper._log(`失败 ${String(e)}`);
       return { error: String(e) };
-    } finally {
-      Tear.dismissLoading();
+    }
+  }
+
+  private static async _uploadInParts(token: string, key: string, blob: Blob): Promise<UploadAnswer> {
+    let shown = -1;
+    try {
+      const answer = await QiniuHelper.inParts({
+        url: Http.resolveUrl(QiniuHelper.uploadUrl()),
+        token,
+        key,
+        blob,
+        onProgress: (sent, total) => {
+          const percent = Math.floor((sent / total) * 100);
+          if (percent === shown) return;
+          shown = percent;
+          QiniuHelper._log(`上传中 ${percent}%`);
+          Tear.showLoading(`上传中 ${percent}%`);
+        },
+      });
+      QiniuHelper._log("完成");
+      return answer;
+    } catch (e) {
+      const error = e instanceof PartUploadError ? e.message : String(e);
+      QiniuHelper._log(`失败 ${error}`);
+      return { error };
     }
   }
 

@@ -9,12 +9,12 @@ import fp from "fastify-plugin";
  */
 export const cors = fp(async (app: FastifyInstance) => {
   app.addHook("onRequest", async (req, reply) => {
-    if (!req.url.startsWith("/gw/") && !req.url.startsWith("/files/") && !req.url.startsWith("/upload")) return;
+    if (!req.url.startsWith("/gw/") && !req.url.startsWith("/files/") && req.url !== "/upload" && !req.url.startsWith("/upload/")) return;
     reply.header("access-control-allow-origin", "*").header("access-control-expose-headers", "etag, last-modified");
     if (req.method === "OPTIONS") {
       reply
-        .header("access-control-allow-methods", "GET, POST, OPTIONS")
-        .header("access-control-allow-headers", "content-type, token, if-none-match, if-modified-since, cache-control")
+        .header("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header("access-control-allow-headers", "content-type, token, x-upload-token, if-none-match, if-modified-since, cache-control")
         .header("access-control-max-age", "86400")
         .code(204)
         .send();

@@ -3,6 +3,7 @@ import type { ContentStore } from "../db/ContentStore";
 import type { LogStore } from "../db/LogStore";
 import type { RateLimitStore } from "../db/RateLimitStore";
 import type { AccountService } from "./AccountService";
+import type { PartUploadService } from "./PartUploadService";
 import type { SignatureService } from "./SignatureService";
 import type { SmsService } from "./SmsService";
 import type { StatsService } from "./StatsService";
@@ -15,6 +16,8 @@ export interface Services {
   auth: AccountService;
   sms: SmsService;
   uploads: UploadService;
+  /** Uploads in parts, completed into one file through `uploads`. */
+  parts: PartUploadService;
   stats: StatsService;
   accounts: AccountStore;
   content: ContentStore;

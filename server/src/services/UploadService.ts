@@ -10,7 +10,7 @@ export const UPLOAD_MAX_BYTES = 4 * 1024 * 1024;
 export const UPLOADS_PER_HOUR = 30;
 const TOKEN_MS = 10 * 60 * 1000;
 
-interface Grant {
+export interface Grant {
   /** User. */
   u: number;
   /** The hash of the session that asked for the token: the token ends with it. */
@@ -75,7 +75,7 @@ export class UploadService {
   }
 
   /** The grant of a token whose session is still open. */
-  private async liveGrant(token: string): Promise<Grant> {
+  async liveGrant(token: string): Promise<Grant> {
     const grant = this.grant(token);
     if (typeof grant.s !== "string" || (await this.accounts.sessionUser(grant.s, this.now()))?.id !== grant.u) {
       throw new UploadRefused(401, "登录信息已过期，请重新登录后上传");
@@ -83,11 +83,24 @@ export class UploadService {
     return grant;
   }
 
+  /** Refuses a key outside the token's prefix or one that is no plain storage path. */
+  checkKey(grant: Grant, key: string): void {
+    if (!key.startsWith(grant.p) || !isSafeKey(key) || key.length > 200) throw new UploadRefused(403, "文件路径不允许");
+  }
+
   /** Checks and stores one file; answers its key and hash. */
   async store(token: string, key: string, data: Buffer, truncated: boolean): Promise<{ key: string; hash: string }> {
     const grant = await this.liveGrant(token);
-    if (!key.startsWith(grant.p) || !isSafeKey(key) || key.length > 200) throw new UploadRefused(403, "文件路径不允许");
-    if (truncated || data.length > grant.m) throw new UploadRefused(413, `图片不能超过${Math.round(grant.m / 1024 / 1024)}MB`);
+    this.checkKey(grant, key);
+    if (truncated || data.length > grant.m) throw new UploadRefused(413, tooLarge(grant.m));
+    return this.finish(grant, key, data);
+  }
+
+  /**
+   * Stores a whole file whose grant and key were checked: it must be a picture that matches its
+   * extension, within the user's hourly allowance, at a key nobody holds yet.
+   */
+  async finish(grant: Grant, key: string, data: Buffer): Promise<{ key: string; hash: string }> {
     const type = decodeImage(data)?.type;
     const dot = key.lastIndexOf(".");
     const ext = dot > key.lastIndexOf("/") ? key.slice(dot).toLowerCase() : "";
@@ -108,4 +121,9 @@ export class UploadService {
     }
     return { key, hash };
   }
+}
+
+/** The refusal text of a file over `max` bytes. */
+export function tooLarge(max: number): string {
+  return `图片不能超过${Math.round(max / 1024 / 1024)}MB`;
 }
