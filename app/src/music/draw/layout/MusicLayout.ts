@@ -2,6 +2,7 @@ import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors } from "../../canvas/Color";
 import type { Music } from "../Music";
 import { AutoLayout } from "./AutoLayout";
+import { justifyRows } from "./RowJustify";
 
 /** Height of all parts and staves of a score, px. */
 export function partsHeight(music: Music, s: number): number {
@@ -34,7 +35,10 @@ export function drawMusic(music: Music, ctx: CanvasContext, deriveUnits: () => v
     ctx.partsHeight = partsHeight(music, ctx.staveSpace);
     if (conf.horizontal) ctx.topY = (ctx.screenHeight - ctx.partsHeight) / 2;
     else pageFit(music, ctx, deriveUnits);
-    if (!conf.horizontal) AutoLayout.layoutVertical(music, ctx);
+    if (!conf.horizontal) {
+      AutoLayout.layoutVertical(music, ctx);
+      justifyRows(music, ctx);
+    }
   }
   if (!conf.horizontal) drawTitle(music, ctx);
   for (const part of music.parts) part.draw(ctx);
