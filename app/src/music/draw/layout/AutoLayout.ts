@@ -92,7 +92,7 @@ export const AutoLayout = {
 /** Head positions of a group, tenths below the top line, by clef. */
 const positions = new WeakMap<NodeSetX, number[]>();
 
-function headTenths(g: NodeSetX, clef: Clef | null): number[] {
+export function headTenths(g: NodeSetX, clef: Clef | null): number[] {
   const base = clefBaseLine(clef);
   return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line - n.displayShift) * 5);
 }

@@ -334,6 +334,21 @@ describe("8va and 8vb lines", () => {
     const hook = canvas.lines().filter((l) => l.x1 === l.x2 && Math.abs(l.y2 - l.y1 - s) < 1e-6);
     expect(hook).toHaveLength(1);
   });
+
+  it("over the first row of a phone page stands in room kept above the staff, under the title", () => {
+    const shift = (type: string) => `<direction placement="above"><direction-type><octave-shift type="${type}" size="8"/></direction-type></direction>`;
+    // a piccolo's top: C8 and its neighbours, written an octave lower with four ledger lines
+    const high = ["A", "C", "B", "C"].map((step, i) => noteXml(step, i === 0 ? 7 : 8, { stem: "down" })).join("");
+    const { canvas, render } = renderXml(scoreXml([{ body: shift("down") + high + shift("stop") }, { body: noteXml("C", 5, { type: "whole", duration: 4 }) }]), "page", 390, 844);
+    const s = render.canvasContext.staveSpace;
+    const title = canvas.texts()[0]!;
+    const label = canvas.texts().find((t) => t.text === "8va")!;
+    const dashes = canvas.lines().filter((l) => l.y1 === l.y2 && l.y1 < render.music.parts[0]!.partY - 4 * s);
+    expect(dashes.length).toBeGreaterThan(2);
+    // the label's half height of 0.7 spaces stays below the title's 14 px line, the line below the label's top
+    expect(label.y - 0.7 * s).toBeGreaterThan(title.y + 7);
+    for (const d of dashes) expect(d.y1).toBeGreaterThan(label.y - 0.7 * s);
+  });
 });
 
 describe("a clef change inside a measure", () => {
