@@ -246,6 +246,8 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
     const at = groups.filter((g) => Math.max(0, g.time) === t);
     const hasAccidental = at.some((g) => g.notes.some((n) => n.accidental));
     if (hasAccidental) x += 10;
+    // a rolled chord's wavy line stands left of its heads and accidentals
+    if (at.some((g) => g.notes.some((n) => n.arpeggio))) x += 12;
     xAt.set(t, x);
     const next = times[i + 1] ?? end;
     const dotted = at.some((g) => g.dotted);

@@ -8,6 +8,7 @@ import { NodeSetX } from "../NodeSetX";
 import type { Part } from "../Part";
 import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
 import { drawOctaveLines } from "../notation/OctaveLineDrawer";
+import { drawDoubleTremolos } from "../notation/DoubleTremoloDrawer";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -86,6 +87,7 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   for (const beams of m.beamSets) beams.draw(ctx);
   for (const tuplet of m.tuplets) tuplet.draw(ctx);
   drawOctaveLines(m, ctx);
+  drawDoubleTremolos(m, ctx);
   if (ctx.layoutPass) m.contentLeft = opening;
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
