@@ -6,9 +6,20 @@ import { NodeSetX } from "../NodeSetX";
 
 const tremoloOf = (g: NodeSetX) => g.notes.find((n) => n.doubleTremolo)?.doubleTremolo ?? null;
 
+type Pair = [NodeSetX, NodeSetX, number];
+
+/** The pairs of each measure, found once: every paint of the score draws them. */
+const found = new WeakMap<Measure, Pair[]>();
+
 /** The two-note tremolos of a measure: each start group with the stop group after it on its staff. */
-export function doubleTremoloPairs(m: Measure): [NodeSetX, NodeSetX, number][] {
-  const pairs: [NodeSetX, NodeSetX, number][] = [];
+export function doubleTremoloPairs(m: Measure): Pair[] {
+  let pairs = found.get(m);
+  if (!pairs) found.set(m, (pairs = findPairs(m)));
+  return pairs;
+}
+
+function findPairs(m: Measure): Pair[] {
+  const pairs: Pair[] = [];
   const open = new Map<number, NodeSetX>();
   for (const n of m.nodes) {
     if (!(n instanceof NodeSetX)) continue;
