@@ -6,6 +6,7 @@ import type { Measure } from "../Measure";
 import type { Music } from "../Music";
 import { NodeSetX } from "../NodeSetX";
 import { clefBaseLine } from "../notation/AttributesDrawer";
+import { doubleTremoloPairs } from "../notation/DoubleTremoloDrawer";
 import { rowOverflows } from "./MeasureLayout";
 
 /** What a measure column brought from the file, noted before anything is filled in. */
@@ -115,6 +116,13 @@ function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
     g.hasStem = true;
     g.stemDirection = (Math.min(...ys) + Math.max(...ys)) / 2 < 20 ? "down" : "up";
     g.beamed = g.notes[0]!.beams.length > 0;
+  }
+  // The two notes of a tremolo share one stem direction, as a beamed pair does, so that its bars
+  // join stems on one side of the heads.
+  for (const [a, b] of doubleTremoloPairs(m)) {
+    if (!added.has(a) || !added.has(b)) continue;
+    const all = [...positions.get(a)!, ...positions.get(b)!];
+    a.stemDirection = b.stemDirection = (Math.min(...all) + Math.max(...all)) / 2 < 20 ? "down" : "up";
   }
   const beamed = new Set<NodeSetX>();
   for (const bs of m.beamSets) {

@@ -391,13 +391,15 @@ describe("two-note tremolos", () => {
     // no stems: the bars stand between the heads, at their height
     ["whole notes", "whole", 8, "heads"],
   ])("%s: three bars between the two notes", (_name, type, duration, where) => {
-    const body = noteXml("C", 5, { type, duration, notations: tremolo("start") }) + noteXml("E", 5, { type, duration, notations: tremolo("stop") });
-    const fill = type === "quarter" ? noteXml("C", 5, { type: "half", duration: 4 }) : type === "half" ? "" : "";
+    // B4 alone would take a stem up and D5 one down: the pair shares one direction
+    const body = noteXml("B", 4, { type, duration, notations: tremolo("start") }) + noteXml("D", 5, { type, duration, notations: tremolo("stop") });
+    const fill = type === "quarter" ? noteXml("C", 5, { type: "half", duration: 4 }) : "";
     const { canvas, render } = renderXml(scoreXml([{ body: body + fill }, { body: noteXml("C", 5, { type: "whole", duration: 8 }) }], { divisions: 2 }), "page", 800, 600);
     const s = render.canvasContext.staveSpace;
     const [a, b] = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
     const found = bars(canvas);
     expect(found).toHaveLength(3);
+    if (where !== "heads") expect(a!.stemDirection).toBe(b!.stemDirection);
     for (const bar of found) {
       const xs = bar.map(([x]) => x!);
       const [left, right] = [Math.min(...xs), Math.max(...xs)];
