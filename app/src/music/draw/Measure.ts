@@ -47,8 +47,13 @@ export class Measure extends IDraw {
 
   /** Layout state. */
   drawIndex = -1;
-  /** Below 1 for a measure narrowed to fit the page: positions inside it shrink by this much. */
+  /**
+   * How much the measure is stretched (above 1, a justified row) or narrowed (below 1, a row
+   * wider than the page): positions inside it scale by this much.
+   */
   fit = 1;
+  /** Vertical layout: whether the row plan starts a row with this measure (null before a plan). */
+  rowBreak: boolean | null = null;
   /** Where the measure's own content starts: after the clef, key and time that open it. */
   contentLeft = 0;
   drawWidth = 0;

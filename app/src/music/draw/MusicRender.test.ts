@@ -25,7 +25,8 @@ describe("MusicRender", () => {
     expect(render.canvasContext.staveSpace).toBeCloseTo(2 * space, 9);
     expect(m2.left).toBe(left);
     redraw(render, 1400, 600);
-    expect(m2.left).toBeCloseTo(32 + 300 * 2, 9);
+    // the two measures of twice the size fill most of the new row, so they share it to its right margin
+    expect(m2.left).toBeCloseTo(32 + (1400 - 2 * 32) / 2, 9);
   });
 
   it("keeps a tempo mark's beat unit and font size through a new layout", () => {

@@ -55,6 +55,10 @@ export class Note extends INode {
   displayShift = 0;
   octaveLabel: string | null = null;
   octaveEnd = false;
+  /** `arpeggiate` (its direction, "plain" without one) or `non-arpeggiate` ("bracket") on the chord. */
+  arpeggio: "plain" | "up" | "down" | "bracket" | null = null;
+  /** A two-note tremolo: its strokes, on the note it starts from and the note it goes to. */
+  doubleTremolo: { part: "start" | "stop"; strokes: number } | null = null;
   /** The syllables sung on the note, one per verse. */
   lyrics: Lyric[] = [];
   /** `notehead`: "x", "diamond", "slash" … (null for the usual head). */

@@ -6,6 +6,7 @@ import type { Measure } from "../Measure";
 import type { Music } from "../Music";
 import { NodeSetX } from "../NodeSetX";
 import { clefBaseLine } from "../notation/AttributesDrawer";
+import { doubleTremoloPairs } from "../notation/DoubleTremoloDrawer";
 import { rowOverflows } from "./MeasureLayout";
 
 /** What a measure column brought from the file, noted before anything is filled in. */
@@ -92,7 +93,7 @@ export const AutoLayout = {
 /** Head positions of a group, tenths below the top line, by clef. */
 const positions = new WeakMap<NodeSetX, number[]>();
 
-function headTenths(g: NodeSetX, clef: Clef | null): number[] {
+export function headTenths(g: NodeSetX, clef: Clef | null): number[] {
   const base = clefBaseLine(clef);
   return g.notes.filter((n) => !n.rest && n.pitch && n.pitch.line !== -1).map((n) => (base - n.pitch!.line - n.displayShift) * 5);
 }
@@ -115,6 +116,13 @@ function fillMeasureStems(m: Measure, groups: NodeSetX[]): void {
     g.hasStem = true;
     g.stemDirection = (Math.min(...ys) + Math.max(...ys)) / 2 < 20 ? "down" : "up";
     g.beamed = g.notes[0]!.beams.length > 0;
+  }
+  // The two notes of a tremolo share one stem direction, as a beamed pair does, so that its bars
+  // join stems on one side of the heads.
+  for (const [a, b] of doubleTremoloPairs(m)) {
+    if (!added.has(a) || !added.has(b)) continue;
+    const all = [...positions.get(a)!, ...positions.get(b)!];
+    a.stemDirection = b.stemDirection = (Math.min(...all) + Math.max(...all)) / 2 < 20 ? "down" : "up";
   }
   const beamed = new Set<NodeSetX>();
   for (const bs of m.beamSets) {
@@ -246,6 +254,8 @@ function spaceColumn(column: Measure[], lead: number, origin: ColumnOrigin, divi
     const at = groups.filter((g) => Math.max(0, g.time) === t);
     const hasAccidental = at.some((g) => g.notes.some((n) => n.accidental));
     if (hasAccidental) x += 10;
+    // a rolled chord's wavy line stands left of its heads and accidentals
+    if (at.some((g) => g.notes.some((n) => n.arpeggio))) x += 12;
     xAt.set(t, x);
     const next = times[i + 1] ?? end;
     const dotted = at.some((g) => g.dotted);

@@ -3,6 +3,7 @@ import { CanvasContext } from "../../canvas/CanvasContext";
 import { Conf, type PlayMode } from "../../canvas/Conf";
 import { Attributes } from "../Attributes";
 import { Direction } from "../Direction";
+import type { Measure } from "../Measure";
 import { NodeDurationSet } from "../NodeDurationSet";
 import { cssColor } from "../../canvas/Color";
 import { NodeSetX } from "../NodeSetX";
@@ -66,18 +67,22 @@ describe("rows of the vertical page", () => {
     const { render, canvas } = renderXml(xml, "page", 800, 600);
     const ctx = render.canvasContext;
     const [m1, m2, m3] = render.music.parts[0]!.staves[0]!.measures;
+    const s = ctx.staveSpace;
     expect(m1!.left).toBeCloseTo(32, 9);
-    expect(m2!.left).toBeCloseTo(332, 9);
     expect(m3!.rowIndex).toBe(1);
     expect(m3!.left).toBeCloseTo(32, 9);
-    expect(m3!.refY).toBeCloseTo(m1!.refY + ctx.partsHeight + 10 * ctx.staveSpace, 9);
-    // Row width: 300 + 10 (the row start's shift) + 300 tenths; 126 tenths are left for the courtesy stretch.
-    expect(m3!.continueX1).toBeCloseTo(632, 9);
-    expect(m3!.continueX2).toBeCloseTo(632 + 126, 9);
+    expect(m3!.refY).toBeCloseTo(m1!.refY + ctx.partsHeight + 10 * s, 9);
+    // The full row is justified: both measures stretch alike and leave the courtesy key (a space,
+    // two sharps and their space, a space) its room before the right margin at 768.
+    expect(m2!.left).toBeCloseTo(m1!.right, 9);
+    expect(m2!.drawWidth).toBeCloseTo(m1!.drawWidth, 9);
+    expect(m2!.right).toBeCloseTo(768 - 5 * s, 9);
+    expect(m3!.continueX1).toBeCloseTo(m2!.right, 9);
+    expect(m3!.continueX2).toBeCloseTo(768, 9);
     expect(m3!.continueY).toBeCloseTo(m1!.refY, 9);
-    const stretch = canvas.lines().filter((l) => l.x1 === 632 && Math.abs(l.x2 - 758) < 1e-9);
+    const stretch = canvas.lines().filter((l) => Math.abs(l.x1 - m2!.right) < 1e-9 && Math.abs(l.x2 - 768) < 1e-9);
     expect(stretch).toHaveLength(5);
-    expect(canvas.glyphs("accidentalSharp").some((g) => g.x > 632 && g.y < m3!.refY)).toBe(true);
+    expect(canvas.glyphs("accidentalSharp").some((g) => g.x > m2!.right && g.y < m3!.refY)).toBe(true);
   });
 
   it("keeps rows and positions when drawing again from the stored layout", () => {
@@ -105,6 +110,42 @@ describe("rows of the vertical page", () => {
   });
 });
 
+describe("justified rows", () => {
+  const page = { width: 736 };
+  const bar = (width: number) => ({
+    body: noteXml("B", 4, { x: 30, stem: "down", stemY: -70 }) + noteXml("B", 4, { x: width - 40, stem: "down", stemY: -70 }),
+    width,
+  });
+  const rightsByRow = (widths: number[]) => {
+    const { render } = renderXml(scoreXml(widths.map(bar), { page }), "page", 800, 1200);
+    const rows = new Map<number, Measure[]>();
+    for (const m of render.music.parts[0]!.staves[0]!.measures) rows.set(m.rowIndex, [...(rows.get(m.rowIndex) ?? []), m]);
+    return { rows: [...rows.values()], s: render.canvasContext.staveSpace };
+  };
+
+  it.each([
+    // the last row holds 300 of 736 tenths: it keeps its natural width
+    ["a short last row", [300, 300, 300, 300, 300], 32 + 300],
+    // 560 of 736: the last row is stretched as well
+    ["a last row nearly full", [300, 300, 300, 260], 768],
+  ])("every full row ends at the right margin; %s", (_name, widths, lastRight) => {
+    const { rows, s } = rightsByRow(widths);
+    expect(rows.length).toBeGreaterThan(1);
+    rows.forEach((row, r) => {
+      const end = row[row.length - 1]!;
+      expect(end.right).toBeCloseTo(r < rows.length - 1 ? 768 : lastRight, 6);
+      row.forEach((m, i) => {
+        // the measures of a row follow each other without a gap and stretch alike
+        if (i > 0) expect(m.left).toBeCloseTo(row[i - 1]!.right, 9);
+        expect(m.fit).toBe(row[0]!.fit);
+        // the notes stretch with their measure: the last stays inside its barline
+        const heads = m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX).map((g) => g.drawX);
+        expect(Math.max(...heads)).toBeLessThan(m.right - s);
+      });
+    });
+  });
+});
+
 describe("note group x on the vertical page", () => {
   it("puts a group without x half a space right of the measure's left edge, plus the shift", () => {
     const body = noteXml("B", 4, { x: 0, stem: "down", stemY: -70 }) + noteXml("C", 5, { x: 60, stem: "down", stemY: -65 });
@@ -113,8 +154,9 @@ describe("note group x on the vertical page", () => {
     const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
     const first = (m: typeof m1) => m!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
     // The row start shifts its notes by 10 tenths; the measure after it does not.
-    expect(first(m1).drawX).toBeCloseTo(m1!.left + (ctx.staveSpace / 2 + 10) * ctx.xScale, 9);
-    expect(first(m2).drawX).toBeCloseTo(m2!.left + (ctx.staveSpace / 2) * ctx.xScale, 9);
+    // (the row is justified: positions inside its measures stretch with them)
+    expect(first(m1).drawX).toBeCloseTo(m1!.left + (ctx.staveSpace / 2 + 10) * ctx.xScale * m1!.fit, 9);
+    expect(first(m2).drawX).toBeCloseTo(m2!.left + (ctx.staveSpace / 2) * ctx.xScale * m2!.fit, 9);
   });
 });
 

@@ -8,6 +8,7 @@ import { NodeSetX } from "../NodeSetX";
 import type { Part } from "../Part";
 import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
 import { drawOctaveLines } from "../notation/OctaveLineDrawer";
+import { drawDoubleTremolos } from "../notation/DoubleTremoloDrawer";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -86,6 +87,7 @@ export function drawMeasure(m: Measure, ctx: CanvasContext): void {
   for (const beams of m.beamSets) beams.draw(ctx);
   for (const tuplet of m.tuplets) tuplet.draw(ctx);
   drawOctaveLines(m, ctx);
+  drawDoubleTremolos(m, ctx);
   if (ctx.layoutPass) m.contentLeft = opening;
   if (m.continueAttributes) drawCourtesy(m, ctx);
   if (!conf.horizontal) {
@@ -115,7 +117,8 @@ function numberTop(m: Measure, ctx: CanvasContext): number {
 /** Vertical layout: whether the measure goes to a new row; on a break the pen moves there. */
 function breakRow(m: Measure, ctx: CanvasContext): boolean {
   if (ctx.conf.horizontal) return false;
-  if (!rowOverflows(ctx.x, m.width - m.staffDistance, ctx)) return false;
+  // the rows planned for justification, else the measure's own width decides
+  if (!(m.rowBreak ?? rowOverflows(ctx.x, m.width - m.staffDistance, ctx))) return false;
   recordCourtesy(m, ctx);
   nextRow(ctx);
   return true;
@@ -141,8 +144,11 @@ function recordCourtesy(m: Measure, ctx: CanvasContext): void {
   const first = m.nodes[0];
   if (!(first instanceof Attributes)) return;
   // the rest of the row: of the page the file lays out, or of the screen for a score without one
+  // a justified row leaves just the courtesy's room before the right margin
   const remaining =
-    ctx.pageWidth > 0 ? (ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth) * ctx.xScale : ctx.screenWidth - ctx.conf.padding.right - ctx.x;
+    ctx.pageWidth > 0 && m.rowBreak === null
+      ? (ctx.pageWidth - ctx.rightMargin - ctx.leftMargin - ctx.rowWidth) * ctx.xScale
+      : ctx.screenWidth - ctx.conf.padding.right - ctx.x;
   if (remaining <= (ctx.pageWidth > 0 ? 0 : 3 * ctx.staveSpace)) return;
   m.continueX1 = ctx.x;
   m.continueX2 = ctx.x + remaining;
@@ -199,7 +205,10 @@ function drawMeasureStave(m: Measure, ctx: CanvasContext): void {
   const horizontal = conf.horizontal;
   const paged = horizontal && conf.playMode === 2;
   if (ctx.layoutPass) {
-    if (!horizontal || (!paged && conf.drawType !== 2 && m.width > 0)) {
+    if (!horizontal && m.rowBreak !== null) {
+      // the row plan's stretch (or narrowing) for the measure's row
+      m.drawWidth = m.width * ctx.xScale * m.fit;
+    } else if (!horizontal || (!paged && conf.drawType !== 2 && m.width > 0)) {
       m.drawWidth = m.width * ctx.xScale;
       m.fit = 1;
       // a measure wider than a whole row is narrowed to end inside the page, its notes with it

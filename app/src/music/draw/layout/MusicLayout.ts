@@ -2,6 +2,8 @@ import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors } from "../../canvas/Color";
 import type { Music } from "../Music";
 import { AutoLayout } from "./AutoLayout";
+import { justifyRows } from "./RowJustify";
+import { roomAboveFirstRow } from "./RoomAbove";
 
 /** Height of all parts and staves of a score, px. */
 export function partsHeight(music: Music, s: number): number {
@@ -34,7 +36,10 @@ export function drawMusic(music: Music, ctx: CanvasContext, deriveUnits: () => v
     ctx.partsHeight = partsHeight(music, ctx.staveSpace);
     if (conf.horizontal) ctx.topY = (ctx.screenHeight - ctx.partsHeight) / 2;
     else pageFit(music, ctx, deriveUnits);
-    if (!conf.horizontal) AutoLayout.layoutVertical(music, ctx);
+    if (!conf.horizontal) {
+      AutoLayout.layoutVertical(music, ctx);
+      justifyRows(music, ctx);
+    }
   }
   if (!conf.horizontal) drawTitle(music, ctx);
   for (const part of music.parts) part.draw(ctx);
@@ -73,4 +78,6 @@ function drawTitle(music: Music, ctx: CanvasContext): void {
     top += ctx.drawText(line, music.titleX, top, { gravity: 2, style: { color: Colors.black87, fontSize: 14 } }).height;
   }
   if (ctx.layoutPass && top > 24) ctx.topY += top - 24;
+  // high notes and an 8va line over the first row stand below the title, never off the top
+  if (ctx.layoutPass) ctx.topY = Math.max(ctx.topY, top + ctx.staveSpace / 2 + roomAboveFirstRow(music, ctx));
 }

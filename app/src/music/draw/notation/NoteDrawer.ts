@@ -8,6 +8,7 @@ import type { NodeSetX } from "../NodeSetX";
 import type { Note } from "../Note";
 import { clefBaseLine } from "./AttributesDrawer";
 import { drawArticulation } from "./ArticulationDrawer";
+import { drawArpeggio } from "./ArpeggioDrawer";
 import { isNoteGroup } from "../nodeKinds";
 
 const FLAGS_UP = ["flag8thUp", "flag16thUp", "flag32ndUp", "flag64thUp", "flag128thUp"];
@@ -115,6 +116,7 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     drawStem(g, ctx);
     drawFlag(g, ctx);
   }
+  drawArpeggio(g, ctx);
 }
 
 /** Widens the group's extent by a head; keeps `baseY` at the head farthest from the stem tip. */

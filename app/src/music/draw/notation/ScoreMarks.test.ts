@@ -334,6 +334,21 @@ describe("8va and 8vb lines", () => {
     const hook = canvas.lines().filter((l) => l.x1 === l.x2 && Math.abs(l.y2 - l.y1 - s) < 1e-6);
     expect(hook).toHaveLength(1);
   });
+
+  it("over the first row of a phone page stands in room kept above the staff, under the title", () => {
+    const shift = (type: string) => `<direction placement="above"><direction-type><octave-shift type="${type}" size="8"/></direction-type></direction>`;
+    // a piccolo's top: C8 and its neighbours, written an octave lower with four ledger lines
+    const high = ["A", "C", "B", "C"].map((step, i) => noteXml(step, i === 0 ? 7 : 8, { stem: "down" })).join("");
+    const { canvas, render } = renderXml(scoreXml([{ body: shift("down") + high + shift("stop") }, { body: noteXml("C", 5, { type: "whole", duration: 4 }) }]), "page", 390, 844);
+    const s = render.canvasContext.staveSpace;
+    const title = canvas.texts()[0]!;
+    const label = canvas.texts().find((t) => t.text === "8va")!;
+    const dashes = canvas.lines().filter((l) => l.y1 === l.y2 && l.y1 < render.music.parts[0]!.partY - 4 * s);
+    expect(dashes.length).toBeGreaterThan(2);
+    // the label's half height of 0.7 spaces stays below the title's 14 px line, the line below the label's top
+    expect(label.y - 0.7 * s).toBeGreaterThan(title.y + 7);
+    for (const d of dashes) expect(d.y1).toBeGreaterThan(label.y - 0.7 * s);
+  });
 });
 
 describe("a clef change inside a measure", () => {
@@ -359,6 +374,110 @@ describe("tremolo", () => {
     const { canvas, render } = renderXml(scoreXml([{ body: noteXml("G", 4, { type: "half", duration: 2, x: 60, stem: "up", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }), width: 300 }]), "page", 800, 600);
     const s = render.canvasContext.staveSpace;
     expect(canvas.lines().filter((l) => Math.abs(l.width - 0.4 * s) < 1e-9)).toHaveLength(3);
+  });
+});
+
+describe("two-note tremolos", () => {
+  const tremolo = (part: string) => `<ornaments><tremolo type="${part}">3</tremolo></ornaments>`;
+  // filled four-cornered shapes: the tremolo's bars
+  const bars = (canvas: RecordingCanvas) =>
+    canvas.items.flatMap((i) => (i.kind === "fill" && i.ops.length === 5 && i.ops[4]![0] === "Z" ? [i.ops.slice(0, 4).map((op) => [op[1] as number, op[2] as number])] : []));
+
+  it.each([
+    // filled heads: the bars reach both stems
+    ["quarters", "quarter", 2, "reach"],
+    // hollow heads: the bars float between the stems
+    ["halves", "half", 4, "float"],
+    // no stems: the bars stand between the heads, at their height
+    ["whole notes", "whole", 8, "heads"],
+  ])("%s: three bars between the two notes", (_name, type, duration, where) => {
+    // B4 alone would take a stem up and D5 one down: the pair shares one direction
+    const body = noteXml("B", 4, { type, duration, notations: tremolo("start") }) + noteXml("D", 5, { type, duration, notations: tremolo("stop") });
+    const fill = type === "quarter" ? noteXml("C", 5, { type: "half", duration: 4 }) : "";
+    const { canvas, render } = renderXml(scoreXml([{ body: body + fill }, { body: noteXml("C", 5, { type: "whole", duration: 8 }) }], { divisions: 2 }), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const [a, b] = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
+    const found = bars(canvas);
+    expect(found).toHaveLength(3);
+    if (where !== "heads") expect(a!.stemDirection).toBe(b!.stemDirection);
+    for (const bar of found) {
+      const xs = bar.map(([x]) => x!);
+      const [left, right] = [Math.min(...xs), Math.max(...xs)];
+      if (where === "reach") {
+        expect(left).toBeCloseTo(a!.stemLineX, 6);
+        expect(right).toBeCloseTo(b!.stemLineX, 6);
+      } else if (where === "float") {
+        expect(left).toBeGreaterThan(a!.stemLineX + s / 4);
+        expect(right).toBeLessThan(b!.stemLineX - s / 4);
+      } else {
+        expect(left).toBeGreaterThan(a!.notes[0]!.headX + s);
+        expect(right).toBeLessThan(b!.notes[0]!.headX);
+        const ys = bar.map(([, y]) => y!);
+        expect(Math.min(...ys)).toBeGreaterThan(Math.min(a!.notes[0]!.headY, b!.notes[0]!.headY) - 2 * s);
+      }
+    }
+    // the bars stay apart from each other
+    const middles = found.map((bar) => bar.reduce((sum, [, y]) => sum + y!, 0) / 4).sort((p, q) => p - q);
+    for (let i = 1; i < middles.length; i++) expect(middles[i]! - middles[i - 1]!).toBeGreaterThan(0.6 * s);
+  });
+
+  it("a stop without its start draws nothing and keeps the note", () => {
+    const body = noteXml("C", 5, { type: "half", duration: 4, notations: tremolo("stop") }) + noteXml("E", 5, { type: "half", duration: 4 });
+    const { canvas } = renderXml(scoreXml([{ body }], { divisions: 2 }), "page", 800, 600);
+    expect(bars(canvas)).toHaveLength(0);
+    expect(canvas.glyphs("noteheadHalf")).toHaveLength(2);
+  });
+});
+
+describe("arpeggios", () => {
+  const chord = (notations: string) =>
+    noteXml("C", 4, { type: "half", duration: 2, notations }) +
+    `<note><chord/><pitch><step>E</step><alter>-1</alter><octave>4</octave></pitch><duration>2</duration><type>half</type><accidental>flat</accidental><notations>${notations}</notations></note>` +
+    noteXml("G", 4, { chord: true, type: "half", duration: 2, notations });
+  // shapes of straight edges only (the font's glyphs are curves)
+  const shapes = (canvas: RecordingCanvas) => canvas.items.filter((i) => i.kind === "fill" && i.ops.every((op) => op[0] === "M" || op[0] === "L" || op[0] === "Z"));
+
+  it.each([
+    ["a roll without direction", "<arpeggiate/>", null],
+    ["a roll upwards", '<arpeggiate direction="up"/>', "top"],
+    ["a roll downwards", '<arpeggiate direction="down"/>', "bottom"],
+  ])("%s: a wavy line left of the chord's heads and accidental, over all its heads", (_name, notations, arrow) => {
+    const { canvas, render } = renderXml(scoreXml([{ body: chord(notations) + chord("") }]), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
+    const heads = g.notes.map((n) => n.headY);
+    const flat = canvas.glyphs("accidentalFlat")[0]!;
+    const points = (i: (typeof canvas.items)[number]) => (i.kind === "fill" ? i.ops.filter((op) => op[0] !== "Z").map((op) => [op[1] as number, op[2] as number]) : []);
+    const wave = shapes(canvas).find((i) => points(i).length > 20)!;
+    const wx = points(wave).map(([x]) => x!);
+    const wy = points(wave).map(([, y]) => y!);
+    expect(Math.max(...wx)).toBeLessThan(flat.x);
+    // the wave swings to both sides of its line
+    expect(Math.max(...wx) - Math.min(...wx)).toBeGreaterThan(0.5 * s);
+    const triangles = shapes(canvas).filter((i) => points(i).length === 3);
+    const [top, bottom] = [Math.min(...heads), Math.max(...heads)];
+    if (!arrow) {
+      expect(triangles).toHaveLength(0);
+      expect(Math.min(...wy)).toBeLessThan(top);
+      expect(Math.max(...wy)).toBeGreaterThan(bottom);
+    } else {
+      expect(triangles).toHaveLength(1);
+      const tip = points(triangles[0]!).map(([, y]) => y!);
+      if (arrow === "top") expect(Math.min(...tip)).toBeLessThan(Math.min(top, ...wy));
+      else expect(Math.max(...tip)).toBeGreaterThan(Math.max(bottom, ...wy));
+    }
+    // only the marked chord is rolled
+    expect(shapes(canvas).filter((i) => points(i).length > 20)).toHaveLength(1);
+  });
+
+  it("a chord not to be rolled gets a bracket from its top head to its bottom head", () => {
+    const { canvas, render } = renderXml(scoreXml([{ body: chord('<non-arpeggiate type="bottom"/>') + chord("") }]), "page", 800, 600);
+    const s = render.canvasContext.staveSpace;
+    const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
+    const heads = g.notes.map((n) => n.headY);
+    const flat = canvas.glyphs("accidentalFlat")[0]!;
+    const upright = canvas.lines().filter((l) => l.x1 === l.x2 && l.x1 < flat.x && Math.abs(Math.abs(l.y2 - l.y1) - (Math.max(...heads) - Math.min(...heads) + s)) < 1e-6);
+    expect(upright).toHaveLength(1);
   });
 });
 

@@ -137,7 +137,10 @@ export class NoteParse extends IParse {
         if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
         else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
         else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
+        else if (n.nodeName === "arpeggiate") note.arpeggio = ArticParse.arpeggioDirection(n);
+        else if (n.nodeName === "non-arpeggiate") note.arpeggio = "bracket";
         else {
+          note.doubleTremolo ??= ArticParse.doubleTremolo(n);
           // a later notation of another kind (technical marks, say) leaves the articulation alone
           const articulation = ArticParse.parse(n);
           if (articulation) {

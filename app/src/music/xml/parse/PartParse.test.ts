@@ -18,7 +18,10 @@ describe("play order", () => {
     // the segno stands at the start of measure 1: play resumes on it
     ["segno-ds.musicxml", seq(0, 1, 2, 3, 1, 2)],
     ["ending-after-forward-repeat.musicxml", seq(0, 1, 2, 3, 4, 1, 2, 5, 6, 7)],
-    ["repeat-nested.musicxml", seq(0, 1, 2, 3, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5, 6)],
+    // the outer section's second pass plays the inner repeat again
+    ["repeat-nested.musicxml", seq(0, 1, 2, 3, 2, 3, 4, 5, 0, 1, 2, 3, 2, 3, 4, 5, 6)],
+    // an inner repeat with two endings inside a section played three times: every pass plays both endings
+    ["repeat-nested-endings.musicxml", seq(0, 1, 2, 1, 3, 4, 0, 1, 2, 1, 3, 4, 0, 1, 2, 1, 3, 4, 5)],
     ["repeat-one-measure.musicxml", seq(0, 1, 1, 2)],
     // a Fine inside a repeated section ends the piece only after the D.C.
     ["fine-inside-repeat.musicxml", seq(0, 1, 2, 0, 1, 2, 3, 4, 0, 1)],
@@ -31,6 +34,8 @@ describe("play order", () => {
     // "To Coda ⊕" inside a repeat is passed on the first time through; the repeat is not taken again
     ["to-coda-words.musicxml", seq(0, 1, 2, 1, 2, 3, 0, 1, 2, 4, 5)],
     // the first of two bare coda signs sends play to the second
+    // a bare coda sign before the D.C. is passed in the repeat and on the way to the D.C., then leads to the coda
+    ["coda-before-dc.musicxml", seq(0, 1, 0, 1, 2, 3, 0, 1, 4, 5)],
     ["coda-signs-bare.musicxml", seq(0, 1, 2, 3, 1, 2, 4, 5)],
     // a section played as often as its repeat's `times` say
     ["repeat-times.musicxml", ["1", "2", "3", "2", "3", "2", "3", "4"]],

@@ -61,8 +61,10 @@ function endingSpans(elements: Element[]): Map<number, EndingSpan> {
  * innermost one still open), else to the measure after the last finished repeat or to the start;
  * the section is played as often as the repeat's `times` say, or as its endings count ("1, 2, 3"
  * then "4": four passes), twice when neither says. Each ending is played on the passes its numbers
- * name. "D.C." returns to the start and "D.S." to the segno, and after such a jump "Fine" ends the
- * piece. Every repeat and jump is taken only its own number of times, so the loop always ends.
+ * name. A repeat inside a repeated section is played again on each of the section's passes.
+ * "D.C." returns to the start and "D.S." to the segno, and after such a jump "Fine" ends the
+ * piece. Every repeat and jump is taken only its own number of times (per pass of the section
+ * around it), so the loop always ends.
  * After "D.C." or "D.S." repeats already played are not taken again and only the last ending of
  * each group is played.
  *
@@ -133,6 +135,7 @@ export class PlayOrder {
       const passes = r.repeatTimes ?? (ending && ending.groupPasses > 1 ? ending.groupPasses : 2);
       if (section.pass < passes) {
         section.pass += 1;
+        this.replayInside(section.start, pos);
         return section.start;
       }
       this.finished.add(pos);
@@ -152,6 +155,19 @@ export class PlayOrder {
       return coda;
     }
     return pos + 1;
+  }
+
+  /**
+   * A new pass of the section from `start` to the backward repeat at `end` plays the repeats and
+   * endings inside it again, as on its first pass. The section's own forward repeat stays taken.
+   */
+  private replayInside(start: number, end: number): void {
+    for (let p = start; p < end; p++) {
+      this.finished.delete(p);
+      this.taken.delete(`${p}b`);
+      this.taken.delete(`${p}e`);
+      if (p > start) this.taken.delete(`${p}f`);
+    }
   }
 
   /** After a jump, a repeat that was played before the jump is not taken again. */
