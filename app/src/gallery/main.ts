@@ -9,6 +9,7 @@ import { measureDraw } from "./drawBench";
 import { measureMetronome } from "./metronomeBench";
 import { measureRead } from "./readBench";
 import { timePaints } from "./paintTiming";
+import { checkTiles } from "./tileCheck";
 import { galleryHooks } from "./galleryHooks";
 import { wireServices } from "../wiring";
 
@@ -16,6 +17,7 @@ galleryHooks.measureDraw = measureDraw;
 galleryHooks.measureMetronome = measureMetronome;
 galleryHooks.measureRead = measureRead;
 galleryHooks.timePaints = timePaints;
+galleryHooks.checkTiles = checkTiles;
 // The engine's services and the browser's audio plug-in, as the app wires them.
 const app = createApp(GalleryPage);
 wireServices(app);

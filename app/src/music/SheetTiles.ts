@@ -1,0 +1,360 @@
+import type { Canvas2D } from "./canvas/Canvas2D";
+import type { CanvasContext } from "./canvas/CanvasContext";
+import { PlayMode, type Conf } from "./canvas/Conf";
+import { TileCache, type Tile } from "./canvas/TileCache";
+import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
+import type { Music } from "./draw/Music";
+import { Direction } from "./draw/Direction";
+import { NodeSetX } from "./draw/NodeSetX";
+
+/** What the tiled paint needs of the score renderer (a `MusicRender`). */
+export interface StripRender {
+  readonly delegate: MusicControllerDelegate;
+  readonly canvasContext: CanvasContext;
+  readonly music: Music;
+  readonly conf: Conf;
+  readonly lastWidth: number;
+  readonly lastHeight: number;
+  startDraw(canvas: Canvas2D, width: number, height: number, drawnWidth?: number): unknown;
+}
+
+/** The 2D context of a tile's bitmap, as far as the tiles use it beyond the engine's drawing. */
+type TileContext = Canvas2D & {
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+};
+
+/** The screen's 2D context: what the painter hands in. */
+export type ScreenContext = TileContext & {
+  globalCompositeOperation: GlobalCompositeOperation;
+  drawImage(image: CanvasImageSource, dx: number, dy: number): void;
+};
+
+interface Surface {
+  canvas: OffscreenCanvas;
+  g: TileContext;
+}
+
+/** Width of a tile, device px. */
+const TILE_WIDTH = 512;
+/** Tiles kept beyond those on screen: one behind, two ahead. */
+const SPARE_TILES = 3;
+/** Distance left of the cursor where the fade starts, px (as the drawing's fade). */
+const FADE_BEFORE_CURSOR = 80;
+
+export function isStripRender(r: object): r is StripRender {
+  return "canvasContext" in r && "music" in r && "conf" in r;
+}
+
+/**
+ * Paints a scrolling run from cached bitmaps: the strip of staves and notes is drawn once into
+ * tiles at device pixels, and a frame draws only what belongs to the screen — the fixed clef
+ * block, the fade at the left edge, the tempo mark and the cursor — then lays the tiles under it
+ * with one offset. A tile is drawn again where a note's colour, the current set's guide bar or
+ * the current measure's frame changed; all tiles go when the layout, size or scale changes.
+ * Whatever the tiles cannot show exactly (the error pause, the shake, the heard-pitch circles)
+ * is painted the direct way.
+ */
+export class SheetTiles {
+  private _cache: TileCache<Surface> | null = null;
+  private _cacheSize = "";
+  /** Note statuses and the current set already drawn into the tiles. */
+  private _statuses = new Map<number, number>();
+  private _current: NodeSetX | null = null;
+  private _groups: Map<number, NodeSetX> | null = null;
+  private _music: Music | null = null;
+  private _key = "";
+  /**
+   * How far beyond the range a tile draws the strip would be seen through: marks stand out of
+   * their measure (words, lyrics), and a measure is drawn or left out whole.
+   */
+  private _margin = 0;
+  /** Tile ranges drawn in the last frame, and frames painted from tiles so far (tests and benchmarks read them). */
+  tilesDrawn = 0;
+  framesFromTiles = 0;
+
+  constructor(
+    readonly render: StripRender,
+    private readonly _makeSurface: (width: number, height: number) => Surface | null = offscreenSurface,
+  ) {}
+
+  /** Whether this frame can be painted from tiles. */
+  usable(width: number, height: number): boolean {
+    const r = this.render;
+    const d = r.delegate;
+    const conf = r.conf;
+    if (!d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return false;
+    if (r.lastWidth !== width || r.lastHeight !== height || d.firstDrawPending) return false;
+    if (d.errFrame > 0 || d.animateController?.running || d.nodeController.errMarks.size > 0) return false;
+    return r.canvasContext.conf === conf;
+  }
+
+  /** Drops every tile (the score view went away or changed). */
+  clear(): void {
+    this._cache?.clear();
+    this._groups = null;
+  }
+
+  /**
+   * One frame: the screen's own layer drawn the direct way left of the fade's end, then the
+   * tiles under it. `g` is the screen's context, scaled by `ratio`; false when no tiles could be
+   * made (the caller paints the direct way).
+   */
+  paint(g: ScreenContext, width: number, height: number, ratio: number): boolean {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const conf = r.conf;
+    const cache = this._cacheFor(Math.max(1, Math.round(height * ratio)), width, ratio);
+    if (!cache) return false;
+    const key = this._layoutKey(width, height, ratio);
+    if (key !== this._key) {
+      this._key = key;
+      this._margin = 5 * ctx.staveSpace + overhang(r.music);
+    }
+    cache.useKey(key);
+    // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
+    ctx.snapRatio = ratio;
+    ctx.translateX();
+    const t = ctx.translate;
+    const shift = Math.round(t * ratio);
+    const fadeEnd = (ctx.cursorX > 0 ? ctx.cursorX : ctx.notesStartX) - FADE_BEFORE_CURSOR;
+    const right = width - conf.padding.right - ctx.rightMargin * ctx.xScale;
+    // Right of the fade the strip is the tiles' — unless a faded mark reaches past it (a lyric,
+    // words, a tuplet starting in the fade): the live layer then goes as far as that mark.
+    const reach = Math.max(fadeEnd + 2 * ctx.staveSpace, fadedReach(r.music, t, fadeEnd));
+    const edge = Math.min(right, Math.max(0, Math.ceil(reach * ratio) / ratio));
+    this._noteChanges(cache, ratio);
+
+    // The live layer: the staves and notes only left of `edge`, everything fixed on the screen.
+    const drawnWidth = edge + conf.padding.right + ctx.rightMargin * ctx.xScale;
+    r.startDraw(g, width, height, drawnWidth);
+    ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
+
+    // The tiles under it, clipped to the strip right of `edge`.
+    const x0 = Math.round(edge * ratio) - shift;
+    const x1 = Math.ceil(right * ratio) - shift;
+    const shown = cache.indicesFor(x0, x1);
+    this.tilesDrawn = 0;
+    for (const i of shown) {
+      const tile = cache.take(i, shown);
+      if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
+    }
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.beginPath();
+    g.rect(x0 + shift, 0, (right - edge) * ratio, Math.round(height * ratio));
+    g.clip();
+    g.globalCompositeOperation = "destination-over";
+    for (const i of shown) {
+      const tile = cache.peek(i);
+      if (tile) g.drawImage(tile.surface.canvas, i * cache.tileWidth + shift, 0);
+    }
+    g.restore();
+    this.framesFromTiles++;
+    return true;
+  }
+
+  private _cacheFor(deviceHeight: number, width: number, ratio: number): TileCache<Surface> | null {
+    const size = `${TILE_WIDTH}x${deviceHeight}`;
+    const onScreen = Math.ceil((width * ratio) / TILE_WIDTH) + 1;
+    if (this._cache && this._cacheSize === size && this._cache.maxTiles === onScreen + SPARE_TILES) return this._cache;
+    const probe = this._makeSurface(TILE_WIDTH, deviceHeight);
+    if (!probe) return null;
+    let first: Surface | null = probe;
+    this._cache = new TileCache<Surface>(TILE_WIDTH, onScreen + SPARE_TILES, () => {
+      const s = first ?? this._makeSurface(TILE_WIDTH, deviceHeight)!;
+      first = null;
+      return s;
+    });
+    this._cacheSize = size;
+    this._statuses = new Map(this.render.delegate.nodeController.statusMap);
+    this._current = this.render.delegate.nodeController.current?.nodes[0] ?? null;
+    return this._cache;
+  }
+
+  /** Everything the strip's pixels depend on besides the notes' colours and the current set. */
+  private _layoutKey(width: number, height: number, ratio: number): string {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    if (r.music !== this._music) {
+      this._music = r.music;
+      this._groups = null;
+    }
+    const o = r.delegate.startOption;
+    return [
+      width,
+      height,
+      ratio,
+      r.conf.scale,
+      ctx.staveSpace,
+      ctx.topY,
+      ctx.glyphScale,
+      r.conf.noteFlag,
+      o?.firstMeasure,
+      o?.lastMeasure,
+      musicId(r.music),
+    ].join(",");
+  }
+
+  /** Marks the tiles to draw again where statuses or the current set changed since they were drawn. */
+  private _noteChanges(cache: TileCache<Surface>, ratio: number): void {
+    const nc = this.render.delegate.nodeController;
+    const s = this.render.canvasContext.staveSpace;
+    const dirty = (left: number, right: number) => cache.invalidate(Math.floor(left * ratio), Math.ceil(right * ratio));
+    const status = nc.statusMap;
+    for (const [id, v] of status) {
+      if (this._statuses.get(id) === v) continue;
+      this._statuses.set(id, v);
+      const g = this._groupOf(id);
+      if (g) dirty(g.left - 5 * s, g.right + 4 * s);
+      else cache.clear();
+    }
+    if (this._statuses.size !== status.size) {
+      // statuses were cleared (a new run): whatever was coloured is black again
+      cache.clear();
+      this._statuses = new Map(status);
+    }
+    const current = nc.current?.nodes[0] ?? null;
+    if (current !== this._current) {
+      const before = this._current;
+      this._current = current;
+      const newMeasure = before?.measure !== current?.measure;
+      for (const g of [before, current]) {
+        if (!g) continue;
+        // the guide bar over the group, and the frame of its measure when the measure changed
+        dirty(g.left - 2 * s, g.right + 2 * s);
+        if (newMeasure) dirty(g.measure.left - s, g.measure.right + s);
+      }
+    }
+  }
+
+  private _groupOf(id: number): NodeSetX | undefined {
+    if (!this._groups) {
+      const map = new Map<number, NodeSetX>();
+      for (const set of this.render.delegate.nodeController.allSets) {
+        for (const g of set.nodes) {
+          map.set(g.id, g);
+          for (const n of g.notes) map.set(n.id, g);
+        }
+      }
+      this._groups = map;
+    }
+    return this._groups.get(id);
+  }
+
+  /** Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block. */
+  private _drawTile(tile: Tile<Surface>, ratio: number, height: number): void {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const tg = tile.surface.g;
+    const origin = tile.index * TILE_WIDTH;
+    const deviceHeight = Math.round(height * ratio);
+    const saved = { ...ctx };
+    const margin = this._margin;
+    const partX = r.conf.padding.left;
+    try {
+      for (const [a, b] of tile.dirty) {
+        tg.save();
+        tg.setTransform(1, 0, 0, 1, 0, 0);
+        tg.beginPath();
+        tg.rect(a - origin, 0, b - a, deviceHeight);
+        tg.clip();
+        tg.clearRect(a - origin, 0, b - a, deviceHeight);
+        tg.setTransform(ratio, 0, 0, ratio, -origin, 0);
+        const left = a / ratio;
+        const right = b / ratio;
+        ctx.tileLayer = true;
+        ctx.canvas = tg;
+        // The strip seen through a window from `left - margin` to `right + margin`: the clef
+        // block's left edge and the staff's end stand outside the range drawn.
+        ctx.translate = -(left - partX - margin);
+        ctx.screenWidth = right - left + 2 * margin + partX + r.conf.padding.right + ctx.rightMargin * ctx.xScale;
+        r.music.draw(ctx);
+        tg.restore();
+        Object.assign(ctx, saved);
+        this.tilesDrawn++;
+      }
+    } catch (e) {
+      // Half a tile is no picture: the next frame starts from empty tiles.
+      this._cache?.clear();
+      throw e;
+    } finally {
+      Object.assign(ctx, saved);
+      tile.dirty = [];
+    }
+  }
+}
+
+const musicIds = new WeakMap<Music, number>();
+let nextMusicId = 1;
+function musicId(m: Music): number {
+  let id = musicIds.get(m);
+  if (id === undefined) musicIds.set(m, (id = nextMusicId++));
+  return id;
+}
+
+/** The right end of the last measure a whole-screen draw would draw (the pen's reach: the score's end view needs it). */
+function rightmostShown(music: Music, t: number, width: number): number {
+  let max = 0;
+  for (const part of music.parts) {
+    for (const stave of part.staves) {
+      for (const m of stave.measures) {
+        if (m.left - width > -t || m.right < -t) continue;
+        if (m.right > max) max = m.right;
+      }
+    }
+  }
+  return max;
+}
+
+/** How far a measure's words, lyrics and tuplets stand out of it, px. */
+function overhang(music: Music): number {
+  let out = 0;
+  const over = (m: { left: number; right: number }, a: number, b: number) => (out = Math.max(out, m.left - a, b - m.right));
+  for (const part of music.parts) {
+    for (const stave of part.staves) {
+      for (const m of stave.measures) {
+        for (const node of m.nodes) {
+          if (!(node instanceof NodeSetX)) continue;
+          for (const note of node.notes) for (const l of note.lyrics) over(m, l.left, l.right);
+        }
+        for (const d of m.directions) if (d instanceof Direction && d.box) over(m, d.box.left, d.box.right);
+        for (const tu of m.tuplets) over(m, tu.x1, tu.x2);
+      }
+    }
+  }
+  return Math.min(out, 4000);
+}
+
+/** The right end on screen of the texts and tuplets that begin in the fade (0 … `fadeEnd` on screen). */
+function fadedReach(music: Music, t: number, fadeEnd: number): number {
+  let reach = 0;
+  const faded = (x: number) => x + t > 0 && x + t < fadeEnd;
+  for (const part of music.parts) {
+    for (const stave of part.staves) {
+      for (const m of stave.measures) {
+        if (m.right + t < 0) continue;
+        if (m.left + t > fadeEnd) continue;
+        for (const node of m.nodes) {
+          if (!(node instanceof NodeSetX)) continue;
+          for (const note of node.notes) {
+            if (note.lyrics.length === 0 || !faded(note.headX)) continue;
+            for (const l of note.lyrics) reach = Math.max(reach, l.right + t);
+          }
+        }
+        for (const d of m.directions) {
+          if (d instanceof Direction && d.box && faded(d.x)) reach = Math.max(reach, d.box.right + t);
+        }
+        for (const tu of m.tuplets) if (faded(tu.x1)) reach = Math.max(reach, tu.x2 + t);
+      }
+    }
+  }
+  return reach;
+}
+
+function offscreenSurface(width: number, height: number): Surface | null {
+  if (typeof OffscreenCanvas === "undefined") return null;
+  const canvas = new OffscreenCanvas(width, height);
+  const g = canvas.getContext("2d");
+  if (!g) return null;
+  return { canvas, g: g as unknown as TileContext };
+}
