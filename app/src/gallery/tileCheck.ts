@@ -13,6 +13,9 @@ export interface TileCheck {
   /** Largest share of pixels that differ between the two ways in one frame, and that frame. */
   worstDiff: number;
   worstFrame: number;
+  /** Every frame's paint, ms, from tiles and the direct way (pixels read back, so rasterised). */
+  tiledMs: number[];
+  directMs: number[];
   /** Device-pixel box of the differing pixels in the worst frame: left, top, right, bottom. */
   worstBox?: number[];
   /** With `pictures`: both paints of the worst frame, as PNG data addresses. */
@@ -51,7 +54,7 @@ export async function checkTiles(
     const snap = (x: number) => Math.round(x * ratio) / ratio;
     const ga = a.getContext("2d", { willReadFrequently: true })!;
     const gb = b.getContext("2d", { willReadFrequently: true })!;
-    const out: TileCheck = { compared: 0, tiledFrames: 0, tileDraws: 0, worstDiff: 0, worstFrame: -1 };
+    const out: TileCheck = { compared: 0, tiledFrames: 0, tileDraws: 0, worstDiff: 0, worstFrame: -1, tiledMs: [], directMs: [] };
     let judged = 0;
     for (let i = 0; i < frames; i++) {
       if (i % framesPerSet === 0) {
@@ -63,10 +66,17 @@ export async function checkTiles(
       } else {
         loop.translateTarget = snap(loop.translateTarget - 2.3);
       }
+      const t0 = performance.now();
       tiled.paint();
+      ga.getImageData(0, 0, 1, 1);
+      const t1 = performance.now();
+      out.tiledMs.push(t1 - t0);
       const drawn = tiled.tiles?.tilesDrawn ?? 0;
       out.tileDraws += drawn;
+      const t2 = performance.now();
       direct.paint();
+      gb.getImageData(0, 0, 1, 1);
+      out.directMs.push(performance.now() - t2);
       if (i % 7 !== 3) continue;
       const pa = ga.getImageData(0, 0, a.width, a.height).data;
       const pb = gb.getImageData(0, 0, b.width, b.height).data;

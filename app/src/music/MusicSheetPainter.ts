@@ -133,6 +133,7 @@ export class MusicSheetPainter {
       }
       // painted the direct way: the scroll keeps its exact position
       tiles.render.canvasContext.snapRatio = 0;
+      tiles.notShown();
     }
     g.save();
     g.setTransform(this._ratio, 0, 0, this._ratio, 0, top === 0 ? 0 : -top * this._ratio);

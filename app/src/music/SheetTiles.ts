@@ -2,6 +2,7 @@ import type { Canvas2D } from "./canvas/Canvas2D";
 import type { CanvasContext } from "./canvas/CanvasContext";
 import { PlayMode, type Conf } from "./canvas/Conf";
 import { TileCache, type Tile } from "./canvas/TileCache";
+import type { PlacedTile, TileLayer } from "./DomTileLayer";
 import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
 import type { Music } from "./draw/Music";
 import { Direction } from "./draw/Direction";
@@ -24,13 +25,10 @@ type TileContext = Canvas2D & {
 };
 
 /** The screen's 2D context: what the painter hands in. */
-export type ScreenContext = TileContext & {
-  globalCompositeOperation: GlobalCompositeOperation;
-  drawImage(image: CanvasImageSource, dx: number, dy: number): void;
-};
+export type ScreenContext = TileContext & Pick<CanvasDrawImage, "drawImage">;
 
 interface Surface {
-  canvas: OffscreenCanvas;
+  canvas: HTMLCanvasElement;
   g: TileContext;
 }
 
@@ -68,6 +66,10 @@ export class SheetTiles {
    * their measure (words, lyrics), and a measure is drawn or left out whole.
    */
   private _margin = 0;
+  /** The rows of the strip that can hold ink, CSS px: top and bottom. */
+  private _band: [number, number] = [0, 0];
+  /** Where the tiles are shown; without one they are copied onto the screen's canvas. */
+  layer: TileLayer | null = null;
   /** Tile ranges drawn in the last frame, and frames painted from tiles so far (tests and benchmarks read them). */
   tilesDrawn = 0;
   framesFromTiles = 0;
@@ -92,6 +94,12 @@ export class SheetTiles {
   clear(): void {
     this._cache?.clear();
     this._groups = null;
+    this.layer?.hide();
+  }
+
+  /** The frame was painted the direct way: the tiles are not shown. */
+  notShown(): void {
+    this.layer?.hide();
   }
 
   /**
@@ -109,6 +117,7 @@ export class SheetTiles {
     if (key !== this._key) {
       this._key = key;
       this._margin = 5 * ctx.staveSpace + overhang(r.music);
+      this._band = inkBand(r.music, ctx.staveSpace, height);
     }
     cache.useKey(key);
     // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
@@ -124,12 +133,7 @@ export class SheetTiles {
     const edge = Math.min(right, Math.max(0, Math.ceil(reach * ratio) / ratio));
     this._noteChanges(cache, ratio);
 
-    // The live layer: the staves and notes only left of `edge`, everything fixed on the screen.
-    const drawnWidth = edge + conf.padding.right + ctx.rightMargin * ctx.xScale;
-    r.startDraw(g, width, height, drawnWidth);
-    ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
-
-    // The tiles under it, clipped to the strip right of `edge`.
+    // The tiles first, clipped to the strip right of `edge` and to the rows that hold ink.
     const x0 = Math.round(edge * ratio) - shift;
     const x1 = Math.ceil(right * ratio) - shift;
     const shown = cache.indicesFor(x0, x1);
@@ -138,19 +142,55 @@ export class SheetTiles {
       const tile = cache.take(i, shown);
       if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
     }
+    const deviceHeight = Math.round(height * ratio);
+    const top = Math.max(0, Math.floor(this._band[0] * ratio));
+    const bottom = Math.min(deviceHeight, Math.ceil(this._band[1] * ratio));
+    if (this.layer) {
+      const placed: PlacedTile[] = [];
+      for (const i of shown) {
+        const tile = cache.peek(i);
+        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth + shift });
+      }
+      this.layer.show(placed, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, ratio, { width, height });
+    } else {
+      this._blit(g, cache, shown, x0 + shift, top, (right - edge) * ratio, bottom - top, shift);
+    }
+
+    // Then the live layer over them: the staves and notes only left of `edge`, and everything
+    // that stands fixed on the screen.
+    const drawnWidth = edge + conf.padding.right + ctx.rightMargin * ctx.xScale;
+    r.startDraw(g, width, height, drawnWidth);
+    ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
+    this.framesFromTiles++;
+    return true;
+  }
+
+  /** Copies the tiles onto the screen's canvas, clipped to the strip's box (device px). */
+  private _blit(g: ScreenContext, cache: TileCache<Surface>, shown: number[], left: number, top: number, w: number, h: number, shift: number): void {
+    const bottom = top + h;
     g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.beginPath();
-    g.rect(x0 + shift, 0, (right - edge) * ratio, Math.round(height * ratio));
+    g.rect(left, top, w, h);
     g.clip();
-    g.globalCompositeOperation = "destination-over";
-    for (const i of shown) {
-      const tile = cache.peek(i);
-      if (tile) g.drawImage(tile.surface.canvas, i * cache.tileWidth + shift, 0);
+    if (bottom > top) {
+      for (const i of shown) {
+        const tile = cache.peek(i);
+        if (tile)
+          (g as CanvasDrawImage).drawImage(
+            tile.surface.canvas,
+            0,
+            top,
+            cache.tileWidth,
+            bottom - top,
+            i * cache.tileWidth + shift,
+            top,
+            cache.tileWidth,
+            bottom - top,
+          );
+      }
     }
     g.restore();
-    this.framesFromTiles++;
-    return true;
   }
 
   private _cacheFor(deviceHeight: number, width: number, ratio: number): TileCache<Surface> | null {
@@ -159,6 +199,7 @@ export class SheetTiles {
     if (this._cache && this._cacheSize === size && this._cache.maxTiles === onScreen + SPARE_TILES) return this._cache;
     const probe = this._makeSurface(TILE_WIDTH, deviceHeight);
     if (!probe) return null;
+    this.layer?.reset();
     let first: Surface | null = probe;
     this._cache = new TileCache<Surface>(TILE_WIDTH, onScreen + SPARE_TILES, () => {
       const s = first ?? this._makeSurface(TILE_WIDTH, deviceHeight)!;
@@ -306,6 +347,38 @@ function rightmostShown(music: Music, t: number, width: number): number {
   return max;
 }
 
+/**
+ * The rows the strip's marks can reach, CSS px, with room for what is placed off the notes
+ * (ledger lines, articulations, slurs, brackets, the guide bar over the current group).
+ */
+function inkBand(music: Music, s: number, height: number): [number, number] {
+  let top = Infinity;
+  let bottom = -Infinity;
+  const reach = (a: number, b: number) => {
+    top = Math.min(top, a);
+    bottom = Math.max(bottom, b);
+  };
+  for (const part of music.parts) {
+    for (const stave of part.staves) {
+      for (const m of stave.measures) {
+        reach(m.refY - 5 * s, m.refY + 9 * s);
+        for (const node of m.nodes) {
+          if (!(node instanceof NodeSetX)) continue;
+          if (node.stemTipY !== 0) reach(node.stemTipY, node.stemTipY);
+          for (const note of node.notes) {
+            reach(note.headY, note.headY);
+            for (const l of note.lyrics) reach(l.y - 2 * s, l.y + 2 * s);
+          }
+        }
+        for (const d of m.directions) if (d instanceof Direction && d.box) reach(d.box.top, d.box.bottom);
+      }
+      for (const w of stave.wedges) reach(Math.min(w.y1, w.y2) - s, Math.max(w.y1, w.y2) + s);
+    }
+  }
+  if (top > bottom) return [0, height];
+  return [Math.max(0, top - 4 * s), Math.min(height, bottom + 4 * s)];
+}
+
 /** How far a measure's words, lyrics and tuplets stand out of it, px. */
 function overhang(music: Music): number {
   let out = 0;
@@ -352,9 +425,11 @@ function fadedReach(music: Music, t: number, fadeEnd: number): number {
 }
 
 function offscreenSurface(width: number, height: number): Surface | null {
-  if (typeof OffscreenCanvas === "undefined") return null;
-  const canvas = new OffscreenCanvas(width, height);
-  const g = canvas.getContext("2d");
+  if (typeof document === "undefined") return null;
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext("2d", { willReadFrequently: (globalThis as unknown as { TILE_WRF?: boolean }).TILE_WRF ?? false });
   if (!g) return null;
   return { canvas, g: g as unknown as TileContext };
 }

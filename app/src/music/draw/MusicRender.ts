@@ -70,7 +70,8 @@ export class MusicRender extends IDraw {
     this.delegate.context = ctx;
     canvas.save();
     try {
-      canvas.clearRect(0, 0, width, height);
+      // A partial draw goes over the tiles the caller has laid already.
+      if (drawnWidth === width) canvas.clearRect(0, 0, width, height);
       this.delegate.onDrawStart();
       ctx.resetXY(0, { y: 0 });
       ctx.translateX();
