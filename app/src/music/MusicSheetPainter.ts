@@ -103,7 +103,6 @@ export class MusicSheetPainter {
   private _paintTiled(tiles: SheetTiles, g: NonNullable<ReturnType<SheetCanvas["getContext"]>>): boolean {
     g.save();
     g.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
-    g.clearRect(0, 0, this._width, this._height);
     try {
       const done = tiles.paint(g as unknown as ScreenContext, this._width, this._height, this._ratio);
       g.restore();

@@ -39,6 +39,11 @@ const SPARE_TILES = 3;
 /** Distance left of the cursor where the fade starts, px (as the drawing's fade). */
 const FADE_BEFORE_CURSOR = 80;
 
+/** How far right of `cursorX` the cursor image reaches, px (its right edge stands 4 px right of it). */
+const CURSOR_REACH = 12;
+/** How far right of the left padding the tempo mark over the clef block reaches, px. */
+const TEMPO_MARK_REACH = 200;
+
 export function isStripRender(r: object): r is StripRender {
   return "canvasContext" in r && "music" in r && "conf" in r;
 }
@@ -61,6 +66,8 @@ export class SheetTiles {
   private _groups: Map<number, NodeSetX> | null = null;
   private _music: Music | null = null;
   private _key = "";
+  /** How far right the last frame's live layer drew, CSS px: the next one clears that much. */
+  private _liveRight = Infinity;
   /**
    * How far beyond the range a tile draws the strip would be seen through: marks stand out of
    * their measure (words, lyrics), and a measure is drawn or left out whole.
@@ -100,6 +107,7 @@ export class SheetTiles {
   /** The frame was painted the direct way: the tiles are not shown. */
   notShown(): void {
     this.layer?.hide();
+    this._liveRight = Infinity;
   }
 
   /**
@@ -153,12 +161,20 @@ export class SheetTiles {
       }
       this.layer.show(placed, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, ratio, { width, height });
     } else {
+      g.clearRect(0, 0, width, height);
+      this._liveRight = 0;
       this._blit(g, cache, shown, x0 + shift, top, (right - edge) * ratio, bottom - top, shift);
     }
 
     // Then the live layer over them: the staves and notes only left of `edge`, and everything
-    // that stands fixed on the screen.
+    // that stands fixed on the screen (clef block, tempo mark, cursor). The canvas is cleared
+    // only as far as that layer drew, now or in the frame before.
     const drawnWidth = edge + conf.padding.right + ctx.rightMargin * ctx.xScale;
+    const liveRight = Math.min(width, Math.max(drawnWidth, ctx.cursorX + CURSOR_REACH, conf.padding.left + TEMPO_MARK_REACH));
+    if (this.layer) {
+      g.clearRect(0, 0, Math.min(width, Math.max(liveRight, this._liveRight)), height);
+      this._liveRight = liveRight;
+    }
     r.startDraw(g, width, height, drawnWidth);
     ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
     this.framesFromTiles++;
