@@ -57,6 +57,9 @@ export async function checkTiles(
     const out: TileCheck = { compared: 0, tiledFrames: 0, tileDraws: 0, worstDiff: 0, worstFrame: -1, tiledMs: [], directMs: [] };
     let judged = 0;
     for (let i = 0; i < frames; i++) {
+      // a turn of the event loop between frames, as the main loop's timer gives: tiles about to
+      // be shown are drawn there
+      await new Promise((r) => setTimeout(r, 0));
       if (i % framesPerSet === 0) {
         const before = nc.current;
         const set = nc.next() ?? nc.next();

@@ -99,6 +99,8 @@ export class SheetTiles {
 
   /** Drops every tile (the score view went away or changed). */
   clear(): void {
+    if (this._later !== null) clearTimeout(this._later);
+    this._later = null;
     this._cache?.clear();
     this._groups = null;
     this.layer?.hide();
@@ -146,10 +148,20 @@ export class SheetTiles {
     const x1 = Math.ceil(right * ratio) - shift;
     const shown = cache.indicesFor(x0, x1);
     this.tilesDrawn = 0;
+    // A frame draws at most one whole tile; with more missing (the first frames of a run) it is
+    // painted the direct way while they are drawn between frames.
+    const missing = shown.filter((i) => !cache.peek(i));
+    if (missing.length > 1) {
+      this._drawLater(cache, missing, ratio, height, shown);
+      return false;
+    }
     for (const i of shown) {
       const tile = cache.take(i, shown);
       if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
     }
+    // The tile about to scroll in is drawn between frames, not in the frame that shows it first.
+    const next = (shown[shown.length - 1] ?? 0) + 1;
+    if (!cache.peek(next)) this._drawLater(cache, [next], ratio, height, shown);
     const deviceHeight = Math.round(height * ratio);
     const top = Math.max(0, Math.floor(this._band[0] * ratio));
     const bottom = Math.min(deviceHeight, Math.ceil(this._band[1] * ratio));
@@ -179,6 +191,24 @@ export class SheetTiles {
     ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
     this.framesFromTiles++;
     return true;
+  }
+
+  private _later: ReturnType<typeof setTimeout> | null = null;
+
+  /** Draws the given tiles one per turn of the event loop, as long as the layout stays the same. */
+  private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, height: number, keep: readonly number[] = indices): void {
+    if (this._later !== null) return;
+    const key = this._key;
+    const todo = [...indices];
+    const step = () => {
+      this._later = null;
+      const i = todo.shift();
+      if (i === undefined || key !== this._key || cache !== this._cache) return;
+      const tile = cache.take(i, [...keep, ...indices]);
+      if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
+      if (todo.length > 0) this._later = setTimeout(step, 0);
+    };
+    this._later = setTimeout(step, 0);
   }
 
   /** Copies the tiles onto the screen's canvas, clipped to the strip's box (device px). */
