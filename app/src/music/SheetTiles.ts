@@ -204,6 +204,9 @@ export class SheetTiles {
       this._later = null;
       const i = todo.shift();
       if (i === undefined || key !== this._key || cache !== this._cache) return;
+      // nothing of a moment (an error pause, heard-pitch circles) goes into a tile
+      const d = this.render.delegate;
+      if (d.errFrame > 0 || d.nodeController.errMarks.size > 0) return;
       const tile = cache.take(i, [...keep, ...indices]);
       if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
       if (todo.length > 0) this._later = setTimeout(step, 0);
