@@ -44,6 +44,9 @@ const CURSOR_REACH = 12;
 /** How far right of the left padding the tempo mark over the clef block reaches, px. */
 const TEMPO_MARK_REACH = 200;
 
+/** Whether score views paint scrolling runs from tiles (benchmarks switch it off for the reference). */
+export const tileSettings = { enabled: true };
+
 export function isStripRender(r: object): r is StripRender {
   return "canvasContext" in r && "music" in r && "conf" in r;
 }
@@ -91,7 +94,7 @@ export class SheetTiles {
     const r = this.render;
     const d = r.delegate;
     const conf = r.conf;
-    if (!d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return false;
+    if (!tileSettings.enabled || !d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return false;
     if (r.lastWidth !== width || r.lastHeight !== height || d.firstDrawPending) return false;
     if (d.errFrame > 0 || d.animateController?.running || d.nodeController.errMarks.size > 0) return false;
     return r.canvasContext.conf === conf;
