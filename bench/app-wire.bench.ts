@@ -8,6 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { launchBrowser, phonePage, ROOT, startServer } from "../e2e/harness";
+import { report } from "./report";
 
 const TARGET_KB = 150;
 
@@ -76,6 +77,10 @@ export default async function appWire(): Promise<void> {
         `synthesiser, home-page and cropper chunks fetched by the launch page (the engine inside main is not seen here): ${heavy.length ? heavy.join(", ") : "none"}`,
     );
     if (files.length === 0 || decoded === 0) throw new Error("the launch page loaded nothing");
+    report("launch page, compressed bytes", encoded / 1024, "KB", `< ${TARGET_KB} KB`, encoded < TARGET_KB * 1024);
+    report("launch page, uncompressed (reference)", decoded / 1024, "KB");
+    report("script/style files sent uncompressed", uncompressed, "", "0", uncompressed === 0);
+    report("hashed files without immutable caching", notImmutable, "", "0", notImmutable === 0);
     await context.close();
   } finally {
     await browser.close();

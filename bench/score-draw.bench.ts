@@ -62,6 +62,23 @@ async function playedRun(page: Page, firstMeasure: number): Promise<PaintTimes &
   return { ...times, answer };
 }
 
+/** p95 of the same run painted the direct way (no tiles), on a page of its own: the reference of the tiled paint. */
+async function directP95(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, size: (typeof SIZES)[number], rate: number, text: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/gallery.html?embed=1&score=&bpm=90&tiles=0`);
+    await page.waitForFunction(() => !!(window as unknown as { lirawenGallery?: GalleryHooks }).lirawenGallery?.timePaints, null, { timeout: 60000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await showScore(page, text);
+    const run = await playedRun(page, 1);
+    return quantile(run.paintMs, 0.95);
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function scoreDraw(): Promise<void> {
   // The real server, for the sound fonts the player loads.
   const server = await startServer();
@@ -107,6 +124,13 @@ export default async function scoreDraw(): Promise<void> {
       }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await context.close();
+      if (size.name === "phone") {
+        for (const rate of [1, 4]) {
+          const p95 = await directP95(browser, server.url, size, rate, generatedScore(100));
+          report(`redraw p95 painted directly (reference), long-100 from 1, ${rate}× cpu`, p95, "ms");
+          console.log(`long-100  phone    ${rate}×     1  painted the direct way (no tiles): redraw p95 ${f(p95)}`);
+        }
+      }
     }
     console.log(`score-draw: ${missed} phone-size runs over their target`);
   } finally {

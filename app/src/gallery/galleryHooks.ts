@@ -4,6 +4,7 @@ import type { DrawTimes } from "./drawBench";
 import type { GalleryMode } from "./galleryModes";
 import type { MetronomeRun } from "./metronomeBench";
 import type { PaintTiming } from "./paintTiming";
+import type { TileCheck } from "./tileCheck";
 
 /**
  * What the gallery page offers to score tools and browser tests (as `window.lirawenGallery`):
@@ -34,6 +35,8 @@ export interface GalleryHooks {
   measureMetronome?: (bpm: number, options?: { seconds?: number; jitterMs?: number; wholeMs?: boolean }) => Promise<MetronomeRun>;
   /** Times every paint of the score view from now on (the drawing benchmark); `stop` ends it. */
   timePaints?: () => PaintTiming;
+  /** Paints a scrolling run from tiles and the direct way and compares the pixels. */
+  checkTiles?: (text: string, options?: { width?: number; height?: number; frames?: number; pictures?: boolean }) => Promise<TileCheck>;
   /** Times reading a score with the browser's XML parser, and the parser alone (the reading benchmark). */
   measureRead?: (text: string, minMs?: number) => ReadTimes;
 }

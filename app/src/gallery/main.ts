@@ -9,6 +9,8 @@ import { measureDraw } from "./drawBench";
 import { measureMetronome } from "./metronomeBench";
 import { measureRead } from "./readBench";
 import { timePaints } from "./paintTiming";
+import { checkTiles } from "./tileCheck";
+import { tileSettings } from "../music/SheetTiles";
 import { galleryHooks } from "./galleryHooks";
 import { wireServices } from "../wiring";
 
@@ -16,6 +18,9 @@ galleryHooks.measureDraw = measureDraw;
 galleryHooks.measureMetronome = measureMetronome;
 galleryHooks.measureRead = measureRead;
 galleryHooks.timePaints = timePaints;
+galleryHooks.checkTiles = checkTiles;
+// ?tiles=0: scrolling runs are painted the direct way (the drawing benchmark's reference).
+tileSettings.enabled = new URLSearchParams(location.search).get("tiles") !== "0";
 // The engine's services and the browser's audio plug-in, as the app wires them.
 const app = createApp(GalleryPage);
 wireServices(app);

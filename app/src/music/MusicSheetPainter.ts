@@ -1,5 +1,6 @@
 import type { Canvas2D } from "./canvas/Canvas2D";
 import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
+import { isStripRender, SheetTiles, type ScreenContext } from "./SheetTiles";
 import { log } from "../utils/log";
 
 /** What the painter needs of the score renderer. */
@@ -29,11 +30,16 @@ export class MusicSheetPainter {
   private _painting = false;
   /** The main loop's repaint listener. */
   readonly repaint = (): void => this.paint();
+  /** Cached bitmaps of the scrolling strip, for a renderer that can draw into them. */
+  readonly tiles: SheetTiles | null;
 
   constructor(
     readonly render: SheetRender,
     private readonly _pixelRatio: () => number = () => globalThis.devicePixelRatio || 1,
-  ) {}
+    { tiles = true }: { tiles?: boolean } = {},
+  ) {
+    this.tiles = tiles && isStripRender(render) ? new SheetTiles(render) : null;
+  }
 
   /** The canvas painted on, while attached. */
   get canvas(): SheetCanvas | null {
@@ -56,6 +62,7 @@ export class MusicSheetPainter {
   detach(): void {
     this.render.delegate.removeListener(this.repaint);
     this._canvas = null;
+    this.tiles?.clear();
   }
 
   /** The part of the box the canvas shows: all of it, or a window of it scrolled to `top`. */
@@ -92,6 +99,23 @@ export class MusicSheetPainter {
 
   private _view: { top: number; height: number } | null = null;
 
+  /** A frame from the tiles; false (nothing painted) when they could not be made. */
+  private _paintTiled(tiles: SheetTiles, g: NonNullable<ReturnType<SheetCanvas["getContext"]>>): boolean {
+    g.save();
+    g.setTransform(this._ratio, 0, 0, this._ratio, 0, 0);
+    try {
+      const done = tiles.paint(g as unknown as ScreenContext, this._width, this._height, this._ratio);
+      g.restore();
+      return done;
+    } catch (e) {
+      log.info("绘制失败", e);
+      if (g.reset) g.reset();
+      else g.restore();
+      this.render.delegate.drawing = false;
+      return true;
+    }
+  }
+
   /** One paint: clip to what the canvas shows, then the renderer's draw of the whole box. */
   paint(): void {
     const canvas = this._canvas;
@@ -100,6 +124,16 @@ export class MusicSheetPainter {
     if (!g) return;
     this._painting = true;
     const { top, height } = this.viewport;
+    const tiles = this.tiles;
+    if (tiles && !this._view) {
+      if (tiles.usable(this._width, this._height) && this._paintTiled(tiles, g)) {
+        this._painting = false;
+        return;
+      }
+      // painted the direct way: the scroll keeps its exact position
+      tiles.render.canvasContext.snapRatio = 0;
+      tiles.notShown();
+    }
     g.save();
     g.setTransform(this._ratio, 0, 0, this._ratio, 0, top === 0 ? 0 : -top * this._ratio);
     g.clearRect(0, top, this._width, height);

@@ -65,6 +65,13 @@ export class CanvasContext {
   maxY = 0;
   translate = 0;
   layoutPass = false;
+  /**
+   * Drawing the scrolling strip into a cached tile: no fade at the screen's left edge and no
+   * fixed clef block (both belong to the screen, not to the strip).
+   */
+  tileLayer = false;
+  /** When set (the device pixel ratio), the scroll translation keeps to whole device pixels. */
+  snapRatio = 0;
 
   // Screen size of the current paint, px.
   screenWidth = 0;
@@ -361,6 +368,7 @@ export class CanvasContext {
       this.translate = target;
       const left = this.conf.padding.left;
       if (this.maxX + this.translate < left) this.translate = -(this.maxX - left);
+      if (this.snapRatio > 0) this.translate = Math.round(this.translate * this.snapRatio) / this.snapRatio;
     }
     this.canvas?.translate(this.translate, 0);
   }
@@ -379,6 +387,7 @@ export class CanvasContext {
 
   /** Fades a colour by its distance left of the cursor. */
   calcAlpha(color: Color, x: number): Color {
+    if (this.tileLayer) return color;
     const f = (this.cursorX > 0 ? this.cursorX : this.notesStartX) - 80;
     const d = f - this.translate - x;
     if (d > 0 && d < f) return withOpacity(color, Math.max(0, (f - 1.2 * d) / f));

@@ -45,9 +45,10 @@ export class MusicRender extends IDraw {
 
   /**
    * One draw of the whole score on a canvas of `width` × `height` px (CSS px; the caller
-   * scales for the device pixel ratio and clips).
+   * scales for the device pixel ratio and clips). With `drawnWidth` the scrolling strip is drawn
+   * only that far from the left (the rest of it comes from cached tiles).
    */
-  startDraw(canvas: Canvas2D, width: number, height: number): CanvasContext {
+  startDraw(canvas: Canvas2D, width: number, height: number, drawnWidth = width): CanvasContext {
     const started = performance.now();
     const ctx = this.canvasContext;
     if (width !== this.lastWidth || height !== this.lastHeight) {
@@ -59,7 +60,7 @@ export class MusicRender extends IDraw {
       this.deriveUnits();
       this.lastScale = this.conf.scale;
     }
-    ctx.screenWidth = width;
+    ctx.screenWidth = ctx.layoutPass ? width : drawnWidth;
     ctx.screenHeight = height;
     ctx.canvas = canvas;
     ctx.conf = this.conf;
@@ -69,7 +70,8 @@ export class MusicRender extends IDraw {
     this.delegate.context = ctx;
     canvas.save();
     try {
-      canvas.clearRect(0, 0, width, height);
+      // A partial draw goes over the tiles the caller has laid already.
+      if (drawnWidth === width) canvas.clearRect(0, 0, width, height);
       this.delegate.onDrawStart();
       ctx.resetXY(0, { y: 0 });
       ctx.translateX();
@@ -87,6 +89,7 @@ export class MusicRender extends IDraw {
       throw e;
     } finally {
       ctx.layoutPass = false;
+      ctx.screenWidth = width;
       canvas.restore();
       ctx.canvas = null;
       // Also after a failed draw, so that the main loop does not wait for it forever.

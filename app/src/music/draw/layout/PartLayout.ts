@@ -31,7 +31,7 @@ export function drawPart(part: Part, ctx: CanvasContext): void {
   for (const slurs of part.slurSets) slurs.draw(ctx);
   if (!ctx.conf.horizontal) return;
   for (let i = 0; i < layers; i++) ctx.restore();
-  drawFixedBlock(part, ctx);
+  if (!ctx.tileLayer) drawFixedBlock(part, ctx);
 }
 
 /** Horizontal layout: the staff and clef block fixed on the screen, then the stave's measures. */
@@ -46,7 +46,7 @@ function fixedBlockAndStave(part: Part, stave: Stave, ctx: CanvasContext): void 
   ctx.drawStaves(L, R, y);
   ctx.drawLine(L, y + 4 * s, { x1: L, y1: y, strokeWidth: 2.0 });
   // The part's box is the block of its first staff; lower staves keep their own line.
-  if (stave.index === 0) {
+  if (stave.index === 0 && !ctx.tileLayer) {
     part.left = L;
     part.top = y;
   }
