@@ -19,3 +19,23 @@ export async function toVoiceModule(page: Page, _baseUrl: string): Promise<void>
   await page.getByTestId("video-skip").click({ timeout: 15000 });
   await page.getByTestId("voice-module").waitFor();
 }
+
+/**
+ * On the open lesson list of 节拍与节奏: takes 音符的时值 from its card to its end (a question on
+ * note values, a video skipped, the sound question), after which the lesson closes by itself.
+ */
+export async function finishNoteValues(page: Page): Promise<void> {
+  await page.getByTestId("child-chapter-card").filter({ hasText: "音符的时值" }).click();
+  await page.getByTestId("choice-module").waitFor({ timeout: 30000 });
+  await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  await page.getByText("A. 一拍").click();
+  await page.getByTestId("choice-submit").click();
+  await page.getByTestId("video-module").waitFor({ timeout: 30000 });
+  await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  await page.getByTestId("video-skip").click({ timeout: 15000 });
+  await page.getByTestId("choice-module").waitFor({ timeout: 30000 });
+  await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  await page.getByText("B. la").click();
+  await page.getByTestId("choice-submit").click();
+  await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 15000 });
+}
