@@ -171,7 +171,8 @@ describe("lessons as the pupil takes them", () => {
       // One second later the count-down comes again and a new run starts.
       await page.getByTestId("timedown").waitFor({ timeout: 5000 });
       await waitForRunState(page, 2, 10000);
-      expect(await moduleIndex(page)).toBe(0);
+      // Still the same module: the lesson has not moved on.
+      expect(await moduleIndex(page)).toBe(2);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

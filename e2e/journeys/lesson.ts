@@ -5,13 +5,22 @@ import { openLessonFromHome } from "../support/openLesson";
 /** The demo lesson holding every module type: a sound question, a video, then 《小星星》 in a voice module. */
 export const ALL_TYPES_CHAPTER = 141;
 
-/** Opens the lesson from the home page, answers its sound question right, skips its video and waits for the voice module. */
-export async function toVoiceModule(page: Page, _baseUrl: string): Promise<void> {
+/**
+ * Opens the lesson from the home page, answers its sound question right (or first wrong, then
+ * right), skips its video and waits for the voice module.
+ */
+export async function toVoiceModule(page: Page, _baseUrl: string, options: { wrongFirst?: boolean } = {}): Promise<void> {
   // This device passed the microphone check before (the check has a journey of its own).
   await page.evaluate(() => localStorage.setItem("CapacitorStorage.micCheckPassed", "1"));
   await openLessonFromHome(page, "综合练习", "每种练习都来一遍");
   await page.getByTestId("choice-module").waitFor();
   await page.getByTestId("tip-ok").click({ timeout: 30000 });
+  if (options.wrongFirst) {
+    await page.getByText("A. do").click();
+    await page.getByTestId("choice-submit").click();
+    await page.getByText("回答错误，请重新答题").waitFor();
+    await page.getByText("A. do").click();
+  }
   await page.getByText("B. la").click();
   await page.getByTestId("choice-submit").click();
   await page.getByTestId("video-module").waitFor({ timeout: 30000 });
