@@ -15,14 +15,7 @@ export async function toVoiceModule(page: Page, _baseUrl: string, options: { wro
   await openLessonFromHome(page, "综合练习", "每种练习都来一遍");
   await page.getByTestId("choice-module").waitFor();
   await page.getByTestId("tip-ok").click({ timeout: 30000 });
-  if (options.wrongFirst) {
-    await page.getByText("A. do").click();
-    await page.getByTestId("choice-submit").click();
-    await page.getByText("回答错误，请重新答题").waitFor();
-    await page.getByText("A. do").click();
-  }
-  await page.getByText("B. la").click();
-  await page.getByTestId("choice-submit").click();
+  await answerSoundQuestion(page, options.wrongFirst ?? false);
   await page.getByTestId("video-module").waitFor({ timeout: 30000 });
   await page.getByTestId("tip-ok").click({ timeout: 30000 });
   await page.getByTestId("video-skip").click({ timeout: 15000 });
@@ -47,4 +40,16 @@ export async function finishNoteValues(page: Page): Promise<void> {
   await page.getByText("B. la").click();
   await page.getByTestId("choice-submit").click();
   await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 15000 });
+}
+
+/** The lesson's sound question on screen: "la" is right; `wrongFirst` answers "do" first and waits to be told. */
+export async function answerSoundQuestion(page: Page, wrongFirst: boolean): Promise<void> {
+  if (wrongFirst) {
+    await page.getByText("A. do").click();
+    await page.getByTestId("choice-submit").click();
+    await page.getByText("回答错误，请重新答题").waitFor();
+    await page.getByText("A. do").click();
+  }
+  await page.getByText("B. la").click();
+  await page.getByTestId("choice-submit").click();
 }

@@ -11,8 +11,8 @@ import { childCardLocked, childCardProgress } from "../support/homeCards";
 import { acceptAgreement } from "../support/signIn";
 import { FakeMicrophone, readTake, type Take } from "../support/takes";
 import { cleanHeldNote } from "../../tools/recordings/micCheckTakes";
-import { backFromMenuPage, expectToast, freshPhone, LANDSCAPE, openMenuEntry, PORTRAIT, smsCode, smsCount, TIME_ZONE, watchToasts } from "./phone";
-import { ALL_TYPES_CHAPTER, finishNoteValues } from "./lesson";
+import { backFromMenuPage, expectToast, fillRegistration, freshPhone, LANDSCAPE, openMenuEntry, PORTRAIT, TIME_ZONE, watchToasts } from "./phone";
+import { ALL_TYPES_CHAPTER, answerSoundQuestion, finishNoteValues } from "./lesson";
 
 const NUMBER = "13900000041";
 const PASSWORD = "pupil-2026";
@@ -101,13 +101,7 @@ describe("the pupil's journey", () => {
     const toasts = await watchToasts(page);
 
     // Registration with the code the backend sent by SMS.
-    await page.getByTestId("to-register").click();
-    await page.getByTestId("login-phone").fill(NUMBER);
-    const sent = smsCount(server, NUMBER);
-    await page.getByTestId("sms-button").click();
-    await page.getByTestId("login-code").fill(await smsCode(server, NUMBER, sent));
-    await page.getByTestId("login-password").fill(PASSWORD);
-    await page.getByTestId("login-confirm").fill(PASSWORD);
+    await fillRegistration(page, server, NUMBER, PASSWORD);
     await phone.shot("pupil-register");
     await page.getByTestId("login-submit").click();
 
@@ -152,12 +146,7 @@ describe("the pupil's journey", () => {
     await page.getByTestId("tip-ok").click({ timeout: 30000 });
     await page.getByTestId("sound-player").waitFor();
     await phone.shot("pupil-choice");
-    await page.getByText("A. do").click();
-    await page.getByTestId("choice-submit").click();
-    await page.getByText("回答错误，请重新答题").waitFor();
-    await page.getByText("A. do").click();
-    await page.getByText("B. la").click();
-    await page.getByTestId("choice-submit").click();
+    await answerSoundQuestion(page, true);
     await waitForIndex(page, 1);
 
     // A video, skipped.

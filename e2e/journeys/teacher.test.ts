@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startServer, type RunningServer } from "../harness";
 import { clockText, practiseLesson, pupilLogs, rightShare } from "../support/pupilLesson";
 import { acceptAgreement } from "../support/signIn";
-import { admin, backFromMenuPage, expectToast, freshPhone, LANDSCAPE, openMenuEntry, smsCode, smsCount, TIME_ZONE, watchToasts } from "./phone";
+import { admin, backFromMenuPage, expectToast, fillRegistration, freshPhone, LANDSCAPE, openMenuEntry, TIME_ZONE, watchToasts } from "./phone";
 
 /** 陈一鸣, a pupil of 晨光小学. */
 const PUPIL = "13800000003";
@@ -37,13 +37,7 @@ describe("the teacher's journey", () => {
     await page.getByTestId("sign-in-page").waitFor();
     const toasts = await watchToasts(page);
 
-    await page.getByTestId("to-register").click();
-    await page.getByTestId("login-phone").fill(number);
-    const sent = smsCount(server, number);
-    await page.getByTestId("sms-button").click();
-    await page.getByTestId("login-code").fill(await smsCode(server, number, sent));
-    await page.getByTestId("login-password").fill("teach-2026");
-    await page.getByTestId("login-confirm").fill("teach-2026");
+    await fillRegistration(page, server, number, "teach-2026");
     await phone.shot("teacher-register");
     await page.getByTestId("login-submit").click();
 
