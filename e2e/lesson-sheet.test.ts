@@ -3,11 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchBrowser, outFile, phonePage, startServer, type RunningServer } from "./harness";
-import { openSheet } from "./support/openLesson";
 import { signInThroughPages } from "./support/signIn";
-
-/** 《小星星》: three sections of four measures. */
-const TWINKLE_SHEET = 301;
 
 async function controllerState(page: Page): Promise<string | null> {
   return page.getByTestId("sheet-page").getAttribute("data-controller-state");
@@ -33,7 +29,10 @@ describe("the music-sheet page", () => {
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       await signInThroughPages(page, server.url, "13800000001", "demo1234");
-      await openSheet(page, TWINKLE_SHEET);
+      // 《小星星》 (three sections of four measures) from the library's first category.
+      await page.getByTestId("course-entry").filter({ hasText: "乐曲库" }).click();
+      await page.getByTestId("sheet-cell").filter({ hasText: "小星星" }).first().click({ timeout: 15000 });
+      await page.getByTestId("sheet-page").waitFor({ timeout: 30000 });
       await page.waitForFunction(() => document.querySelector("[data-testid=sheet-page]")?.getAttribute("data-score-ready") === "true", null, { timeout: 30000 });
       await page.screenshot({ path: outFile("sheet-page.png") });
 

@@ -4,27 +4,22 @@
 // take with too many wrong notes (the run stops and starts again), a rhythm module that waits for
 // the pupil, a trumpet module judged by the notes the instrument sounds, and the logs the backend
 // holds afterwards.
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, outFile, phonePage, ROOT, startServer, type RunningServer } from "./harness";
-import { openLesson, openLessonFromHome } from "./support/openLesson";
+import { launchBrowser, outFile, phonePage, startServer, type RunningServer } from "./harness";
+import { childCardLocked, childCardProgress } from "./support/homeCards";
+import { openLessonFromHome } from "./support/openLesson";
+import { finishNoteValues, toVoiceModule } from "./journeys/lesson";
 import { signInThroughPages } from "./support/signIn";
+import { readTake, writeTake, type Take } from "./support/takes";
 import { applyMistakes } from "../tools/recordings/mistakes";
-import { renderRecording, type PlayedNote } from "../tools/recordings/renderRecording";
-import { scoreToNotes, type ScorePlayedNote } from "../tools/recordings/scoreToNotes";
-import { writeWav16 } from "../tools/recordings/wav";
 
-const SCORES = path.join(ROOT, "server", "content", "files", "scores");
 const PUPIL = { phone: "13800000001", password: "demo1234" };
 /** The lesson holding every module type: a sound question, a video, then 《小星星》 at 88 with accompaniment. */
 const ALL_TYPES_CHAPTER = 141;
-/** 《小星星》 alone (module 11): the take with too many wrong notes. */
-const TWINKLE_CHAPTER = 122;
-/** The rhythm lesson (module 4 first). */
-const RHYTHM_CHAPTER = 1112;
+const ALL_TYPES_LESSON = "每种练习都来一遍";
 /** 《欢乐颂》 for the trumpet (module 16). */
 const TRUMPET_CHAPTER = 2021;
 /**
@@ -35,26 +30,6 @@ const TRUMPET_CHAPTER = 2021;
  */
 const FEW_WRONG = 0.25;
 const TWINKLE = { file: "twinkle.musicxml", bpm: 88, restMeasure: 1 };
-
-interface Take {
-  notes: ScorePlayedNote[];
-  instrument: Parameters<typeof renderRecording>[1]["instrument"];
-}
-
-function readTake(file: string, bpm: number, countInMeasures: number): Take {
-  const read = scoreToNotes(fs.readFileSync(path.join(SCORES, file), "utf8"), { bpm, countInMeasures });
-  return { notes: read.notes, instrument: read.instrument ?? "flute" };
-}
-
-/**
- * Writes a take as the fake microphone's file; silence after it keeps Chromium's looping away.
- * The lessons accept a note from 0 to 10 cents sharp, so the take is steady, 5 cents sharp.
- */
-function writeTake(name: string, played: PlayedNote[], instrument: Take["instrument"]): { wav: string; seconds: number } {
-  const wav = outFile(`${name}.wav`);
-  writeWav16(wav, renderRecording(played, { instrument, noiseDb: -40, expression: 0, detune: 5, tail: 6, seed: 5 }), 44100);
-  return { wav, seconds: played.reduce((e, n) => Math.max(e, n.start + n.duration), 0) };
-}
 
 async function pupilBrowser(server: RunningServer, wav: string): Promise<{ browser: Browser; page: Page; errors: string[] }> {
   const browser = await launchBrowser(["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", `--use-file-for-fake-audio-capture=${wav}`]);
@@ -113,8 +88,12 @@ describe("lessons as the pupil takes them", () => {
     const take = writeTake("lesson-twinkle-right", twinkle.notes.map((n) => ({ ...n })), twinkle.instrument);
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
-      // From the home page, as the pupil goes: the unit 综合练习, then its lesson.
-      await openLessonFromHome(page, "综合练习", "每种练习都来一遍");
+      // From the home page, as the pupil goes: the unit 综合练习, then its lesson, not begun yet.
+      await page.getByTestId("home-page").waitFor({ timeout: 30000 });
+      await page.getByTestId("root-chapter-card").filter({ hasText: "综合练习" }).click();
+      await expect.poll(() => childCardProgress(page, ALL_TYPES_LESSON)).toBe(0);
+      await page.getByTestId("child-chapter-card").filter({ hasText: ALL_TYPES_LESSON }).click();
+      await page.getByTestId("module-page").waitFor({ timeout: 30000 });
 
       // The sound question: "la" is right, "do" is not.
       await page.getByTestId("choice-module").waitFor();
@@ -152,12 +131,13 @@ describe("lessons as the pupil takes them", () => {
       const tracks = await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.endsWith("/twinkle-88.wav")).length);
       expect(tracks).toBe(1);
       await waitForIndex(page, 3);
-      // The course's finished modules, as the home page reads them.
-      const finished = async () => {
-        const all = await page.evaluate(() => (window as unknown as { lirawenDev: { sectionLogs(id: number): Promise<string[]> } }).lirawenDev.sectionLogs(1));
-        return all.filter((f) => f.startsWith(`${ALL_TYPES_CHAPTER}:`)).sort();
-      };
-      await expect.poll(finished, { timeout: 5000 }).toEqual([`${ALL_TYPES_CHAPTER}:11`, `${ALL_TYPES_CHAPTER}:2`, `${ALL_TYPES_CHAPTER}:3`]);
+      // The next module's start tip is up; the pupil closes it and leaves the lesson. Back on the
+      // home page the lesson's ring has grown by its three finished modules of eleven.
+      await closeTip(page);
+      await page.getByTestId("module-back").click();
+      await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 15000 });
+      await expect.poll(() => childCardProgress(page, ALL_TYPES_LESSON), { timeout: 15000 }).toBe(Math.round((3 / 11) * 100));
+      await page.screenshot({ path: outFile("lesson-home-progress.png") });
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
@@ -181,8 +161,8 @@ describe("lessons as the pupil takes them", () => {
     const take = writeTake("lesson-twinkle-wrong", applyMistakes(twinkle.notes, { wrong }), twinkle.instrument);
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
-      await openLesson(page, server.url, TWINKLE_CHAPTER);
-      await page.getByTestId("voice-module").waitFor();
+      // 《小星星》 in the lesson holding every module type, past its question and its video.
+      await toVoiceModule(page, server.url);
       await closeTip(page);
       await waitForRunState(page, 2, 20000);
       await page.getByText("错误次数超过上限，请重新开始!").waitFor({ timeout: (take.seconds + 10) * 1000 });
@@ -191,7 +171,8 @@ describe("lessons as the pupil takes them", () => {
       // One second later the count-down comes again and a new run starts.
       await page.getByTestId("timedown").waitFor({ timeout: 5000 });
       await waitForRunState(page, 2, 10000);
-      expect(await moduleIndex(page)).toBe(0);
+      // Still the same module: the lesson has not moved on.
+      expect(await moduleIndex(page)).toBe(2);
       expect(errors).toEqual([]);
     } finally {
       await browser.close();
@@ -204,7 +185,9 @@ describe("lessons as the pupil takes them", () => {
     const take = writeTake("lesson-trumpet-sounding", ode.notes.map((n) => ({ ...n, midi: n.midi - 2 })), "trumpet");
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
-      await openLesson(page, server.url, TRUMPET_CHAPTER);
+      // The trumpet course from the course column, its second unit, then the lesson.
+      await page.getByTestId("course-entry").filter({ hasText: "小号基础" }).click();
+      await openLessonFromHome(page, "第一首乐曲", "欢乐颂");
       await page.getByTestId("voice-module").waitFor();
       await closeTip(page);
       await waitForRunState(page, 2, 20000);
@@ -231,7 +214,14 @@ describe("lessons as the pupil takes them", () => {
     const rhythm = readTake("rhythm-quarters-eighths.musicxml", 80, 1);
     const { browser, page, errors } = await pupilBrowser(server, silence.wav);
     try {
-      await openLesson(page, server.url, RHYTHM_CHAPTER);
+      // 节奏练习 opens once 音符的时值 before it is finished: two questions and a video.
+      await page.getByTestId("root-chapter-card").filter({ hasText: "认识音乐" }).click();
+      await page.getByTestId("child-chapter-card").filter({ hasText: "节拍与节奏" }).click();
+      await expect.poll(() => childCardLocked(page, "节奏练习")).toBe(true);
+      await finishNoteValues(page);
+      await expect.poll(() => childCardLocked(page, "节奏练习"), { timeout: 15000 }).toBe(false);
+      // A lesson run to its end opens the next one by itself.
+      await page.getByTestId("module-page").waitFor({ timeout: 15000 });
       await page.getByTestId("voice-module").waitFor();
       await closeTip(page);
       await waitForRunState(page, 2, 20000);

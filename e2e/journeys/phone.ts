@@ -132,3 +132,17 @@ export async function backFromMenuPage(page: Page): Promise<void> {
   await page.locator(".lw-page:not(.covered) [data-testid=menu-child-back]").click();
   await page.waitForTimeout(350);
 }
+
+/**
+ * On the sign-in page: opens the registration form and fills it in for `phone` with the code the
+ * backend sent by SMS and `password` twice. The caller submits it.
+ */
+export async function fillRegistration(page: Page, server: RunningServer, phone: string, password: string): Promise<void> {
+  await page.getByTestId("to-register").click();
+  await page.getByTestId("login-phone").fill(phone);
+  const sent = smsCount(server, phone);
+  await page.getByTestId("sms-button").click();
+  await page.getByTestId("login-code").fill(await smsCode(server, phone, sent));
+  await page.getByTestId("login-password").fill(password);
+  await page.getByTestId("login-confirm").fill(password);
+}

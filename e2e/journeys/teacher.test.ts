@@ -4,9 +4,12 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startServer, type RunningServer } from "../harness";
-import { practiseLesson } from "../support/pupilLesson";
+import { clockText, practiseLesson, pupilLogs, rightShare } from "../support/pupilLesson";
 import { acceptAgreement } from "../support/signIn";
-import { admin, backFromMenuPage, expectToast, freshPhone, LANDSCAPE, openMenuEntry, smsCode, smsCount, TIME_ZONE, watchToasts } from "./phone";
+import { admin, backFromMenuPage, expectToast, fillRegistration, freshPhone, LANDSCAPE, openMenuEntry, TIME_ZONE, watchToasts } from "./phone";
+
+/** 陈一鸣, a pupil of 晨光小学. */
+const PUPIL = "13800000003";
 
 describe("the teacher's journey", () => {
   let server: RunningServer;
@@ -34,13 +37,7 @@ describe("the teacher's journey", () => {
     await page.getByTestId("sign-in-page").waitFor();
     const toasts = await watchToasts(page);
 
-    await page.getByTestId("to-register").click();
-    await page.getByTestId("login-phone").fill(number);
-    const sent = smsCount(server, number);
-    await page.getByTestId("sms-button").click();
-    await page.getByTestId("login-code").fill(await smsCode(server, number, sent));
-    await page.getByTestId("login-password").fill("teach-2026");
-    await page.getByTestId("login-confirm").fill("teach-2026");
+    await fillRegistration(page, server, number, "teach-2026");
     await phone.shot("teacher-register");
     await page.getByTestId("login-submit").click();
 
@@ -68,17 +65,10 @@ describe("the teacher's journey", () => {
     expect(await page.getByTestId("sign-in-page").isVisible()).toBe(true);
 
     admin(server, "approve-teacher", number);
-    // A pupil of the same school practises a lesson today (two modules, 8 of 9 notes right).
-    await practiseLesson(
-      server.url,
-      "13800000003",
-      "demo1234",
-      [
-        { seconds: 95, num: 6, errNum: 1 },
-        { seconds: 80, num: 3, errNum: 0 },
-      ],
-      TIME_ZONE,
-    );
+    // A pupil of the same school practises a lesson today on the lesson pages of their own phone.
+    await practiseLesson(server, PUPIL, "demo1234", TIME_ZONE);
+    const logs = pupilLogs(server, PUPIL);
+    expect(logs.length).toBeGreaterThanOrEqual(3);
 
     await page.getByTestId("login-submit").click();
     await page.getByTestId("home-page").waitFor({ timeout: 30000 });
@@ -93,14 +83,17 @@ describe("the teacher's journey", () => {
     await openMenuEntry(page, "学生练琴统计");
     const rows = page.getByTestId("practice-row");
     await expect.poll(() => rows.count()).toBeGreaterThan(1);
+    // Who practised comes first: the day's accuracy to the nearest percent and the summed time.
     const first = await rows.nth(0).innerText();
     expect(first).toContain("陈一鸣");
-    expect(first).toMatch(/是否练琴：是\s*正确率：89%\s*练琴时长：00:02:55/);
+    const percent = Math.round(rightShare(logs) * 100);
+    const time = clockText(logs.reduce((t, l) => t + l.durationMs, 0));
+    expect(first).toMatch(new RegExp(`是否练琴：是\\s*正确率：${percent}%\\s*练琴时长：${time}`));
     // Pupils who did not practise are listed too, after those who did.
     expect(await rows.nth(1).innerText()).toMatch(/是否练琴：否/);
     await phone.shot("teacher-practice-day");
 
     phone.expectNoProblems();
     await phone.close();
-  });
+  }, 240000);
 });

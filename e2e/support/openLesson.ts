@@ -1,5 +1,6 @@
-// Stand-in until the home page opens lessons: opens the module page of a chapter through the
-// development-build hook (the same opener the chapter screens call).
+// Opening a lesson. The journeys go the pupil's way, through the home page; the lesson-screen
+// benchmark opens its chapter straight through the development-build hook (the same opener the
+// chapter screens call), which is all `openLesson` and `openSheet` are kept for.
 import type { Page } from "playwright-core";
 
 interface DevWindow {

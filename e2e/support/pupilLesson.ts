@@ -1,71 +1,78 @@
-// STAND-IN for a pupil working through a lesson on the real lesson pages, which another branch is
-// building: it sends the learning-time logs those pages send when modules finish, as the app signs
-// them, for the first lesson of the pupil's first course. The lead replaces it with a journey
-// through the lesson pages.
-import { signInRecord, signedPost } from "./signedApi";
+// A pupil's lesson made through the real lesson pages, for the journeys that look at its records
+// afterwards: the pupil signs in on a phone of their own whose fake microphone plays 《小星星》
+// right, answers the sound question wrong and then right, skips the video and plays 《小星星》
+// to its end in the lesson that holds every module type.
+import path from "node:path";
+import Database from "better-sqlite3";
+import { launchBrowser, type RunningServer } from "../harness";
+import { toVoiceModule } from "../journeys/lesson";
+import { signInThroughPages } from "./signIn";
+import { FakeMicrophone, readTake } from "./takes";
 
-/** One finished module of the lesson: how long it took and how its notes were judged. */
-export interface ModuleRun {
-  seconds: number;
+/** Practises the lesson as `phone`; completes once the pupil has left it, its logs sent. */
+export async function practiseLesson(server: RunningServer, phone: string, password: string, timeZone: string): Promise<void> {
+  const mic = new FakeMicrophone(`pupil-lesson-${phone}`);
+  const seconds = mic.play(readTake("twinkle.musicxml", 88));
+  const browser = await launchBrowser(mic.flags);
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "zh-CN",
+      timezoneId: timeZone,
+    });
+    await context.grantPermissions(["microphone"], { origin: server.url });
+    const page = await context.newPage();
+    await signInThroughPages(page, server.url, phone, password);
+    // The sound question wrong first, as toVoiceModule then answers it right.
+    await toVoiceModule(page, server.url, { wrongFirst: true });
+    await page.getByTestId("tip-ok").click({ timeout: 30000 });
+    await page.waitForFunction(() => document.querySelector("[data-testid=voice-module]")?.getAttribute("data-run-state") === "4", null, {
+      timeout: (seconds + 30) * 1000,
+    });
+    // The next module comes with its start tip; the pupil closes it and leaves the lesson.
+    await page.getByTestId("module-page").waitFor();
+    await page.waitForFunction(() => document.querySelector("[data-testid=module-page]")?.getAttribute("data-module-index") === "3", null, { timeout: 15000 });
+    await page.getByTestId("tip-ok").click({ timeout: 30000 });
+    await page.getByTestId("module-back").click();
+    await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 15000 });
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One module log of a pupil as the backend keeps it. */
+export interface PupilLog {
+  durationMs: number;
   num: number;
   errNum: number;
 }
 
-interface Rec {
-  id: number;
-  courseId?: number | null;
-  type?: number | null;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of `ms` in `timeZone`, as a phone there writes its local time. */
-export function localTime(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat("en-CA", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(new Date(ms));
-  const p = (t: string) => parts.find((x) => x.type === t)?.value ?? "00";
-  return `${p("year")}-${p("month")}-${p("day")} ${p("hour")}:${p("minute")}:${p("second")}`;
-}
-
-/**
- * Signs the pupil in and logs `runs` as the modules of the first lesson of their first course,
- * one after another, ending now. Returns the course id.
- */
-export async function practiseLesson(baseUrl: string, phone: string, password: string, runs: ModuleRun[], timeZone: string): Promise<number> {
-  const { token } = await signInRecord(baseUrl, phone, password);
-  const courses = await signedPost<Rec[]>(baseUrl, "app/auth/course/list", {}, token);
-  const course = courses.data.find((c) => c.type !== 10) ?? courses.data[0];
-  if (!course) throw new Error("the pupil has no course");
-  const sections = await signedPost<(Rec & { type?: number; parentId?: number | null })[]>(baseUrl, "app/auth/section/list", { param: { courseId: course.id } }, token);
-  for (const section of sections.data) {
-    const modules = await signedPost<Rec[]>(baseUrl, "app/auth/module/list", { param: { sectionId: section.id } }, token);
-    if (modules.code !== 0 || modules.data.length === 0) continue;
-    let t = Date.now() - runs.reduce((s, r) => s + r.seconds, 0) * 1000;
-    for (const [i, run] of runs.entries()) {
-      const m = modules.data[i % modules.data.length] as Rec & { sectionModuleId?: number; moduleId?: number };
-      const start = localTime(t, timeZone);
-      t += run.seconds * 1000;
-      const param = {
-        courseId: course.id,
-        sectionModuleId: m.sectionModuleId ?? m.id,
-        start,
-        end: localTime(t, timeZone),
-        errNum: run.errNum,
-        num: run.num,
-        status: 1,
-        sectionId: section.id,
-        moduleId: m.moduleId ?? m.id,
-      };
-      const r = await signedPost(baseUrl, "app/auth/module/timeLog", { param }, token);
-      if (r.code !== 0) throw new Error(`time log refused: ${r.code} ${r.msg}`);
-    }
-    return course.id;
+/** A pupil's module logs, newest first. */
+export function pupilLogs(server: RunningServer, phone: string): PupilLog[] {
+  const db = new Database(path.join(server.dataDir, "lirawen.sqlite"), { readonly: true });
+  try {
+    return db
+      .prepare(
+        "select l.duration_ms as durationMs, coalesce(l.num, 0) as num, coalesce(l.err_num, 0) as errNum from module_time_logs l join users u on u.id = l.user_id where u.phone = ? order by l.id desc",
+      )
+      .all(phone) as PupilLog[];
+  } finally {
+    db.close();
   }
-  throw new Error("no lesson with modules in the pupil's first course");
+}
+
+/** "hh:mm:ss" of `ms`, as the statistics pages write a practice time. */
+export function clockText(ms: number): string {
+  const s = Math.floor(ms / 1000);
+  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, "0")).join(":");
+}
+
+/** The share of right notes of some logs, as a fraction. */
+export function rightShare(logs: PupilLog[]): number {
+  const num = logs.reduce((t, l) => t + l.num, 0);
+  const err = logs.reduce((t, l) => t + l.errNum, 0);
+  return num > 0 ? Math.max(0, (num - err) / num) : 0;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reactive } from "vue";
+import { nextTick, reactive, toRaw } from "vue";
 import { ChapterHelper } from "../../../helper/ChapterHelper";
 import { Chapter } from "../../../http/res/Chapter";
 import { BaseState } from "../../base/BaseState";
@@ -73,5 +73,17 @@ describe("the child-chapter view", () => {
     expect(pressed).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(pressed).toEqual([13]);
+  });
+
+  it("brings a card's ring up to date when the page is refreshed after a lesson counted a module into it", async () => {
+    const vm = openedRoot();
+    const w = mount(ChildrenChapter, { props: { vm } });
+    const ring = () => w.findAll("[data-testid=child-chapter-card]")[1].find("[role=progressbar]").attributes("aria-valuenow");
+    expect(ring()).toBe("0");
+    // The lesson pages count into the chapter list the home page handed over, not through Vue.
+    toRaw(vm.getActiveChapterList()[1]).count += 1;
+    vm.refresh();
+    await nextTick();
+    expect(ring()).toBe("50");
   });
 });
