@@ -78,10 +78,10 @@ describe("the child-chapter view", () => {
   it("brings a card's ring up to date when the page is refreshed after a lesson counted a module into it", async () => {
     const vm = openedRoot();
     const w = mount(ChildrenChapter, { props: { vm } });
-    const ring = () => w.findAll("[data-testid=child-chapter-card]")[1].find("[role=progressbar]").attributes("aria-valuenow");
+    const ring = () => w.findAll("[data-testid=child-chapter-card]")[1]!.find("[role=progressbar]").attributes("aria-valuenow");
     expect(ring()).toBe("0");
     // The lesson pages count into the chapter list the home page handed over, not through Vue.
-    toRaw(vm.getActiveChapterList()[1]).count += 1;
+    toRaw(vm.getActiveChapterList()[1])!.count += 1;
     vm.refresh();
     await nextTick();
     expect(ring()).toBe("50");
