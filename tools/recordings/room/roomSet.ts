@@ -35,6 +35,8 @@ export interface RoomTake {
   notes: PlayedNote[];
   /** The score's notes: the notes played, unless the pupil plays wrong ones. */
   score: PlayedNote[];
+  /** The notes the app itself plays along (its accompaniment; none unless it leaks in). */
+  accompaniment: PlayedNote[];
   /** Mono, ROOM_RATE. */
   audio: Float32Array;
 }
@@ -157,8 +159,8 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   const audio = new Float32Array(part.length);
   addScaled(audio, part, level > 0 ? Math.pow(10, PART_DB / 20) / level : 0);
   const random = new Random(hash(`${instrument}/${melody}/${condition}`));
-  if (condition === "bleed") {
-    const acc = accompaniment(m.notes, voice.tonic);
+  const acc = condition === "bleed" ? accompaniment(m.notes, voice.tonic) : [];
+  if (acc.length) {
     const piano = renderMidi([{ program: 0, channel: 1, notes: acc }], font);
     const pianoLevel = rmsOver(piano, m.notes);
     if (pianoLevel > 0) addScaled(audio, piano, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
@@ -170,7 +172,8 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   out = out.map((x) => Math.max(-1, Math.min(1, x)));
   const notes = played.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const score = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
-  return { instrument, melody, condition, reverb: withReverb, notes, score, audio: out };
+  const alongside = acc.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
+  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, audio: out };
 }
 
 /**

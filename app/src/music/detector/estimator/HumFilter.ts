@@ -1,22 +1,113 @@
 import { notch, runBiquad, type Biquad } from "./biquad";
 
+/** Mains frequency: 50 Hz in most of the world, 60 Hz in the Americas and parts of Asia. */
+export type Mains = 50 | 60;
+/** A fixed mains frequency, or "auto": 50 Hz until the hum heard says otherwise. */
+export type MainsSetting = Mains | "auto";
+
+/** How much of the signal (seconds) each look for hum takes. */
+const LOOK_SECONDS = 2;
+/** One family of hum must be this many times stronger (power) than the other to be chosen … */
+const DOMINANCE = 8;
+/** … and louder than this (mean power of its lines; about −70 dBFS). */
+const MIN_POWER = 1e-7;
+
 /**
- * Takes mains hum out of the microphone signal before estimation: narrow notches at 50 Hz and its
- * second and third harmonics (a couple of hertz wide, so the low brass notes beside them keep
- * their fundamentals). Runs over the stream, keeping its state between blocks.
+ * Takes mains hum out of the microphone signal before estimation: narrow notches at the mains
+ * frequency and its second and third harmonics (a couple of hertz wide, so the low brass notes
+ * beside them keep their fundamentals). With "auto" it listens for which mains hums (see
+ * MainsListener) and moves its notches there. Runs over the stream, keeping its state between blocks.
  */
 export class HumFilter {
-  private readonly _sections: { c: Biquad; state: Float64Array }[] = [];
+  private readonly _sampleRate: number;
+  private readonly _harmonics: number;
+  private readonly _q: number;
+  private _sections: { c: Biquad; state: Float64Array }[] = [];
+  private _mains: Mains = 50;
+  private readonly _listener: MainsListener | null;
 
-  constructor(sampleRate: number, mains = 50, harmonics = 3, q = 25) {
-    for (let h = 1; h <= harmonics && mains * h < sampleRate / 2; h++) {
-      this._sections.push({ c: notch(mains * h, sampleRate, q), state: new Float64Array(4) });
-    }
+  constructor(sampleRate: number, mains: MainsSetting = 50, harmonics = 3, q = 25) {
+    this._sampleRate = sampleRate;
+    this._harmonics = harmonics;
+    this._q = q;
+    this._listener = mains === "auto" ? new MainsListener(sampleRate, harmonics) : null;
+    this._tune(mains === "auto" ? 50 : mains);
+  }
+
+  /** The mains frequency notched out now. */
+  get mains(): Mains {
+    return this._mains;
   }
 
   /** Filters `samples` in place and returns them. */
   process(samples: Float32Array): Float32Array {
+    const heard = this._listener?.listen(samples);
+    if (heard && heard !== this._mains) this._tune(heard);
     for (const s of this._sections) runBiquad(s.c, s.state, samples, samples);
     return samples;
+  }
+
+  private _tune(mains: Mains): void {
+    this._mains = mains;
+    this._sections = [];
+    for (let h = 1; h <= this._harmonics && mains * h < this._sampleRate / 2; h++) {
+      this._sections.push({ c: notch(mains * h, this._sampleRate, this._q), state: new Float64Array(4) });
+    }
+  }
+}
+
+/**
+ * Tells 50 Hz from 60 Hz hum: the power of the lines of each (and their harmonics) over a
+ * Hann-windowed stretch of two seconds, so that a low note a semitone or two beside a line
+ * (the tuba's B♭1 at 58 Hz) does not leak into it. Answers a mains frequency when one family is
+ * clearly there and clearly stronger, null otherwise.
+ */
+export class MainsListener {
+  private readonly _length: number;
+  private readonly _lines: { hz: number; coeff: number; s1: number; s2: number; family: Mains }[] = [];
+  private _at = 0;
+
+  constructor(sampleRate: number, harmonics = 3) {
+    this._length = Math.round(sampleRate * LOOK_SECONDS);
+    for (const family of [50, 60] as const) {
+      for (let h = 1; h <= harmonics; h++) {
+        const hz = family * h;
+        this._lines.push({ hz, coeff: 2 * Math.cos((2 * Math.PI * hz) / sampleRate), s1: 0, s2: 0, family });
+      }
+    }
+  }
+
+  /** Takes a block in (unchanged); at the end of each stretch, the mains heard in it, or null. */
+  listen(samples: Float32Array): Mains | null {
+    let answer: Mains | null = null;
+    const n = this._length;
+    for (let i = 0; i < samples.length; i++) {
+      const x = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * this._at) / n));
+      for (const l of this._lines) {
+        const s = x + l.coeff * l.s1 - l.s2;
+        l.s2 = l.s1;
+        l.s1 = s;
+      }
+      if (++this._at === n) {
+        answer = this._decide() ?? answer;
+        this._at = 0;
+      }
+    }
+    return answer;
+  }
+
+  private _decide(): Mains | null {
+    const power = { 50: 0, 60: 0 };
+    const n = this._length;
+    for (const l of this._lines) {
+      // |X|² of the Goertzel bin, scaled to the power of a sine of that amplitude (Hann gain ½).
+      const p = l.s1 * l.s1 + l.s2 * l.s2 - l.coeff * l.s1 * l.s2;
+      power[l.family] += (p * 8) / (n * n) / (this._lines.length / 2);
+      l.s1 = 0;
+      l.s2 = 0;
+    }
+    if (power[60] > MIN_POWER && power[60] > DOMINANCE * power[50]) return 60;
+    if (power[50] > MIN_POWER && power[50] > DOMINANCE * power[60]) return 50;
+    return null;
   }
 }

@@ -98,6 +98,14 @@ export class PitchEstimator {
   /** Scratch frame for the high-passed signal. */
   private _filtered: Float32Array;
 
+  /** The notes the app itself sounds now (MIDI). */
+  private _appNotes: readonly number[] = [];
+
+  /** Tells the estimator which notes the app itself is sounding now (MIDI). */
+  setAppNotes(notes: readonly number[]): void {
+    this._appNotes = notes;
+  }
+
   /** Tells the estimator which note the score expects now (MIDI); null in a rest. */
   setExpected(midi: number | null): void {
     this._hinted = true;
@@ -114,9 +122,26 @@ export class PitchEstimator {
     this._fallingFrames = 0;
   }
 
-  estimate(frame: Float32Array): HeardFrame {
+  /**
+   * The pitch of a frame. `withoutApp` is the same frame with the notes the app plays itself taken
+   * out (see AccompanimentFilter): when the frame is not heard as the expected note, and what is
+   * left without the app's notes is clearly that note, the pupil is playing it under them; when
+   * the frame is heard as one of the app's notes, what is left is what the pupil plays. Only the
+   * pupil's sound is left there, so this never finds a note that is not played; a wrong note that
+   * is one of the app's own goes with them, and is then heard from the frame as it was.
+   */
+  estimate(frame: Float32Array, withoutApp?: Float32Array): HeardFrame {
     let raw = this._estimateFrame(frame);
-    if (this._expected !== null) raw = this._preferExpected(frame, raw, this._expected);
+    const expected = this._expected;
+    if (expected !== null) raw = this._preferExpected(frame, raw, expected);
+    if (withoutApp && !(expected !== null && isNear(raw.pitch, expected))) {
+      let under = this._estimateFrame(withoutApp);
+      if (expected !== null) under = this._preferExpected(withoutApp, under, expected);
+      // The expected note heard under the app's notes; or, where the frame has no pitch of its own
+      // or is heard as one of the app's notes, whatever clear pitch the pupil plays under them.
+      const masked = raw.pitch < 1 || this._appNotes.some((n) => isNear(raw.pitch, n));
+      if ((expected !== null && isNear(under.pitch, expected)) || (under.pitch >= 1 && masked)) raw = under;
+    }
     if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     const { pitch, p } = this._track(raw);
     return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
@@ -337,6 +362,11 @@ function nsdfWhole(frame: Float32Array, lag: number): number {
     energy += x * x + y * y;
   }
   return energy > 0 ? (2 * acf) / energy : 0;
+}
+
+/** Whether a pitch (Hz) lies within HINT_CENTS of a MIDI note. */
+function isNear(pitch: number, midi: number): boolean {
+  return pitch >= 1 && Math.abs(cents(440 * Math.pow(2, (midi - 69) / 12), pitch)) <= HINT_CENTS;
 }
 
 function cents(a: number, b: number): number {
