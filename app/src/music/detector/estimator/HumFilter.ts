@@ -11,6 +11,9 @@ const LOOK_SECONDS = 2;
 const DOMINANCE = 8;
 /** … and louder than this (mean power of its lines; about −70 dBFS). */
 const MIN_POWER = 1e-7;
+/** A line counts only when it stands this many times (power) above the spectrum this far (Hz) beside it. */
+const LINE_OVER_SIDES = 10;
+const SIDE_HZ = 1.5;
 
 /**
  * Takes mains hum out of the microphone signal before estimation: narrow notches at the mains
@@ -58,13 +61,14 @@ export class HumFilter {
 
 /**
  * Tells 50 Hz from 60 Hz hum: the power of the lines of each (and their harmonics) over a
- * Hann-windowed stretch of two seconds, so that a low note a semitone or two beside a line
- * (the tuba's B♭1 at 58 Hz) does not leak into it. Answers a mains frequency when one family is
- * clearly there and clearly stronger, null otherwise.
+ * Hann-windowed stretch of two seconds. Hum is a line as narrow as that window can tell; a low
+ * note beside a line (the tuba's B♭1 at 58 Hz) leaks into it but is as strong just beside it, so
+ * a line counts only where it stands well above the spectrum on both sides. Answers a mains
+ * frequency when one family is clearly there and clearly stronger, null otherwise.
  */
 export class MainsListener {
   private readonly _length: number;
-  private readonly _lines: { hz: number; coeff: number; s1: number; s2: number; family: Mains }[] = [];
+  private readonly _lines: { family: Mains; bins: Goertzel[] }[] = [];
   private _at = 0;
 
   constructor(sampleRate: number, harmonics = 3) {
@@ -72,7 +76,8 @@ export class MainsListener {
     for (const family of [50, 60] as const) {
       for (let h = 1; h <= harmonics; h++) {
         const hz = family * h;
-        this._lines.push({ hz, coeff: 2 * Math.cos((2 * Math.PI * hz) / sampleRate), s1: 0, s2: 0, family });
+        const bins = [hz, hz - SIDE_HZ, hz + SIDE_HZ].map((f) => ({ coeff: 2 * Math.cos((2 * Math.PI * f) / sampleRate), s1: 0, s2: 0 }));
+        this._lines.push({ family, bins });
       }
     }
   }
@@ -84,9 +89,11 @@ export class MainsListener {
     for (let i = 0; i < samples.length; i++) {
       const x = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * this._at) / n));
       for (const l of this._lines) {
-        const s = x + l.coeff * l.s1 - l.s2;
-        l.s2 = l.s1;
-        l.s1 = s;
+        for (const b of l.bins) {
+          const s = x + b.coeff * b.s1 - b.s2;
+          b.s2 = b.s1;
+          b.s1 = s;
+        }
       }
       if (++this._at === n) {
         answer = this._decide() ?? answer;
@@ -98,16 +105,28 @@ export class MainsListener {
 
   private _decide(): Mains | null {
     const power = { 50: 0, 60: 0 };
-    const n = this._length;
+    const perFamily = this._lines.length / 2;
     for (const l of this._lines) {
-      // |X|² of the Goertzel bin, scaled to the power of a sine of that amplitude (Hann gain ½).
-      const p = l.s1 * l.s1 + l.s2 * l.s2 - l.coeff * l.s1 * l.s2;
-      power[l.family] += (p * 8) / (n * n) / (this._lines.length / 2);
-      l.s1 = 0;
-      l.s2 = 0;
+      const [line, below, above] = l.bins.map((b) => this._power(b));
+      if (line! > LINE_OVER_SIDES * Math.max(below!, above!)) power[l.family] += line! / perFamily;
     }
     if (power[60] > MIN_POWER && power[60] > DOMINANCE * power[50]) return 60;
     if (power[50] > MIN_POWER && power[50] > DOMINANCE * power[60]) return 50;
     return null;
   }
+
+  /** The power of a sine that gives the bin's value (Hann gain ½), and the bin started afresh. */
+  private _power(b: Goertzel): number {
+    const n = this._length;
+    const p = b.s1 * b.s1 + b.s2 * b.s2 - b.coeff * b.s1 * b.s2;
+    b.s1 = 0;
+    b.s2 = 0;
+    return (p * 8) / (n * n);
+  }
+}
+
+interface Goertzel {
+  coeff: number;
+  s1: number;
+  s2: number;
 }
