@@ -1,3 +1,5 @@
+import { catmullRom } from "./catmullRom";
+
 /** Lowest accompaniment note taken out (MIDI): below it the period is longer than the history kept. */
 const LOWEST_NOTE = 28;
 /** At most this many notes are taken out at once (the latest ones win). */
@@ -63,13 +65,8 @@ function runComb(c: Comb, samples: Float32Array): void {
   const size = ring.length;
   const whole = Math.floor(lag);
   const u = lag - whole;
-  // Catmull-Rom weights for reading the ring between samples.
-  const u2 = u * u;
-  const u3 = u2 * u;
-  const w0 = -0.5 * u3 + u2 - 0.5 * u;
-  const w1 = 1.5 * u3 - 2.5 * u2 + 1;
-  const w2 = -1.5 * u3 + 2 * u2 + 0.5 * u;
-  const w3 = 0.5 * u3 - 0.5 * u2;
+  // Reading the ring between samples.
+  const [w0, w1, w2, w3] = catmullRom(u);
   let at = c.at;
   for (let i = 0; i < samples.length; i++) {
     const x = samples[i]!;

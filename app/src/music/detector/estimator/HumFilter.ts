@@ -2,7 +2,7 @@ import { notch, runBiquad, type Biquad } from "./biquad";
 
 /** Mains frequency: 50 Hz in most of the world, 60 Hz in the Americas and parts of Asia. */
 export type Mains = 50 | 60;
-/** A fixed mains frequency, or "auto": 50 Hz until the hum heard says otherwise. */
+/** A fixed mains frequency, or "auto": the hum heard decides (both are taken out until it does). */
 export type MainsSetting = Mains | "auto";
 
 /** How much of the signal (seconds) each look for hum takes. */
@@ -18,15 +18,15 @@ const SIDE_HZ = 1.5;
 /**
  * Takes mains hum out of the microphone signal before estimation: narrow notches at the mains
  * frequency and its second and third harmonics (a couple of hertz wide, so the low brass notes
- * beside them keep their fundamentals). With "auto" it listens for which mains hums (see
- * MainsListener) and moves its notches there. Runs over the stream, keeping its state between blocks.
+ * beside them keep their fundamentals). With "auto" it takes out both until it has heard which
+ * mains hums (see MainsListener), then that one only. Runs over the stream, keeping its state between blocks.
  */
 export class HumFilter {
   private readonly _sampleRate: number;
   private readonly _harmonics: number;
   private readonly _q: number;
   private _sections: { c: Biquad; state: Float64Array }[] = [];
-  private _mains: Mains = 50;
+  private _mains: Mains | null;
   private readonly _listener: MainsListener | null;
 
   constructor(sampleRate: number, mains: MainsSetting = 50, harmonics = 3, q = 25) {
@@ -34,27 +34,33 @@ export class HumFilter {
     this._harmonics = harmonics;
     this._q = q;
     this._listener = mains === "auto" ? new MainsListener(sampleRate, harmonics) : null;
-    this._tune(mains === "auto" ? 50 : mains);
+    // Until the hum heard decides, both mains are taken out.
+    this._tune(mains === "auto" ? [50, 60] : [mains]);
+    this._mains = mains === "auto" ? null : mains;
   }
 
-  /** The mains frequency notched out now. */
-  get mains(): Mains {
+  /** The mains frequency notched out now; null while both are (listening, nothing decided yet). */
+  get mains(): Mains | null {
     return this._mains;
   }
 
   /** Filters `samples` in place and returns them. */
   process(samples: Float32Array): Float32Array {
     const heard = this._listener?.listen(samples);
-    if (heard && heard !== this._mains) this._tune(heard);
+    if (heard && heard !== this._mains) {
+      this._mains = heard;
+      this._tune([heard]);
+    }
     for (const s of this._sections) runBiquad(s.c, s.state, samples, samples);
     return samples;
   }
 
-  private _tune(mains: Mains): void {
-    this._mains = mains;
+  private _tune(mains: readonly Mains[]): void {
     this._sections = [];
-    for (let h = 1; h <= this._harmonics && mains * h < this._sampleRate / 2; h++) {
-      this._sections.push({ c: notch(mains * h, this._sampleRate, this._q), state: new Float64Array(4) });
+    for (const m of mains) {
+      for (let h = 1; h <= this._harmonics && m * h < this._sampleRate / 2; h++) {
+        this._sections.push({ c: notch(m * h, this._sampleRate, this._q), state: new Float64Array(4) });
+      }
     }
   }
 }

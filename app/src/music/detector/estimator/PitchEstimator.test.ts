@@ -58,18 +58,19 @@ describe("pitch estimator", () => {
     0.05 * Math.sin(2 * Math.PI * mains * t) + 0.03 * Math.sin(2 * Math.PI * 2 * mains * t) + 0.02 * Math.sin(2 * Math.PI * 3 * mains * t);
 
   it.each([
-    ["50 Hz hum, the default notch", 50, undefined, 0.5],
-    ["60 Hz hum, set", 60, 60, 0.5],
-    // The first two seconds are listened to before the notches move.
-    ["60 Hz hum, found by listening", 60, "auto", 2.3],
-    ["50 Hz hum, found by listening", 50, "auto", 0.5],
-  ] as const)("hears the pedal B♭1 and a G2 through %s", (_name, mains, setting, from) => {
+    ["50 Hz hum, the default notch", 50, undefined, 0.5, 1.5, 50],
+    ["60 Hz hum, set", 60, 60, 0.5, 1.5, 60],
+    // Two seconds are listened to before the notches settle on one mains; until then both are out.
+    ["60 Hz hum, while listening", 60, "auto", 0.5, 1.9, null],
+    ["60 Hz hum, found by listening", 60, "auto", 0.5, 3.5, 60],
+    ["50 Hz hum, found by listening", 50, "auto", 0.5, 3.5, 50],
+  ] as const)("hears the pedal B♭1 and a G2 through %s", (_name, mains, setting, from, seconds, notched) => {
     for (const hz of [58.27, 98]) {
       const tone = harmonic(hz, [0.06, 0.08, 0.06, 0.04]);
       const hum = new HumFilter(RATE, setting);
-      const frames = run(from + 1, (t) => tone(t) + humming(mains)(t), new PitchEstimator(), hum).filter((f) => f.t > from);
+      const frames = run(seconds, (t) => tone(t) + humming(mains)(t), new PitchEstimator(), hum).filter((f) => f.t > from);
       expect(frames.every((f) => Math.abs(cents(f.pitch, hz)) < 10)).toBe(true);
-      expect(hum.mains).toBe(mains);
+      expect(hum.mains).toBe(notched);
     }
   });
 
@@ -78,7 +79,7 @@ describe("pitch estimator", () => {
     for (const hz of [55, 58.27, 61.74]) {
       const hum = new HumFilter(RATE, "auto");
       run(4.5, harmonic(hz, [0.3, 0.3, 0.2, 0.1]), new PitchEstimator(), hum);
-      expect(hum.mains, `${hz} Hz`).toBe(50);
+      expect(hum.mains, `${hz} Hz`).not.toBe(60);
     }
   });
 

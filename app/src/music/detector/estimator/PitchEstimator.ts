@@ -1,5 +1,6 @@
 import { PitchDetector } from "pitchy";
 import { highPass, runBiquad } from "./biquad";
+import { catmullRom } from "./catmullRom";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -398,12 +399,7 @@ function nsdfFractional(frame: Float32Array, lag: number): number {
   const u = lag - whole;
   if (u === 0) return nsdfWhole(frame, whole);
   const n = frame.length - whole - 2;
-  const u2 = u * u;
-  const u3 = u2 * u;
-  const w0 = -0.5 * u3 + u2 - 0.5 * u;
-  const w1 = 1.5 * u3 - 2.5 * u2 + 1;
-  const w2 = -1.5 * u3 + 2 * u2 + 0.5 * u;
-  const w3 = 0.5 * u3 - 0.5 * u2;
+  const [w0, w1, w2, w3] = catmullRom(u);
   let acf = 0;
   let energy = 0;
   for (let i = 1; i < n; i++) {
