@@ -83,33 +83,6 @@ describe("pitch estimator", () => {
     }
   });
 
-  it("holds the pitch heard over the app's own metronome clicks, and finds none in a click in silence", () => {
-    // A woodblock-like click every half second: a 1.8 kHz ring over a burst of noise, much louder than the note.
-    let seed = 7;
-    const noise = Float32Array.from({ length: RATE }, () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 2);
-    const click = (t: number) => {
-      const since = t % 0.5;
-      return since > 0.03 ? 0 : Math.exp(-since / 0.006) * (0.6 * Math.sin(2 * Math.PI * 1800 * since) + 0.4 * noise[Math.floor(since * RATE)]!);
-    };
-    const note = harmonic(196, [0.05, 0.03, 0.02]);
-    const clickedAt = (t: number) => t % 0.5 < 0.03 + 1024 / RATE;
-    const listen = (sound: (t: number) => number, told: boolean) => {
-      const e = new PitchEstimator();
-      const samples = Float32Array.from({ length: Math.round(2 * RATE) }, (_, i) => sound(i / RATE));
-      const out: { t: number; pitch: number }[] = [];
-      new FrameSlicer(1024, 512).push(samples, (frame, start) => {
-        const end = (start + 1024) / RATE;
-        e.setClicked(told && clickedAt(end));
-        out.push({ t: (start + 512) / RATE, pitch: e.estimate(frame).pitch });
-      });
-      return out.filter((f) => f.t > 0.3);
-    };
-    const withClicks = (t: number) => note(t) + click(t);
-    expect(listen(withClicks, false).some((f) => !(Math.abs(cents(f.pitch, 196)) < 10))).toBe(true);
-    expect(listen(withClicks, true).every((f) => Math.abs(cents(f.pitch, 196)) < 10)).toBe(true);
-    expect(listen(click, true).filter((f) => f.pitch > 0)).toEqual([]);
-  });
-
   it("reports no pitch on a note ringing out into a rest, but keeps a soft note after a loud one", () => {
     const tone = harmonic(392, [0.2, 0.1, 0.05]);
     // 0.6 s held, then a tail falling 45 dB a second (a reverberant room), in a rest of the score.

@@ -132,7 +132,6 @@ export class PitchEstimator {
 
   /** Forgets the held note (between runs). */
   reset(): void {
-    this._last = { pitch: NO_PITCH, p: 0 };
     this._held = NO_PITCH;
     this._heldFrames = 0;
     this._pendingJump = NO_PITCH;
@@ -150,23 +149,6 @@ export class PitchEstimator {
    * is one of the app's own goes with them, and is then heard from the frame as it was.
    */
   estimate(frame: Float32Array, withoutApp?: Float32Array): HeardFrame {
-    const level = 20 * Math.log10(Math.max(1e-10, rms(frame)));
-    // A click of the app's metronome in the frame: what was heard before it holds.
-    if (this._clicked) return { ...this._last, level };
-    this._last = this._estimate(frame, withoutApp);
-    return { ...this._last, level };
-  }
-
-  /** Tells the estimator that the frames now arriving hold a click of the app's own metronome. */
-  setClicked(clicked: boolean): void {
-    this._clicked = clicked;
-  }
-
-  private _clicked = false;
-  /** The last pitch reported from the sound itself. */
-  private _last: PitchFrame = { pitch: NO_PITCH, p: 0 };
-
-  private _estimate(frame: Float32Array, withoutApp?: Float32Array): PitchFrame {
     let raw = this._estimateFrame(frame);
     const expected = this._expected;
     if (expected !== null) raw = this._preferExpected(frame, raw, expected);
@@ -184,7 +166,8 @@ export class PitchEstimator {
     }
     if (this._sinceNewNote++ < ONSET_FRAMES && expected !== null) raw = this._newestHalf(frame, raw, expected);
     if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
-    return this._track(raw);
+    const { pitch, p } = this._track(raw);
+    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
   }
 
   /**

@@ -5,12 +5,11 @@ import { getAudioContext, resumeAudio } from "./sharedAudioContext";
 import {
   PITCH_RECORDER_PROCESSOR,
   type AccompanimentMessage,
-  type ClickMessage,
   type ExpectedNoteMessage,
   type PitchRecorderMessage,
   type PitchRecorderOptions,
 } from "./pitchRecorderProtocol";
-import { scheduledClicks, soundingNotes, type ScheduledClicks, type SoundingNotes } from "./soundingNotes";
+import { soundingNotes, type SoundingNotes } from "./soundingNotes";
 import type { MainsSetting } from "../../detector/estimator/HumFilter";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
@@ -21,7 +20,7 @@ type Incoming = (method: string, args: MethodArgs) => void;
  * Microphone capture with pitch estimation in the browser: "initRecorder", "startRecord" and
  * "stopRecord" of the audio plug-in, "setExpected" (the score's note, a hint for the estimator), and an "onRecord" call back for every frame.
  * The notes the synthesiser sounds meanwhile are handed to the estimation, which takes them out of
- * what the microphone hears, and so are the metronome's clicks, over which the pitch heard holds. "initRecorder" may name the "mains" (50, 60, or "auto", the default:
+ * what the microphone hears. "initRecorder" may name the "mains" (50, 60, or "auto", the default:
  * the hum heard decides).
  */
 export class WebRecorder {
@@ -31,12 +30,9 @@ export class WebRecorder {
   private _source: MediaStreamAudioSourceNode | null = null;
   private _node: AudioWorkletNode | null = null;
   private _sink: GainNode | null = null;
-  private _unlisten: (() => void)[] = [];
+  private _unlisten: (() => void) | null = null;
 
-  constructor(
-    private readonly _sounding: SoundingNotes = soundingNotes,
-    private readonly _clicks: ScheduledClicks = scheduledClicks,
-  ) {}
+  constructor(private readonly _sounding: SoundingNotes = soundingNotes) {}
 
   /** Adds the recorder's methods to the browser channel. */
   static register(channel: WebMusicChannel = MusicPlugin.web): WebRecorder {
@@ -91,10 +87,7 @@ export class WebRecorder {
       const node = this._node;
       const tell = (notes: number[]) => node.port.postMessage({ accompaniment: notes } satisfies AccompanimentMessage);
       tell(this._sounding.notes);
-      this._unlisten = [
-        this._sounding.listen(tell),
-        this._clicks.listen(({ at, seconds }) => node.port.postMessage({ clickAt: at, seconds } satisfies ClickMessage)),
-      ];
+      this._unlisten = this._sounding.listen(tell);
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
@@ -115,8 +108,8 @@ export class WebRecorder {
   }
 
   async stop(): Promise<null> {
-    for (const stop of this._unlisten) stop();
-    this._unlisten = [];
+    this._unlisten?.();
+    this._unlisten = null;
     if (this._node) {
       this._node.port.onmessage = null;
       this._node.port.postMessage("stop");
