@@ -9,6 +9,7 @@ import { performance } from "node:perf_hooks";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
 import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
 import { HumFilter } from "../app/src/music/detector/estimator/HumFilter";
+import { ListeningChain } from "../app/src/music/detector/estimator/ListeningChain";
 import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimator";
 import { Resampler } from "../app/src/music/detector/estimator/Resampler";
 import type { PlayedNote } from "../tools/recordings/renderRecording";
@@ -16,6 +17,7 @@ import { addScores, EMPTY_SCORE, scoreRoomTake, type RoomScore } from "../tools/
 import { CONDITIONS, renderTake, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
 import { ROOM_INSTRUMENTS } from "../tools/recordings/room/takes";
 import { plainPitchy, plainYin } from "./pitchReferences";
+import { report } from "./report";
 
 /** Estimates one frame; `expected` is the score's note under the cursor (MIDI) or null. */
 type Estimate = (frame: Float32Array, expected: number | null) => number;
@@ -25,9 +27,15 @@ interface Method {
   make: () => Estimate;
   /** The app's chain takes mains hum out of the stream before framing (timed with the estimate). */
   humFilter?: boolean;
+  /**
+   * Our whole chain as the audio thread runs it (hum filter, the app's own notes taken out,
+   * framing, estimate; all of it timed), told the score's note and the accompaniment.
+   */
+  chain?: boolean;
 }
 
 const METHODS: Method[] = [
+  { name: "ours+app", make: () => () => -1, chain: true },
   {
     name: "ours+score",
     make: () => {
@@ -60,6 +68,14 @@ function expectedAt(notes: readonly PlayedNote[], t: number): number | null {
   return current && t < current.start + current.duration + 0.1 ? current.midi : null;
 }
 
+/** The app's own notes sounding at time t (a note is taken out from its start to its end). */
+function soundingAt(notes: readonly PlayedNote[], t: number): number[] {
+  return notes.filter((n) => n.start <= t && t < n.start + n.duration).map((n) => n.midi);
+}
+
+/** The stream block the audio thread hands over at a time. */
+const BLOCK = 128;
+
 function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }, against: readonly (readonly PlayedNote[])[] = [take.notes]): RoomScore[] {
   const estimate = method.make();
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
@@ -70,6 +86,27 @@ function runTake(method: Method, take: RoomTake, time: { ms: number; frames: num
     time.ms += performance.now() - began;
   }
   const frames: { t: number; pitch: number }[] = [];
+  if (method.chain) {
+    const chain = new ListeningChain(ANALYSIS_RATE, { sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE, hop: FRAME_HOP, mains: "auto" });
+    const centre = (start: number) => (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
+    for (let at = 0; at < analysed.length; at += BLOCK) {
+      const block = analysed.subarray(at, Math.min(analysed.length, at + BLOCK));
+      // What the app plays at the block's newest sample.
+      const playing = soundingAt(take.accompaniment, (at + block.length) / ANALYSIS_RATE);
+      const began = performance.now();
+      chain.setAccompaniment(playing);
+      chain.push(
+        block,
+        (heard, start) => {
+          time.frames++;
+          frames.push({ t: centre(start), pitch: heard.pitch });
+        },
+        (start) => chain.setExpected(expectedAt(take.score, centre(start))),
+      );
+      time.ms += performance.now() - began;
+    }
+    return against.map((notes) => scoreRoomTake(frames, notes, FRAME_SIZE / ANALYSIS_RATE));
+  }
   slicer.push(analysed, (frame, start) => {
     const t = (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
     const expected = expectedAt(take.score, t);
@@ -142,6 +179,14 @@ export default async function pitchRoomBench(): Promise<void> {
     const all = sum(() => true);
     console.log(row("  all", all));
     summary.push(row(method.name, all));
+    // The targets are the app's (the first method); the others are shown beside it.
+    const ours = method === METHODS[0];
+    const bleed = sum((t) => t.condition === "bleed");
+    report(`${method.name} within 50 cents`, (100 * all.correct) / all.voiced, "%", ours ? "≥ 97 %" : "", all.correct / all.voiced >= 0.97);
+    report(`${method.name} within 50 cents, bleed`, (100 * bleed.correct) / bleed.voiced, "%", ours ? "≥ 93 %" : "", bleed.correct / bleed.voiced >= 0.93);
+    report(`${method.name} octave errors`, (100 * all.octave) / all.voiced, "%", ours ? "< 1 %" : "", all.octave / all.voiced < 0.01);
+    report(`${method.name} pitch in silence`, (100 * all.pitchInSilence) / all.silent, "%");
+    report(`${method.name} sixteenths heard`, (100 * all.shortNotesHeard) / all.shortNotes, "%");
   }
   console.log("-- overall");
   for (const s of summary) console.log(s);
@@ -150,5 +195,7 @@ export default async function pitchRoomBench(): Promise<void> {
   for (const [name, t] of times) {
     const perFrame = t.ms / t.frames;
     console.log(`time per frame ${name.padEnd(11)} ${(perFrame * 1000).toFixed(1).padStart(7)} µs  ratio ${(perFrame / (reference.ms / reference.frames)).toFixed(2)} × pitchy  (${t.frames} frames)`);
+    const ours = name === METHODS[0]!.name;
+    report(`${name} time per frame`, perFrame * 1000, "µs", ours ? "< 300 µs" : "", perFrame < 0.3);
   }
 }

@@ -14,7 +14,7 @@ export const ROOM_RATE = 44100;
 /** The General MIDI sound font of Debian's fluid-soundfont-gm (MIT licence); LIRAWEN_SOUNDFONT overrides it. */
 export const DEFAULT_SOUNDFONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
 
-export const CONDITIONS = ["clean", "noise", "bleed", "hum"] as const;
+export const CONDITIONS = ["clean", "noise", "bleed", "hum", "hum60"] as const;
 export type Condition = (typeof CONDITIONS)[number];
 
 /** Level of the played part, RMS over its notes. */
@@ -23,7 +23,7 @@ const PART_DB = -20;
 const NOISE_DB = -35;
 /** The accompaniment from the phone's speaker, against the part. */
 const BLEED_DB = -12;
-/** Mains hum (50 Hz and its first harmonics), RMS. */
+/** Mains hum (50 or 60 Hz and its first harmonics), RMS. */
 const HUM_DB = -32;
 
 export interface RoomTake {
@@ -35,6 +35,8 @@ export interface RoomTake {
   notes: PlayedNote[];
   /** The score's notes: the notes played, unless the pupil plays wrong ones. */
   score: PlayedNote[];
+  /** The notes the app itself plays along (its accompaniment; none unless it leaks in). */
+  accompaniment: PlayedNote[];
   /** Mono, ROOM_RATE. */
   audio: Float32Array;
 }
@@ -100,15 +102,16 @@ export function roomNoise(length: number, db: number, random: Random): Float32Ar
   return noise;
 }
 
-/** 50 Hz mains hum with its second and third harmonics, at an RMS level. */
-export function hum(length: number, db: number): Float32Array {
+/** Mains hum (50 Hz, or 60 Hz as in the Americas) with its second and third harmonics, at an RMS level. */
+export function hum(length: number, db: number, mains = 50): Float32Array {
   const out = new Float32Array(length);
   const amps = [1, 0.5, 0.35];
   const rms = Math.sqrt(amps.reduce((s, a) => s + (a * a) / 2, 0));
   const g = Math.pow(10, db / 20) / rms;
   for (let i = 0; i < length; i++) {
     const t = i / ROOM_RATE;
-    out[i] = g * (amps[0]! * Math.sin(2 * Math.PI * 50 * t) + amps[1]! * Math.sin(2 * Math.PI * 100 * t + 1) + amps[2]! * Math.sin(2 * Math.PI * 150 * t + 2));
+    const w = 2 * Math.PI * mains * t;
+    out[i] = g * (amps[0]! * Math.sin(w) + amps[1]! * Math.sin(2 * w + 1) + amps[2]! * Math.sin(3 * w + 2));
   }
   return out;
 }
@@ -157,20 +160,21 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   const audio = new Float32Array(part.length);
   addScaled(audio, part, level > 0 ? Math.pow(10, PART_DB / 20) / level : 0);
   const random = new Random(hash(`${instrument}/${melody}/${condition}`));
-  if (condition === "bleed") {
-    const acc = accompaniment(m.notes, voice.tonic);
+  const acc = condition === "bleed" ? accompaniment(m.notes, voice.tonic) : [];
+  if (acc.length) {
     const piano = renderMidi([{ program: 0, channel: 1, notes: acc }], font);
     const pianoLevel = rmsOver(piano, m.notes);
     if (pianoLevel > 0) addScaled(audio, piano, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
   }
-  if (condition === "hum") addScaled(audio, hum(audio.length, HUM_DB), 1);
+  if (condition === "hum" || condition === "hum60") addScaled(audio, hum(audio.length, HUM_DB, condition === "hum60" ? 60 : 50), 1);
   let out = withReverb ? reverb(audio) : audio;
   // Every take has the phone's own noise floor; the noisy condition a loud room on top.
   addScaled(out, roomNoise(out.length, condition === "noise" ? NOISE_DB : -60, random), 1);
   out = out.map((x) => Math.max(-1, Math.min(1, x)));
   const notes = played.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const score = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
-  return { instrument, melody, condition, reverb: withReverb, notes, score, audio: out };
+  const alongside = acc.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
+  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, audio: out };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { NOT_IMPLEMENTED } from "../native/MusicChannel";
 /** Frame size and rate the estimator works at. */
 export const RECORD_SAMPLE_SIZE = 1024;
 export const RECORD_SAMPLE_RATE = 22050;
@@ -55,9 +56,14 @@ export class AudioRecorder {
   setExpected(midi: number | null): void {
     if (!this._takesExpected || midi === this._expected) return;
     this._expected = midi;
-    this._deps.call("setExpected", { midi }).catch(() => {
-      this._takesExpected = false;
-    });
+    this._deps.call("setExpected", { midi }).then(
+      (answer) => {
+        if (answer === NOT_IMPLEMENTED) this._takesExpected = false;
+      },
+      () => {
+        this._takesExpected = false;
+      },
+    );
   }
 
   async stop(): Promise<void> {

@@ -46,7 +46,11 @@ export function detectorDeps(ui: RecorderUi = SILENT_UI): DetectorDeps {
     events: EventBus.instance,
     recorder: {
       // startRecord installs the handler of incoming calls again before the run.
-      call: (method, args) => (method === "startRecord" ? MusicPlugin.startRecord() : MusicPlugin.call(method, args ?? null)),
+      call: (method, args) => {
+        if (method === "startRecord") return MusicPlugin.startRecord();
+        if (method === "setExpected") return MusicPlugin.setExpected(typeof args?.midi === "number" ? args.midi : null);
+        return MusicPlugin.call(method, args ?? null);
+      },
       requestPermission: () => ui.requestPermission(),
       toast: (text) => ui.toast(text),
     },

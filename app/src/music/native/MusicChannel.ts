@@ -1,6 +1,9 @@
 /** Arguments of one method call on the audio plug-in's channel: a map of named values, or none. */
 export type MethodArgs = Record<string, unknown> | null;
 
+/** What a plug-in answers to a method it does not have. */
+export const NOT_IMPLEMENTED = "not_implemented";
+
 /** Handler of calls that arrive from the plug-in ("onRecord"). */
 export type MethodCallHandler = (method: string, args: MethodArgs) => unknown;
 

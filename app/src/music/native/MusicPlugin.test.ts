@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Event } from "../../helper/Event";
 import { EventBus } from "../../helper/EventBus";
+import { AudioRecorder } from "../detector/AudioRecorder";
+import { detectorDeps } from "../detector/MusicDetector";
 import { FakeMusicChannel } from "./FakeMusicChannel";
 import { MusicPlugin } from "./MusicPlugin";
 
@@ -67,5 +69,36 @@ describe("MusicPlugin", () => {
     MusicPlugin.channel = MusicPlugin.web;
     expect(MusicPlugin.web.name).toBe("tavilo_music");
     expect(await MusicPlugin.call("no_such_method")).toBe("not_implemented");
+  });
+
+  describe("the expected note on a native shell's channel", () => {
+    const recorder = () => new AudioRecorder(detectorDeps({ requestPermission: () => Promise.resolve(true), toast: () => undefined }).recorder);
+    const hints = () => fake.calls.filter((c) => c.method === "setExpected").map((c) => c.args);
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it("goes out as setExpected with the MIDI number, null in a rest, once per change", async () => {
+      fake.answers.set("startRecord", "success");
+      const r = recorder();
+      await r.start();
+      for (const midi of [69, 69, null, 69, Number.NaN]) {
+        r.setExpected(midi);
+        await settle();
+      }
+      expect(hints()).toEqual([{ midi: 69 }, { midi: null }, { midi: 69 }, { midi: null }]);
+    });
+
+    it.each([
+      ["answers not_implemented", () => "not_implemented"],
+      ["fails the call", () => Promise.reject(new Error("no such method"))],
+    ])("is asked once and then left alone when the plug-in %s", async (_name, answer) => {
+      fake.answers.set("setExpected", answer);
+      const r = recorder();
+      r.setExpected(60);
+      await settle();
+      r.setExpected(62);
+      r.setExpected(null);
+      await settle();
+      expect(hints()).toEqual([{ midi: 60 }]);
+    });
   });
 });

@@ -57,6 +57,14 @@ export class MusicPlugin {
     return MusicPlugin.call("stopRecord");
   }
 
+  /**
+   * Tells the plug-in's pitch estimation which note the score expects now (MIDI, null in a rest),
+   * as a hint among the periods it hears. A plug-in without the call answers "not_implemented".
+   */
+  static setExpected(midi: number | null): Promise<unknown> {
+    return MusicPlugin.call("setExpected", { midi: midi !== null && Number.isFinite(midi) ? midi : null });
+  }
+
   /** Loads a local .sf2 sound font; only "success" counts as loaded. */
   static async prepareMidi(path: string): Promise<string> {
     const result = await MusicPlugin.call("prepare_midi", { path });

@@ -54,12 +54,32 @@ describe("pitch estimator", () => {
   }
   const harmonic = (hz: number, amps: number[]) => (t: number) => amps.reduce((s, a, h) => s + a * Math.sin(2 * Math.PI * hz * (h + 1) * t), 0);
 
-  it("hears the pedal B♭1 and a G2 through 50 Hz mains hum once the hum filter has it out", () => {
-    const humming = (t: number) => 0.05 * Math.sin(2 * Math.PI * 50 * t) + 0.03 * Math.sin(2 * Math.PI * 100 * t) + 0.02 * Math.sin(2 * Math.PI * 150 * t);
+  const humming = (mains: number) => (t: number) =>
+    0.05 * Math.sin(2 * Math.PI * mains * t) + 0.03 * Math.sin(2 * Math.PI * 2 * mains * t) + 0.02 * Math.sin(2 * Math.PI * 3 * mains * t);
+
+  it.each([
+    ["50 Hz hum, the default notch", 50, undefined, 0.5, 1.5, 50],
+    ["60 Hz hum, set", 60, 60, 0.5, 1.5, 60],
+    // Two seconds are listened to before the notches settle on one mains; until then both are out.
+    ["60 Hz hum, while listening", 60, "auto", 0.5, 1.9, null],
+    ["60 Hz hum, found by listening", 60, "auto", 0.5, 3.5, 60],
+    ["50 Hz hum, found by listening", 50, "auto", 0.5, 3.5, 50],
+  ] as const)("hears the pedal B♭1 and a G2 through %s", (_name, mains, setting, from, seconds, notched) => {
     for (const hz of [58.27, 98]) {
       const tone = harmonic(hz, [0.06, 0.08, 0.06, 0.04]);
-      const frames = run(1.5, (t) => tone(t) + humming(t), new PitchEstimator(), new HumFilter(RATE)).filter((f) => f.t > 0.5);
+      const hum = new HumFilter(RATE, setting);
+      const frames = run(seconds, (t) => tone(t) + humming(mains)(t), new PitchEstimator(), hum).filter((f) => f.t > from);
       expect(frames.every((f) => Math.abs(cents(f.pitch, hz)) < 10)).toBe(true);
+      expect(hum.mains).toBe(notched);
+    }
+  });
+
+  it("does not take a low note beside the mains lines for hum", () => {
+    // B♭1 (58 Hz) and B1 (62 Hz) loud and long, A1 (55 Hz) too: no 60 Hz hum to be found.
+    for (const hz of [55, 58.27, 61.74]) {
+      const hum = new HumFilter(RATE, "auto");
+      run(4.5, harmonic(hz, [0.3, 0.3, 0.2, 0.1]), new PitchEstimator(), hum);
+      expect(hum.mains, `${hz} Hz`).not.toBe(60);
     }
   });
 

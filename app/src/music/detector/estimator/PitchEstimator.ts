@@ -1,5 +1,6 @@
 import { PitchDetector } from "pitchy";
 import { highPass, runBiquad } from "./biquad";
+import { catmullRom } from "./catmullRom";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -49,6 +50,8 @@ const TAIL_GATE_DB = 16;
 const TAIL_GATE_IN_REST_DB = 6;
 /** From this lag (samples) on, a peak's height is read on whole lags: a sample is a small part of the period. */
 const WHOLE_LAG_FROM = 48;
+/** For how many frames after the score's note changed the newest half of a frame is heard on its own. */
+const ONSET_FRAMES = 5;
 /** How far (cents) from the expected note a period is looked for and taken as that note. */
 const HINT_CENTS = 45;
 /** The high-pass that hears the part without the accompaniment below it, as a share of the expected note's frequency. */
@@ -71,6 +74,8 @@ const HINT_LOWER_MARGIN = 0.1;
 export class PitchEstimator {
   readonly options: PitchEstimatorOptions;
   private readonly _mpm: PitchDetector<Float32Array>;
+  /** The same method on the newest half of a frame, for notes that began within it. */
+  private readonly _shortMpm: PitchDetector<Float32Array>;
   private readonly _minRms: number;
   /** The last pitch reported, and for how many frames in a row it has held. */
   private _held = NO_PITCH;
@@ -82,6 +87,8 @@ export class PitchEstimator {
     this.options = { ...DEFAULT_ESTIMATOR_OPTIONS, ...options };
     this._mpm = PitchDetector.forFloat32Array(this.options.frameSize);
     this._mpm.clarityThreshold = this.options.peakThreshold;
+    this._shortMpm = PitchDetector.forFloat32Array(Math.floor(this.options.frameSize / 2));
+    this._shortMpm.clarityThreshold = this.options.peakThreshold;
     this._minRms = Math.pow(10, this.options.minLevelDb / 20);
     this._filtered = new Float32Array(this.options.frameSize);
   }
@@ -98,11 +105,30 @@ export class PitchEstimator {
   /** Scratch frame for the high-passed signal. */
   private _filtered: Float32Array;
 
+  /** The notes the app itself sounds now (MIDI). */
+  private _appNotes: readonly number[] = [];
+
+  /** Tells the estimator which notes the app itself is sounding now (MIDI). */
+  setAppNotes(notes: readonly number[]): void {
+    this._appNotes = notes;
+  }
+
   /** Tells the estimator which note the score expects now (MIDI); null in a rest. */
   setExpected(midi: number | null): void {
     this._hinted = true;
-    this._expected = midi !== null && Number.isFinite(midi) ? midi : null;
+    const next = midi !== null && Number.isFinite(midi) ? midi : null;
+    if (next !== this._expected) {
+      this._sinceNewNote = 0;
+      this._previous = this._expected;
+    }
+    this._expected = next;
   }
+
+  /** Frames estimated since the score's note last changed, and the note before it (MIDI, null for a rest). */
+  private _sinceNewNote = Number.POSITIVE_INFINITY;
+  private _previous: number | null = null;
+  /** Scratch for the newest half with the previous note taken out. */
+  private _withoutPrevious = new Float32Array(0);
 
   /** Forgets the held note (between runs). */
   reset(): void {
@@ -114,9 +140,31 @@ export class PitchEstimator {
     this._fallingFrames = 0;
   }
 
-  estimate(frame: Float32Array): HeardFrame {
+  /**
+   * The pitch of a frame. `withoutApp` is the same frame with the notes the app plays itself taken
+   * out (see AccompanimentFilter): when the frame is not heard as the expected note, and what is
+   * left without the app's notes is clearly that note, the pupil is playing it under them; when
+   * the frame is heard as one of the app's notes, what is left is what the pupil plays. Only the
+   * pupil's sound is left there, so this never finds a note that is not played; a wrong note that
+   * is one of the app's own goes with them, and is then heard from the frame as it was.
+   */
+  estimate(frame: Float32Array, withoutApp?: Float32Array): HeardFrame {
     let raw = this._estimateFrame(frame);
-    if (this._expected !== null) raw = this._preferExpected(frame, raw, this._expected);
+    const expected = this._expected;
+    if (expected !== null) raw = this._preferExpected(frame, raw, expected);
+    if (withoutApp && !(expected !== null && isNear(raw.pitch, expected))) {
+      let under = this._estimateFrame(withoutApp);
+      if (expected !== null) under = this._preferExpected(withoutApp, under, expected);
+      // The expected note heard under the app's notes; or, where the frame has no pitch of its own
+      // or is heard as one of the app's notes, whatever clear pitch the pupil plays under them.
+      const masked = raw.pitch < 1 || this._appNotes.some((n) => isNear(raw.pitch, n));
+      // Where the expected note is itself a harmonic of one of the app's notes, it went with them,
+      // and what is left of it is what the comb missed of the app's own sound.
+      // A frame heard an octave off the expected note is the pupil playing an octave off.
+      const gone = expected !== null && (this._appNotes.some((n) => isHarmonicOf(expected, n)) || isNear(raw.pitch, expected - 12) || isNear(raw.pitch, expected + 12));
+      if (expected !== null && isNear(under.pitch, expected) ? !gone : under.pitch >= 1 && masked) raw = under;
+    }
+    if (this._sinceNewNote++ < ONSET_FRAMES && expected !== null) raw = this._newestHalf(frame, raw, expected);
     if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     const { pitch, p } = this._track(raw);
     return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
@@ -174,15 +222,42 @@ export class PitchEstimator {
     return { pitch: this.options.sampleRate / at.lag, p: at.value };
   }
 
+  /**
+   * Just after the score moved on, a long frame still holds the previous note in its older half
+   * (a sixteenth at 100 bpm fills little more than one frame): the newer half is heard on its
+   * own, and its pitch taken when it is clear. It is the pupil's sound either way, so a wrong
+   * note stays wrong.
+   */
+  private _newestHalf(frame: Float32Array, raw: PitchFrame, expected: number): PitchFrame {
+    const size = this._shortMpm.inputLength;
+    // Twice the note's period must fit in the half's first half, or an octave below could not be told.
+    if ((4 * this.options.sampleRate) / midiHz(expected) + 6 > size) return raw;
+    let half = frame.subarray(frame.length - size);
+    // The previous note ringing on in the room is taken out with a comb at its period (the older
+    // half of the frame gives the delayed samples), unless the new note is one of its harmonics.
+    const previous = this._previous;
+    if (previous !== null && !isHarmonicOf(expected, previous)) {
+      const lag = this.options.sampleRate / midiHz(previous);
+      if (lag < frame.length - size - 2) {
+        if (this._withoutPrevious.length !== size) this._withoutPrevious = new Float32Array(size);
+        combInto(frame, frame.length - size, lag, this._withoutPrevious);
+        half = this._withoutPrevious;
+      }
+    }
+    let short = this._estimateFrame(half, this._shortMpm);
+    short = this._preferExpected(half, short, expected);
+    return short.pitch >= 1 ? short : raw;
+  }
+
   /** The estimate of one frame on its own, without looking at the frames before it. */
   estimateFrame(frame: Float32Array): PitchFrame {
     return this._estimateFrame(frame);
   }
 
-  private _estimateFrame(frame: Float32Array): PitchFrame {
+  private _estimateFrame(frame: Float32Array, mpm = this._mpm): PitchFrame {
     const o = this.options;
     if (rms(frame) < this._minRms) return { pitch: NO_PITCH, p: 0 };
-    const [hz, clarity] = this._mpm.findPitch(frame, o.sampleRate);
+    const [hz, clarity] = mpm.findPitch(frame, o.sampleRate);
     if (!Number.isFinite(hz) || hz <= 0 || clarity < o.minClarity) return { pitch: NO_PITCH, p: clarity };
     let pitch = hz;
     const period = o.sampleRate / pitch;
@@ -307,12 +382,7 @@ function nsdfFractional(frame: Float32Array, lag: number): number {
   const u = lag - whole;
   if (u === 0) return nsdfWhole(frame, whole);
   const n = frame.length - whole - 2;
-  const u2 = u * u;
-  const u3 = u2 * u;
-  const w0 = -0.5 * u3 + u2 - 0.5 * u;
-  const w1 = 1.5 * u3 - 2.5 * u2 + 1;
-  const w2 = -1.5 * u3 + 2 * u2 + 0.5 * u;
-  const w3 = 0.5 * u3 - 0.5 * u2;
+  const [w0, w1, w2, w3] = catmullRom(u);
   let acf = 0;
   let energy = 0;
   for (let i = 1; i < n; i++) {
@@ -337,6 +407,33 @@ function nsdfWhole(frame: Float32Array, lag: number): number {
     energy += x * x + y * y;
   }
   return energy > 0 ? (2 * acf) / energy : 0;
+}
+
+function midiHz(midi: number): number {
+  return 440 * Math.pow(2, (midi - 69) / 12);
+}
+
+/** Whether `note` lies at a harmonic of `base` (1 to 8 times its frequency, within a quarter tone). */
+function isHarmonicOf(note: number, base: number): boolean {
+  const ratio = midiHz(note) / midiHz(base);
+  const k = Math.round(ratio);
+  return k >= 1 && k <= 8 && Math.abs(1200 * Math.log2(ratio / k)) <= 50;
+}
+
+/** out[i] = x[from + i] − x[from + i − lag] (the delayed sample interpolated linearly), scaled by √½. */
+function combInto(x: Float32Array, from: number, lag: number, out: Float32Array): void {
+  const whole = Math.floor(lag);
+  const u = lag - whole;
+  for (let i = 0; i < out.length; i++) {
+    const n = from + i - whole;
+    const delayed = x[n]! * (1 - u) + x[n - 1]! * u;
+    out[i] = (x[from + i]! - delayed) * Math.SQRT1_2;
+  }
+}
+
+/** Whether a pitch (Hz) lies within HINT_CENTS of a MIDI note. */
+function isNear(pitch: number, midi: number): boolean {
+  return pitch >= 1 && Math.abs(cents(440 * Math.pow(2, (midi - 69) / 12), pitch)) <= HINT_CENTS;
 }
 
 function cents(a: number, b: number): number {

@@ -1,7 +1,6 @@
-import { FrameSlicer } from "./FrameSlicer";
-import { HumFilter } from "./HumFilter";
-import { PitchEstimator, type HeardFrame, type PitchEstimatorOptions } from "./PitchEstimator";
-import { Resampler } from "./Resampler";
+import type { MainsSetting } from "./HumFilter";
+import { ListeningChain } from "./ListeningChain";
+import type { HeardFrame, PitchEstimatorOptions } from "./PitchEstimator";
 
 export const ANALYSIS_RATE = 22050;
 export const FRAME_SIZE = 1024;
@@ -12,9 +11,21 @@ export interface TimedPitchFrame extends HeardFrame {
   t: number;
 }
 
+/** What the app knows while it listens besides the score's note, and the mains setting. */
+export interface ListeningContext {
+  /** The notes the app plays itself at a time in the recording. */
+  accompanimentAt?: (t: number) => readonly number[];
+  mains?: MainsSetting;
+}
+
+/** Input block the audio thread hands over (at the recording's rate). */
+const BLOCK = 128;
+
 /**
  * Runs a whole recording through the same chain the microphone worklet uses: resampling to
- * 22050 Hz, the hum filter, 1024-sample frames every 512 samples, and the estimator.
+ * 22050 Hz, the hum filter, the app's own notes taken out, 1024-sample frames every 512 samples,
+ * and the estimator. The expected note is told at each frame's centre, the accompaniment at each
+ * block's newest sample.
  */
 export function analyzeSamples(
   samples: Float32Array,
@@ -22,19 +33,20 @@ export function analyzeSamples(
   options: Partial<PitchEstimatorOptions> = {},
   /** The score's note (MIDI) at a time in the recording, null in a rest: the detector's hint. */
   expectedAt?: (t: number) => number | null,
+  context: ListeningContext = {},
 ): TimedPitchFrame[] {
-  const resampler = new Resampler(sampleRate, ANALYSIS_RATE);
-  const hum = new HumFilter(ANALYSIS_RATE);
-  const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
-  const estimator = new PitchEstimator({ ...options, sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE });
+  const chain = new ListeningChain(sampleRate, { sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE, hop: FRAME_HOP, mains: context.mains ?? 50, estimator: options });
   const frames: TimedPitchFrame[] = [];
-  const block = 4096;
-  for (let i = 0; i < samples.length; i += block) {
-    slicer.push(hum.process(resampler.process(samples.subarray(i, Math.min(samples.length, i + block)))), (frame, start) => {
-      const t = (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
-      if (expectedAt) estimator.setExpected(expectedAt(t));
-      frames.push({ t, ...estimator.estimate(frame) });
-    });
+  for (let i = 0; i < samples.length; i += BLOCK) {
+    const block = samples.subarray(i, Math.min(samples.length, i + BLOCK));
+    const now = (i + block.length) / sampleRate;
+    if (context.accompanimentAt) chain.setAccompaniment(context.accompanimentAt(now));
+    const centre = (start: number) => (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
+    chain.push(
+      block,
+      (heard, start) => frames.push({ t: centre(start), ...heard }),
+      expectedAt ? (start) => chain.setExpected(expectedAt(centre(start))) : undefined,
+    );
   }
   return frames;
 }

@@ -5,6 +5,7 @@ import type { MethodArgs } from "../MusicChannel";
 import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext, resumeAudio } from "./sharedAudioContext";
+import { soundingNotes, type SoundingNotes } from "./soundingNotes";
 import { DownloadCache } from "../../player/DownloadCache";
 import { log } from "../../../utils/log";
 
@@ -41,7 +42,11 @@ export class WebMidiSynth {
   private _synth: Promise<WorkletSynthesizer> | null = null;
   private _ready: WorkletSynthesizer | null = null;
 
-  constructor(private readonly _context: () => BaseAudioContext = getAudioContext) {}
+  constructor(
+    private readonly _context: () => BaseAudioContext = getAudioContext,
+    /** Where the notes sounding are kept for the recorder. */
+    private readonly _sounding: SoundingNotes = soundingNotes,
+  ) {}
 
   static register(channel: WebMusicChannel = MusicPlugin.web): WebMidiSynth {
     const s = new WebMidiSynth();
@@ -79,13 +84,17 @@ export class WebMidiSynth {
   playNotes(args: MethodArgs): void {
     const synth = this._ready;
     if (!synth) return;
-    for (const n of notesArg(args)) synth.noteOn(CHANNEL, n, VELOCITY);
+    const notes = notesArg(args);
+    for (const n of notes) synth.noteOn(CHANNEL, n, VELOCITY);
+    this._sounding.start(notes);
   }
 
   stopNotes(args: MethodArgs): void {
     const synth = this._ready;
     if (!synth) return;
-    for (const n of notesArg(args)) synth.noteOff(CHANNEL, n);
+    const notes = notesArg(args);
+    for (const n of notes) synth.noteOff(CHANNEL, n);
+    this._sounding.stop(notes);
   }
 
   private _synthesizer(): Promise<WorkletSynthesizer> {

@@ -1,4 +1,4 @@
-import type { MethodArgs, MethodCallHandler, MusicChannel } from "../MusicChannel";
+import { NOT_IMPLEMENTED, type MethodArgs, type MethodCallHandler, type MusicChannel } from "../MusicChannel";
 
 /** An outgoing method served in the browser; `incoming` sends a call back to the application. */
 export type WebMethod = (args: MethodArgs, incoming: (method: string, args: MethodArgs) => void) => unknown;
@@ -23,7 +23,7 @@ export class WebMusicChannel implements MusicChannel {
 
   async invokeMethod(method: string, args: MethodArgs = null): Promise<unknown> {
     const fn = this._methods.get(method);
-    if (!fn) return "not_implemented";
+    if (!fn) return NOT_IMPLEMENTED;
     return fn(args, (m, a) => this._deliver(m, a));
   }
 

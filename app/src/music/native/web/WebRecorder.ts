@@ -2,7 +2,15 @@ import type { MethodArgs } from "../MusicChannel";
 import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext, resumeAudio } from "./sharedAudioContext";
-import { PITCH_RECORDER_PROCESSOR, type ExpectedNoteMessage, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import {
+  PITCH_RECORDER_PROCESSOR,
+  type AccompanimentMessage,
+  type ExpectedNoteMessage,
+  type PitchRecorderMessage,
+  type PitchRecorderOptions,
+} from "./pitchRecorderProtocol";
+import { soundingNotes, type SoundingNotes } from "./soundingNotes";
+import type { MainsSetting } from "../../detector/estimator/HumFilter";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
 
@@ -11,14 +19,20 @@ type Incoming = (method: string, args: MethodArgs) => void;
 /**
  * Microphone capture with pitch estimation in the browser: "initRecorder", "startRecord" and
  * "stopRecord" of the audio plug-in, "setExpected" (the score's note, a hint for the estimator), and an "onRecord" call back for every frame.
+ * The notes the synthesiser sounds meanwhile are handed to the estimation, which takes them out of
+ * what the microphone hears. "initRecorder" may name the "mains" (50, 60, or "auto", the default:
+ * the hum heard decides).
  */
 export class WebRecorder {
-  private _options: PitchRecorderOptions = { sampleSize: 1024, sampleRate: 22050, hop: 512 };
+  private _options: PitchRecorderOptions = { sampleSize: 1024, sampleRate: 22050, hop: 512, mains: "auto" };
   private _module: Promise<void> | null = null;
   private _stream: MediaStream | null = null;
   private _source: MediaStreamAudioSourceNode | null = null;
   private _node: AudioWorkletNode | null = null;
   private _sink: GainNode | null = null;
+  private _unlisten: (() => void) | null = null;
+
+  constructor(private readonly _sounding: SoundingNotes = soundingNotes) {}
 
   /** Adds the recorder's methods to the browser channel. */
   static register(channel: WebMusicChannel = MusicPlugin.web): WebRecorder {
@@ -35,7 +49,7 @@ export class WebRecorder {
   async init(args: MethodArgs): Promise<null> {
     const size = integerArg(args, "sampleSize", 1024);
     const rate = integerArg(args, "sampleRate", 22050);
-    this._options = { sampleSize: size, sampleRate: rate, hop: Math.max(1, Math.floor(size / 2)) };
+    this._options = { sampleSize: size, sampleRate: rate, hop: Math.max(1, Math.floor(size / 2)), mains: mainsArg(args) };
     try {
       await this._loadModule();
     } catch (e) {
@@ -70,6 +84,10 @@ export class WebRecorder {
       // A silent path to the output keeps the graph pulling the worklet in every browser.
       this._sink = ctx.createGain();
       this._sink.gain.value = 0;
+      const node = this._node;
+      const tell = (notes: number[]) => node.port.postMessage({ accompaniment: notes } satisfies AccompanimentMessage);
+      tell(this._sounding.notes);
+      this._unlisten = this._sounding.listen(tell);
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
@@ -90,6 +108,8 @@ export class WebRecorder {
   }
 
   async stop(): Promise<null> {
+    this._unlisten?.();
+    this._unlisten = null;
     if (this._node) {
       this._node.port.onmessage = null;
       this._node.port.postMessage("stop");
@@ -117,4 +137,9 @@ export class WebRecorder {
 function integerArg(args: MethodArgs, name: string, fallback: number): number {
   const v = args?.[name];
   return typeof v === "number" && Number.isInteger(v) && v > 0 ? v : fallback;
+}
+
+function mainsArg(args: MethodArgs): MainsSetting {
+  const v = args?.mains;
+  return v === 50 || v === 60 ? v : "auto";
 }

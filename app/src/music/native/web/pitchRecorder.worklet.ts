@@ -1,13 +1,11 @@
 /*
  * Audio-thread side of the microphone capture: resamples the input to the estimator's rate,
- * takes mains hum out, cuts it into overlapping frames and posts one {pitch, p} per frame to the main thread.
+ * takes mains hum and the app's own accompaniment out, cuts it into overlapping frames and posts
+ * one {pitch, p, level} per frame to the main thread.
  * Runs in the AudioWorkletGlobalScope, which TypeScript's DOM library does not describe.
  */
-import { FrameSlicer } from "../../detector/estimator/FrameSlicer";
-import { HumFilter } from "../../detector/estimator/HumFilter";
-import { PitchEstimator } from "../../detector/estimator/PitchEstimator";
-import { Resampler } from "../../detector/estimator/Resampler";
-import { isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import { ListeningChain } from "../../detector/estimator/ListeningChain";
+import { isAccompanimentMessage, isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: new (options: { processorOptions?: unknown }) => object): void;
@@ -16,23 +14,18 @@ declare class AudioWorkletProcessor {
 }
 
 class PitchRecorderProcessor extends AudioWorkletProcessor {
-  private readonly _resampler: Resampler;
-  private readonly _hum: HumFilter;
-  private readonly _slicer: FrameSlicer;
-  private readonly _estimator: PitchEstimator;
+  private readonly _chain: ListeningChain;
   private _running = true;
 
   constructor(options: { processorOptions?: unknown }) {
     super();
     const o = options.processorOptions as PitchRecorderOptions;
-    this._resampler = new Resampler(sampleRate, o.sampleRate);
-    this._hum = new HumFilter(o.sampleRate);
-    this._slicer = new FrameSlicer(o.sampleSize, o.hop);
-    this._estimator = new PitchEstimator({ sampleRate: o.sampleRate, frameSize: o.sampleSize });
+    this._chain = new ListeningChain(sampleRate, { sampleRate: o.sampleRate, frameSize: o.sampleSize, hop: o.hop, mains: o.mains });
     this.port.onmessage = (e: MessageEvent) => {
       const message: unknown = e.data;
       if (message === "stop") this._running = false;
-      else if (isExpectedMessage(message)) this._estimator.setExpected(message.expected);
+      else if (isExpectedMessage(message)) this._chain.setExpected(message.expected);
+      else if (isAccompanimentMessage(message)) this._chain.setAccompaniment(message.accompaniment);
     };
   }
 
@@ -46,10 +39,7 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       mono = new Float32Array(first.length);
       for (const ch of channels) for (let i = 0; i < mono.length; i++) mono[i]! += ch[i]! / channels.length;
     }
-    this._slicer.push(this._hum.process(this._resampler.process(mono)), (frame) => {
-      const { pitch, p, level } = this._estimator.estimate(frame);
-      this.port.postMessage({ pitch, p, level });
-    });
+    this._chain.push(mono, ({ pitch, p, level }) => this.port.postMessage({ pitch, p, level }));
     return true;
   }
 }

@@ -1,3 +1,5 @@
+import type { MainsSetting } from "../../detector/estimator/HumFilter";
+
 /** Name the microphone worklet registers its processor under. */
 export const PITCH_RECORDER_PROCESSOR = "lirawen-pitch-recorder";
 
@@ -9,6 +11,8 @@ export interface PitchRecorderOptions {
   sampleRate: number;
   /** Samples between the starts of two frames (at most half a frame). */
   hop: number;
+  /** Mains frequency whose hum is taken out, or "auto" to follow the hum heard. */
+  mains: MainsSetting;
 }
 
 /** One frame's answer from the worklet. */
@@ -28,4 +32,15 @@ export function isExpectedMessage(data: unknown): data is ExpectedNoteMessage {
   if (typeof data !== "object" || data === null || !("expected" in data)) return false;
   const v = (data as { expected: unknown }).expected;
   return v === null || (typeof v === "number" && Number.isFinite(v));
+}
+
+/** Sent to the worklet when the notes the app itself sounds change (MIDI numbers; empty when none). */
+export interface AccompanimentMessage {
+  accompaniment: number[];
+}
+
+export function isAccompanimentMessage(data: unknown): data is AccompanimentMessage {
+  if (typeof data !== "object" || data === null || !("accompaniment" in data)) return false;
+  const v = (data as { accompaniment: unknown }).accompaniment;
+  return Array.isArray(v) && v.every((n) => typeof n === "number" && Number.isFinite(n));
 }

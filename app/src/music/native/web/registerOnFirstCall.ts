@@ -1,3 +1,4 @@
+import { NOT_IMPLEMENTED } from "../MusicChannel";
 import { WebMusicChannel, type WebMethod } from "./WebMusicChannel";
 
 /** A channel that only keeps what a feature registers on it. */
@@ -32,7 +33,7 @@ export function registerOnFirstCall(channel: WebMusicChannel, names: readonly st
       }));
   const forward = (name: string): WebMethod => async (args, incoming) => {
     const fn = (await methods())[name];
-    return fn ? fn(args, incoming) : "not_implemented";
+    return fn ? fn(args, incoming) : NOT_IMPLEMENTED;
   };
   channel.register(Object.fromEntries(names.map((name) => [name, forward(name)])));
 }
