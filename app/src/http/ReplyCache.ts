@@ -23,6 +23,8 @@ export class MemoryTextStore implements TextStore {
 }
 
 const PREFIX = "reply:";
+/** Paths whose answers are the same for every user. */
+const PUBLIC = /^app\/(nuth|futh)\//;
 
 /** JSON with the members of every object in name order, so that equal parameters make one key. */
 function stableText(value: unknown): string {
@@ -57,8 +59,10 @@ export class ReplyCache {
   /** Whose answers these are (the signed-in user's id): one pupil never reads another's. */
   ownerSource: () => string | null = () => null;
 
+  /** Answers for everyone (configuration, reference lists) are kept once; a user's own, per user. */
   private _key(path: string, params: ReqData | null): string {
-    return `${PREFIX}${this.ownerSource() ?? "-"}:${path}:${stableText(params ?? {})}`;
+    const owner = PUBLIC.test(path) ? "-" : (this.ownerSource() ?? "-");
+    return `${PREFIX}${owner}:${path}:${stableText(params ?? {})}`;
   }
 
   /** Keeps the data of a successful answer. */
