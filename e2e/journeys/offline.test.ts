@@ -46,10 +46,14 @@ function twinkleTake(): { wav: string; seconds: number } {
 }
 
 /** The lesson from the home page to its end: the question answered, the video skipped, 《小星星》 played through. */
-async function practiseLesson(page: Page, seconds: number): Promise<void> {
+async function practiseLesson(page: Page, seconds: number, shot?: () => Promise<void>): Promise<void> {
   await toVoiceModule(page, "");
   await page.getByTestId("tip-ok").click({ timeout: 30000 });
   await page.waitForFunction(() => document.querySelector("[data-testid=voice-module]")?.getAttribute("data-run-state") === "2", null, { timeout: 20000 });
+  if (shot) {
+    await page.waitForTimeout(4000);
+    await shot();
+  }
   await page.waitForFunction(() => document.querySelector("[data-testid=voice-module]")?.getAttribute("data-run-state") === "4", null, {
     timeout: (seconds + 25) * 1000,
   });
@@ -104,19 +108,12 @@ describe("practice without the network", () => {
     expect(kept.some((u) => u.endsWith("/twinkle.musicxml"))).toBe(true);
 
     // The backend goes away; the app is started again from what the device holds.
-    const DEBUG: string[] = [];
-    page.on("console", (m) => DEBUG.push(`${m.type()}: ${m.text()}`));
-    page.on("requestfailed", (r) => DEBUG.push(`failed: ${r.url()}`));
     await server.stop();
     await phone.expecting(UNREACHABLE, async () => {
       await page.reload();
       await page.getByTestId("home-page").waitFor({ timeout: 30000 });
       await phone.shot("offline-home");
-      await practiseLesson(page, take.seconds).catch(async (e: unknown) => {
-        await page.screenshot({ path: outFile("journey-offline-DEBUG.png") });
-        console.log(phone.problems.join("\n"), DEBUG.join("\n"));
-        throw e;
-      });
+      await practiseLesson(page, take.seconds, () => page.screenshot({ path: outFile("journey-offline-voice.png") }).then(() => undefined));
       await phone.shot("offline-lesson-done");
       await expect.poll(() => queuedLogs(page), { timeout: 10000 }).toBe(firstRun.length);
       expect(timeLogs(server)).toHaveLength(firstRun.length);

@@ -48,6 +48,15 @@ describe("the answers kept for offline use", () => {
     expect(offline.value?.map((m) => m.id)).toEqual([3]);
   });
 
+  it("gives the configuration kept before sign-in to the signed-in user, and a pupil's records to that pupil only", async () => {
+    owner = null;
+    await Api.appConf().send(answering(new Res(0, null, { imgHost: "https://img.example/" })));
+    await Api.courses().send(answering(new Res(0, null, [{ id: 1, title: "管乐入门" }])));
+    owner = "7";
+    expect((await Api.appConf().send(answering(OFFLINE))).ok).toBe(true);
+    expect((await Api.courses().send(answering(OFFLINE))).code).toBe(-1);
+  });
+
   it("keeps nothing for calls that are not reads of a lesson", async () => {
     await Api.appLog("2026-12-20 10:00:00").send(answering(new Res(0, null, null)));
     await Api.statTimeLog(1, 0).send(answering(new Res(0, null, [])));
