@@ -70,6 +70,8 @@ export class LogQueue {
     await this._save();
     this._again = true;
     await this.flush();
+    // A round that was just ending when this log came did not see it.
+    if (this._again) await this.flush();
   }
 
   /** The logs still waiting, oldest first. */
