@@ -136,8 +136,10 @@ export default defineConfig({
     inlineIconFontOnly,
     vantStyles(),
     vantIconFont(),
-    // Installable app: the shell is precached; pictures are kept in a cache once seen; API calls,
-    // scores and sound files always go to the network.
+    // Installable app: the shell is precached; pictures are kept in a cache once seen; every other
+    // downloaded file (scores, sound fonts, sounds, accompaniments) is asked for from the network
+    // first and its last copy kept for when the network fails. API calls under /gw/ always go to the
+    // network (the app keeps what an offline lesson needs itself).
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "auto",
@@ -160,7 +162,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["index.html", "static/*.{js,css,woff2}", "assets/img/**/*.{png,jpg,svg}"],
+        // The shell, with everything it reads before a lesson can draw: the music font, the built-in
+        // metronome sounds and the service worker's own registration script.
+        globPatterns: ["index.html", "registerSW.js", "static/*.{js,css,woff2}", "assets/img/**/*.{png,jpg,svg}", "assets/json/*.json", "assets/sound/*.mp3"],
         globIgnores: ["**/gallery*"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/gw\//, /^\/files\//, /^\/health/, /gallery/],
@@ -173,6 +177,24 @@ export default defineConfig({
               cacheName: "lw-images",
               expiration: { maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 60 },
               cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // Downloads of files from this server's /files/ or another host, not the videos and
+            // tracks a media element streams in ranges. A conditional request the server answers
+            // with 304 leaves the kept copy as it is.
+            urlPattern: ({ request, url, sameOrigin }) =>
+              request.method === "GET" &&
+              request.mode !== "navigate" &&
+              !["image", "video", "audio"].includes(request.destination) &&
+              !request.headers.has("range") &&
+              !url.pathname.startsWith("/gw/") &&
+              (!sameOrigin || url.pathname.startsWith("/files/")),
+            handler: "NetworkFirst",
+            options: {
+              cacheName: "lw-files",
+              expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 120 },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

@@ -12,6 +12,10 @@ import { UserHelper } from "./helper/UserHelper";
 import { WakeLock } from "./helper/WakeLock";
 import { Api } from "./http/Api/Api";
 import { Http, SESSION_EXPIRED } from "./http/Http";
+import { LogQueue } from "./http/LogQueue";
+import { ReplyCache } from "./http/ReplyCache";
+import { SP } from "./helper/SP";
+import { log } from "./utils/log";
 import { ImageDrawer } from "./music/canvas/ImageDrawer";
 import { MetronomeSrcHelper } from "./music/metronome/MetronomeSrcHelper";
 import { setMetronomeSoundConfigSource } from "./music/metronome/MetronomeSoundConfig";
@@ -37,6 +41,21 @@ Http.tokenSource = () => UserHelper.instance.token;
 MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
 setMetronomeSoundConfigSource(() => AppConfHelper.conf);
 Api.imgHostSource = () => AppConfHelper.conf.imgHost;
+
+// Offline practice: the last good answers of the lesson reads and the logs waiting for the server
+// are kept in the settings store, per signed-in user. The waiting logs go out when the device is
+// back online, whenever the server answers a request, and every half minute while it cannot be reached.
+const deviceStore = { read: (key: string) => SP.read(key), save: (key: string, text: string) => SP.save(key, text) };
+const signedInUser = () => (UserHelper.instance.isLogin && UserHelper.instance.user?.id != null ? String(UserHelper.instance.user.id) : null);
+ReplyCache.instance.store = deviceStore;
+ReplyCache.instance.ownerSource = signedInUser;
+LogQueue.instance.store = deviceStore;
+LogQueue.instance.ownerSource = signedInUser;
+LogQueue.instance.retryMs = 30000;
+LogQueue.instance.listen();
+Http.onAnswered = () => {
+  LogQueue.instance.flush().catch((e: unknown) => log.warn("log queue not sent", e));
+};
 
 // The user-interface tree, with the launch page as its first screen. The engine and the client
 // get the screens' services first; when the server ends the session, the message shows, every

@@ -1,4 +1,5 @@
 import { Api } from "../http/Api/Api";
+import { LogQueue } from "../http/LogQueue";
 import type { Module } from "../http/res/Module";
 import { LessonChapter } from "./ChapterBookkeeping";
 import { log } from "../utils/log";
@@ -39,7 +40,10 @@ export class CourseLogHelper {
     this.moduleStart = this.now();
   }
 
-  /** Sends the module's log in the background; the counters stay as they are. */
+  /**
+   * Sends the module's log in the background, through the device's log queue (offline it waits
+   * for the network); the counters stay as they are.
+   */
   addModuleLog(module: Module): void {
     if (!this.moduleStart) return;
     const chapter = LessonChapter.current;
@@ -54,7 +58,7 @@ export class CourseLogHelper {
       sectionId: chapter.currentChapterId(),
       moduleId: module.id,
     });
-    call.send().catch((e: unknown) => log.warn("module log not sent", e));
+    LogQueue.instance.add(call).catch((e: unknown) => log.warn("module log not queued", e));
   }
 
   resetAppLog(): void {
@@ -63,8 +67,6 @@ export class CourseLogHelper {
 
   addAppLog(): void {
     if (!this.appStart || this.now().getTime() - this.appStart.getTime() < APP_LOG_MIN_MS) return;
-    Api.appLog(formatLogTime(this.appStart))
-      .send()
-      .catch((e: unknown) => log.warn("app log not sent", e));
+    LogQueue.instance.add(Api.appLog(formatLogTime(this.appStart))).catch((e: unknown) => log.warn("app log not queued", e));
   }
 }

@@ -52,11 +52,16 @@ describe("Http.request outcomes", () => {
   it.each(cases)("$name", async ({ name, route, code, msg, data }) => {
     const path = `case/${encodeURIComponent(name)}`;
     server.routes.set(path, route);
+    const answered = vi.fn();
+    Http.onAnswered = answered;
     const res = await Http.request(new Req(path, { data: { a: 1 } }));
+    Http.onAnswered = () => undefined;
     expect(res.code).toBe(code);
     expect(res.msg).toBe(msg);
     expect(res.data).toEqual(data ?? null);
     expect(dismissLoading).toHaveBeenCalledTimes(1);
+    // Only an envelope the server sent tells the log queue that the server is there again.
+    expect(answered).toHaveBeenCalledTimes(code === -1 || code === 404 || code === 500 ? 0 : 1);
   });
 
   it("a bytes download answers the raw body, even when it is JSON", async () => {

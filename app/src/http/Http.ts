@@ -56,6 +56,8 @@ export class Http {
   static tokenSource: () => string | null | undefined = () => null;
   /** Where diagnostic lines go. */
   static log: (line: string) => void = (line) => log.info(line);
+  /** Called whenever the server answered a request (the offline log queue sends what waits). */
+  static onAnswered: () => void = () => undefined;
 
   private static _initialised = false;
   private static _headers: Record<string, string> = {};
@@ -92,7 +94,11 @@ export class Http {
       const { status, statusText, body, validators } = await Http._send(req, params);
       const shown = req.responseType === "bytes" ? "字节数据" : Http._describeBody(body);
       Http.log(`HTTP：【${req.method}  ${req.path} 】请求：${Http.maskText(params)},响应：${shown}`);
-      if (status === 200) return Http._fromBody(req, body, validators);
+      if (status === 200) {
+        const res = Http._fromBody(req, body, validators);
+        if (req.responseType !== "bytes" && res.code !== 1003) Http.onAnswered();
+        return res;
+      }
       return new Res(status, statusText !== "" ? statusText : NET_ERROR, null, validators);
     } catch (e) {
       log.error(e);

@@ -8,12 +8,21 @@ export type SchoolDayRow = Awaited<ReturnType<LogStore["schoolDay"]>>[number];
 
 /** Learning-time logs, app logs and the statistics read from them. */
 export class LogStore {
-  // Logs that arrive together are inserted together.
+  // Logs that arrive together are inserted together; a log whose id the user's app already sent
+  // (a send repeated because its answer was lost) is left out, and still answered as stored.
   private readonly timeLogs = new BatchWriter<NewTimeLog>(async (rows) => {
-    await this.db.insertInto("module_time_logs").values(rows).execute();
+    await this.db
+      .insertInto("module_time_logs")
+      .values(rows.map((r) => ({ ...r, client_id: r.client_id ?? null })))
+      .onConflict((oc) => oc.columns(["user_id", "client_id"]).doNothing())
+      .execute();
   });
   private readonly appLogs = new BatchWriter<Insertable<AppLogsTable>>(async (rows) => {
-    await this.db.insertInto("app_logs").values(rows).execute();
+    await this.db
+      .insertInto("app_logs")
+      .values(rows.map((r) => ({ ...r, client_id: r.client_id ?? null })))
+      .onConflict((oc) => oc.columns(["user_id", "client_id"]).doNothing())
+      .execute();
   });
 
   constructor(private readonly db: Kysely<Database>) {}
@@ -23,8 +32,8 @@ export class LogStore {
     return this.timeLogs.add(log);
   }
 
-  addAppLog(userId: number, createdText: string, now: number): Promise<void> {
-    return this.appLogs.add({ user_id: userId, created_text: createdText, received_at: now });
+  addAppLog(userId: number, createdText: string, now: number, clientId: string | null = null): Promise<void> {
+    return this.appLogs.add({ user_id: userId, created_text: createdText, received_at: now, client_id: clientId });
   }
 
   /** The user's own logs, newest first. */

@@ -259,6 +259,16 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex("time_logs_user_latest").ifNotExists().on("module_time_logs").columns(["user_id", "id"]).execute();
       },
     },
+    "004_log_client_ids": {
+      async up(db: AnyDb) {
+        // A log the app sends again (its answer was lost) carries the id the app gave it and is
+        // stored once. Logs of older apps have none; NULLs never collide in a unique index.
+        for (const table of ["module_time_logs", "app_logs"]) {
+          await db.schema.alterTable(table).addColumn("client_id", "text").execute();
+          await db.schema.createIndex(`${table}_client_id`).ifNotExists().unique().on(table).columns(["user_id", "client_id"]).execute();
+        }
+      },
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 // Table types of the backend database. Times are milliseconds since the Unix epoch; JSON
 // members that the app reads as JSON texts (`conf`, `uiConf`, transposition tables) are stored
@@ -185,6 +185,8 @@ export interface ModuleTimeLogsTable {
   status: number | null;
   duration_ms: number;
   created_at: number;
+  /** The id the app gave the log, so that a log sent twice is stored once; none from older apps. */
+  client_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface AppLogsTable {
@@ -192,6 +194,8 @@ export interface AppLogsTable {
   user_id: number;
   created_text: string;
   received_at: number;
+  /** As in module_time_logs. */
+  client_id: ColumnType<string | null, string | null | undefined, never>;
 }
 
 export interface SheetTypesTable {

@@ -20,6 +20,13 @@ const allowLogWrite = (ctx: RouteContext, kind: "timeLog" | "appLog"): number =>
 
 const nullableInt = () => int().nullable().optional();
 const localTime = () => text(64).nullable().optional();
+/** The id an app gives each log it sends, so that a log sent again is stored once (older apps send none). */
+const clientId = () =>
+  z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, "日志编号无效")
+    .nullable()
+    .optional();
 /** The last day a statistics page can show (9999-12-30), so that its next day is a date too. */
 const LAST_DAY_MS = Date.UTC(9999, 11, 30);
 /** Lines of the user's own practice list: the latest ones. */
@@ -95,6 +102,7 @@ export const authRoutes: GatewayRoute[] = [
       status: nullableInt(),
       sectionId: nullableInt(),
       moduleId: nullableInt(),
+      clientId: clientId(),
     }),
     async ({ param: p }, ctx) => {
       await ctx.services.logs.addTimeLog({
@@ -110,13 +118,14 @@ export const authRoutes: GatewayRoute[] = [
         status: p.status ?? null,
         duration_ms: durationBetween(p.start ?? null, p.end ?? null),
         created_at: Date.now(),
+        client_id: p.clientId ?? null,
       });
       return null;
     },
   ),
 
-  route("app/auth/app/appLog", withParam({ created: text(64) }), async ({ param }, ctx) => {
-    await ctx.services.logs.addAppLog(allowLogWrite(ctx, "appLog"), param.created, Date.now());
+  route("app/auth/app/appLog", withParam({ created: text(64), clientId: clientId() }), async ({ param }, ctx) => {
+    await ctx.services.logs.addAppLog(allowLogWrite(ctx, "appLog"), param.created, Date.now(), param.clientId ?? null);
     return null;
   }),
 

@@ -4,6 +4,7 @@ import type { Res } from "../Res";
 import { ApiReply } from "./ApiReply";
 import type { Endpoint } from "./Endpoint";
 import { PartialRead, type ReplyReader } from "./ReplyReader";
+import { ReplyCache, unreachable } from "../ReplyCache";
 import { log } from "../../utils/log";
 
 /** Sends one request and completes with its `Res`: `Http.request`, or a screen's guarded `request`. */
@@ -33,11 +34,23 @@ export class ApiCall<T> {
 
   /**
    * Sends the call. Screens pass their guarded request operation (which may throw its
-   * duplicate-request `ApiError`); direct calls and long-lived helpers pass nothing.
+   * duplicate-request `ApiError`); direct calls and long-lived helpers pass nothing. A cacheable
+   * endpoint keeps its last good answer and gives it when the server cannot be reached.
    */
   async send(sender?: Sender): Promise<ApiReply<T>> {
+    const params = this.req.data;
     const res = await (sender ?? ((req: Req) => Http.request(req)))(this.req);
-    return this.read(res);
+    if (!this.endpoint.cacheable) return this.read(res);
+    const cache = ReplyCache.instance;
+    if (unreachable(res)) {
+      const kept = await cache.recall(this.endpoint.path, params);
+      if (kept === null) return this.read(res);
+      log.info(`${this.endpoint.path}: server unreachable, the answer kept on the device is used`);
+      return this.read(kept);
+    }
+    const reply = this.read(res);
+    if (reply.ok && reply.error === null) await cache.remember(this.endpoint.path, params, res);
+    return reply;
   }
 
   /** Reads the data of an answer with this call's reader; a failure answer is passed on unread. */

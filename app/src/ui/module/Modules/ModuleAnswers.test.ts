@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LessonChapter, OpenedChapter } from "../../../helper/ChapterBookkeeping";
 import { CourseLogHelper } from "../../../helper/CourseLogHelper";
 import { Http } from "../../../http/Http";
-import type { Req } from "../../../http/Req";
+import { LogQueue } from "../../../http/LogQueue";
 import { Res } from "../../../http/Res";
 import { Module } from "../../../http/res/Module";
 import { BaseState } from "../../base/BaseState";
@@ -33,9 +33,10 @@ beforeEach(() => {
   logs = [];
   chapter = new OpenedChapter();
   LessonChapter.current = chapter;
-  vi.spyOn(Http, "request").mockImplementation(async (req: Req) => {
-    logs.push((req.data as { param: Record<string, unknown> }).param);
-    return new Res(0, null, null);
+  vi.spyOn(Http, "request").mockResolvedValue(new Res(0, null, null));
+  // The logs the module hands to the device's log queue.
+  vi.spyOn(LogQueue.instance, "add").mockImplementation(async (call) => {
+    logs.push((call.req.data as { param: Record<string, unknown> }).param);
   });
   CourseLogHelper.instance.resetModuleLog();
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LessonChapter, OpenedChapter } from "../../../helper/ChapterBookkeeping";
 import { Http } from "../../../http/Http";
+import { LogQueue } from "../../../http/LogQueue";
 import { Res } from "../../../http/Res";
 import { Module } from "../../../http/res/Module";
 import { DetectorResult } from "../../../music/detector/DetectorResult";
@@ -238,9 +239,9 @@ describe("the module switcher", () => {
 
 describe("leaving a voice module", () => {
   it("sends the module log once, whether the app went to the background first or not", () => {
-    const requests = vi.mocked(Http.request);
+    const queued = vi.spyOn(LogQueue.instance, "add").mockResolvedValue();
     const r = rig({ matterTypeId: 3 });
-    const logs = () => requests.mock.calls.filter(([req]) => req.path === "app/auth/module/timeLog").length;
+    const logs = () => queued.mock.calls.filter(([call]) => call.endpoint.path === "app/auth/module/timeLog").length;
     r.handler.onPause();
     r.handler.dispose();
     r.handler.dispose();
