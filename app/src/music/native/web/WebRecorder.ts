@@ -5,6 +5,8 @@ import { getAudioContext, resumeAudio } from "./sharedAudioContext";
 import { PITCH_RECORDER_PROCESSOR, type ExpectedNoteMessage, type PitchRecorderMessage, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
+import { RunTakes } from "../../detector/take/RunTakes";
+import { TakeRecorder } from "../../detector/take/TakeRecorder";
 
 type Incoming = (method: string, args: MethodArgs) => void;
 
@@ -19,6 +21,8 @@ export class WebRecorder {
   private _source: MediaStreamAudioSourceNode | null = null;
   private _node: AudioWorkletNode | null = null;
   private _sink: GainNode | null = null;
+  /** The recording of the current run, handed to `RunTakes` when the run stops. */
+  private _take: TakeRecorder | null = null;
 
   /** Adds the recorder's methods to the browser channel. */
   static register(channel: WebMusicChannel = MusicPlugin.web): WebRecorder {
@@ -73,6 +77,7 @@ export class WebRecorder {
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
+      this._startTake(stream, ctx.sampleRate);
       return "success";
     } catch (e) {
       log.warn("录音启动失败", e);
@@ -90,6 +95,8 @@ export class WebRecorder {
   }
 
   async stop(): Promise<null> {
+    // The take ends before the tracks do, so its last chunk is complete.
+    await this._finishTake();
     if (this._node) {
       this._node.port.onmessage = null;
       this._node.port.postMessage("stop");
@@ -103,6 +110,30 @@ export class WebRecorder {
     this._sink = null;
     this._stream = null;
     return null;
+  }
+
+  private _startTake(stream: MediaStream, sampleRate: number): void {
+    // Only with MediaRecorder: the worklet posts pitch frames, not the samples a WAV would need.
+    if (!TakeRecorder.hasMediaRecorder) return;
+    try {
+      this._take = new TakeRecorder();
+      this._take.start(stream, sampleRate);
+    } catch (e) {
+      this._take = null;
+      log.warn("练习录音无法开始", e);
+    }
+  }
+
+  private async _finishTake(): Promise<void> {
+    const take = this._take;
+    this._take = null;
+    if (!take) return;
+    try {
+      const recorded = await take.stop();
+      if (recorded) RunTakes.instance.publish(recorded);
+    } catch (e) {
+      log.warn("练习录音无法保存", e);
+    }
   }
 
   private _loadModule(): Promise<void> {
