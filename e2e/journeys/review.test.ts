@@ -37,13 +37,13 @@ async function dragScore(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The take's clock, the cursor's run time and its place on the score, read at one moment. */
 async function clock(page: Page): Promise<{ audio: number; cursor: number; x: number }> {
-  const root = page.getByTestId("review-page");
-  return {
-    audio: Number(await root.getAttribute("data-audio-ms")),
-    cursor: Number(await root.getAttribute("data-cursor-ms")),
-    x: Number(await root.getAttribute("data-cursor-x")),
-  };
+  return page.getByTestId("review-page").evaluate((el) => ({
+    audio: Number(el.getAttribute("data-audio-ms")),
+    cursor: Number(el.getAttribute("data-cursor-ms")),
+    x: Number(el.getAttribute("data-cursor-x")),
+  }));
 }
 
 describe("the review of a run", () => {
@@ -87,7 +87,9 @@ describe("the review of a run", () => {
     await expect.poll(() => voice.getAttribute("data-run-state"), { timeout: 5000 }).toBe("0");
     const judged = await voice.getAttribute("data-judged");
 
-    await page.getByTestId("voice-review").click({ timeout: 10000 });
+    await page.getByTestId("voice-review").waitFor({ timeout: 10000 });
+    await phone.shot("review-offered");
+    await page.getByTestId("voice-review").click();
     await page.getByTestId("review-page").waitFor();
     await expect.poll(async () => (await reviewNotes(page)).length, { timeout: 20000 }).toBe(NOTES);
 
