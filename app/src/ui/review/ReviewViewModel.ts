@@ -18,6 +18,8 @@ const REVIEW_SCALE = 0.72;
 const FOLLOW_LEFT = 120;
 /** A note's tap area is at least this wide, px. */
 const MIN_TAP_WIDTH = 28;
+/** Half the width of a long bubble: how close its centre may come to the card's edges, px. */
+const BUBBLE_MARGIN = 90;
 /** Room after the last note for its measure's end, px. */
 const SCORE_END_MARGIN = 48;
 /** A press that moves further than this is a drag of the score, not a tap, px. */
@@ -179,6 +181,15 @@ export class ReviewViewModel extends BaseVM {
     return this._cursorScoreX === null ? null : Math.round(this._cursorScoreX);
   }
 
+  /** The centre of the shown bubble on the card, px: over its note, kept clear of the card's edges. */
+  get bubbleX(): number | null {
+    const note = this.selected;
+    if (!note) return null;
+    const width = this.controller.delegate?.context?.screenWidth ?? 0;
+    const centre = note.x + note.width / 2;
+    return width > 2 * BUBBLE_MARGIN ? Math.max(BUBBLE_MARGIN, Math.min(width - BUBBLE_MARGIN, centre)) : centre;
+  }
+
   /** Whether a judged note is on the card now (not scrolled away). */
   isOnCard(note: ReviewNote): boolean {
     const width = this.controller.delegate?.context?.screenWidth ?? 0;
@@ -222,6 +233,11 @@ export class ReviewViewModel extends BaseVM {
     if (!this.selected) return;
     this.selected = null;
     this.onChange();
+  }
+
+  /** A tap on the play button. */
+  onPlayTap(): void {
+    void this.togglePlay();
   }
 
   /** The play button: plays the take from where it stands, or pauses it. */
