@@ -1,6 +1,6 @@
 // Renders a "microphone recording" of a pupil playing a score or a note list, as a 16-bit WAV:
 //   node --import tsx tools/recordings/make.ts --score FILE.musicxml --tempo 72 --instrument flute \
-//     [--noise -40] [--count-in-measures 2] [--wrong 2,5] [--flat 3] [--sharp 4] [--octave 6] --out OUT.wav
+//     [--noise -40] [--count-in-measures 2] [--wrong 2,5] [--flat 3] [--sharp 4] [--octave 6] [--late 7] --out OUT.wav
 //   node --import tsx tools/recordings/make.ts --notes notes.json --instrument violin --out OUT.wav
 // A note list is JSON: [{"midi": 69, "start": 0.5, "duration": 1}, …] (seconds).
 // Note numbers in --wrong and the others count the pitched notes from 1, in playing order.
@@ -29,6 +29,7 @@ const { values } = parseArgs({
     flat: { type: "string" },
     sharp: { type: "string" },
     octave: { type: "string" },
+    late: { type: "string" },
     detune: { type: "string", default: "0" },
     expression: { type: "string", default: "1" },
     tail: { type: "string", default: "1" },
@@ -49,7 +50,7 @@ function num(name: keyof typeof values): number {
   return v;
 }
 
-function indexes(name: "wrong" | "flat" | "sharp" | "octave"): number[] {
+function indexes(name: "wrong" | "flat" | "sharp" | "octave" | "late"): number[] {
   const text = values[name];
   if (!text) return [];
   return text.split(",").map((s) => {
@@ -84,7 +85,7 @@ if (values.score) {
 instrument ??= "flute";
 if (!isInstrumentName(instrument)) fail(`unknown instrument ${instrument} (${Object.keys(INSTRUMENTS).join(", ")})`);
 
-const mistakes: Mistakes = { wrong: indexes("wrong"), flat: indexes("flat"), sharp: indexes("sharp"), octave: indexes("octave") };
+const mistakes: Mistakes = { wrong: indexes("wrong"), flat: indexes("flat"), sharp: indexes("sharp"), octave: indexes("octave"), late: indexes("late") };
 const played = applyMistakes(notes, mistakes).map((n) => ({ ...n, start: n.start + lead }));
 const rate = num("rate");
 const audio = renderRecording(played, {

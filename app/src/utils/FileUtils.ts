@@ -81,6 +81,12 @@ export class FileUtils {
     await Filesystem.writeFile({ path: FileUtils.checked(name), directory: Directory.Documents, data: toBase64(bytes) });
   }
 
+  /** Deletes a file; a file that is not there is no error. */
+  static async remove(name: string): Promise<void> {
+    if (!(await FileUtils.exists(name))) return;
+    await Filesystem.deleteFile({ path: FileUtils.checked(name), directory: Directory.Documents });
+  }
+
   /** A URI the platform can open or play (a native file URI; on the web an IndexedDB path). */
   static async uriOf(name: string): Promise<string> {
     const r = await Filesystem.getUri({ path: FileUtils.checked(name), directory: Directory.Documents });

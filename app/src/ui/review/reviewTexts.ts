@@ -69,3 +69,9 @@ export function latestPerNote(verdicts: readonly NoteVerdict[]): NoteVerdict[] {
   for (const v of verdicts) byNote.set(v.noteId, v);
   return [...byNote.values()];
 }
+
+/** "1:05" for 65 000 ms. */
+export function clockText(ms: number): string {
+  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
+}

@@ -5,6 +5,8 @@ export interface RecordedTake {
   bytes: Uint8Array;
   mime: string;
   durationMs: number;
+  /** When recording began, on the recorder's clock (ms): the run's cursor times are read against it. */
+  startedAt: number;
 }
 
 const PREFERRED = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/mp4", "audio/webm"];
@@ -63,7 +65,7 @@ export class TakeRecorder {
       if (this._chunks.length === 0) return null;
       const blob = new Blob(this._chunks, { type: media.mimeType || "audio/webm" });
       this._chunks = [];
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: blob.type, durationMs };
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: blob.type, durationMs, startedAt: this._startedAt };
     }
     const total = this._pcm.reduce((n, f) => n + f.length, 0);
     if (total === 0 || this._sampleRate <= 0) return null;
@@ -74,7 +76,7 @@ export class TakeRecorder {
       at += f.length;
     }
     this._pcm = [];
-    return { bytes: encodeWav(samples, this._sampleRate), mime: "audio/wav", durationMs: Math.round((total / this._sampleRate) * 1000) };
+    return { bytes: encodeWav(samples, this._sampleRate), mime: "audio/wav", durationMs: Math.round((total / this._sampleRate) * 1000), startedAt: this._startedAt };
   }
 }
 

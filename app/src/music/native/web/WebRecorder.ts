@@ -13,6 +13,8 @@ import { soundingNotes, type SoundingNotes } from "./soundingNotes";
 import type { MainsSetting } from "../../detector/estimator/HumFilter";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
+import { RunTakes } from "../../detector/take/RunTakes";
+import { TakeRecorder } from "../../detector/take/TakeRecorder";
 
 type Incoming = (method: string, args: MethodArgs) => void;
 
@@ -31,6 +33,8 @@ export class WebRecorder {
   private _node: AudioWorkletNode | null = null;
   private _sink: GainNode | null = null;
   private _unlisten: (() => void) | null = null;
+  /** The recording of the current run, handed to `RunTakes` when the run stops. */
+  private _take: TakeRecorder | null = null;
 
   constructor(private readonly _sounding: SoundingNotes = soundingNotes) {}
 
@@ -91,6 +95,7 @@ export class WebRecorder {
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
+      this._startTake(stream, ctx.sampleRate);
       return "success";
     } catch (e) {
       log.warn("录音启动失败", e);
@@ -108,6 +113,8 @@ export class WebRecorder {
   }
 
   async stop(): Promise<null> {
+    // The take ends before the tracks do, so its last chunk is complete.
+    await this._finishTake();
     this._unlisten?.();
     this._unlisten = null;
     if (this._node) {
@@ -123,6 +130,30 @@ export class WebRecorder {
     this._sink = null;
     this._stream = null;
     return null;
+  }
+
+  private _startTake(stream: MediaStream, sampleRate: number): void {
+    // Only with MediaRecorder: the worklet posts pitch frames, not the samples a WAV would need.
+    if (!TakeRecorder.hasMediaRecorder) return;
+    try {
+      this._take = new TakeRecorder();
+      this._take.start(stream, sampleRate);
+    } catch (e) {
+      this._take = null;
+      log.warn("练习录音无法开始", e);
+    }
+  }
+
+  private async _finishTake(): Promise<void> {
+    const take = this._take;
+    this._take = null;
+    if (!take) return;
+    try {
+      const recorded = await take.stop();
+      if (recorded) RunTakes.instance.publish(recorded);
+    } catch (e) {
+      log.warn("练习录音无法保存", e);
+    }
   }
 
   private _loadModule(): Promise<void> {

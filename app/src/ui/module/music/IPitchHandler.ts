@@ -6,12 +6,17 @@ import type { Module } from "../../../http/res/Module";
 import { Conf, DrawType, wireValue } from "../../../music/canvas/Conf";
 import { MusicController } from "../../../music/controller/MusicController";
 import { DetectMode, StartOption } from "../../../music/controller/StartOption";
+import { LoopAnswer } from "../../../music/controller/LoopAnswer";
 import type { DetectorResult } from "../../../music/detector/DetectorResult";
 import { EqualTemperamentDetector } from "../../../music/detector/frequency/EqualTemperamentDetector";
+import { deviceTakes } from "../../../music/detector/take/deviceTakes";
+import type { RecordedTake } from "../../../music/detector/take/TakeRecorder";
+import { loopOf, RunRecorder } from "../../../music/insight/RunRecorder";
 import type { SimplePitch } from "../../../music/detector/SimplePitch";
 import { Metronome } from "../../../music/metronome/Metronome";
 import { RhythmHelper } from "../../../music/metronome/RhythmHelper";
 import { SbHelper } from "../../../music/player/SbHelper";
+import { log } from "../../../utils/log";
 import { Direction, MoveReason, type ModuleViewModel } from "../ModuleViewModel";
 
 export const NO_SCORE_DATA = "缺少乐谱数据!";
@@ -40,12 +45,15 @@ export interface HandlerEngine {
   metronome: Pick<Metronome, "start" | "stop" | "prepare" | "destroy" | "loadSubBeat" | "loadSrc">;
   rhythm: RhythmHelper;
   newSbHelper(): SbHelper;
+  /** Keeps a run's recording on the device, with the module's last few. */
+  keepTake?(module: number, take: RecordedTake): Promise<unknown>;
 }
 
 export const defaultEngine = (): HandlerEngine => ({
   metronome: Metronome.instance,
   rhythm: RhythmHelper.instance,
   newSbHelper: () => new SbHelper(),
+  keepTake: (module, take) => deviceTakes.keep(module, take),
 });
 
 /**
@@ -76,6 +84,11 @@ export class IPitchHandler {
   protected disposed = false;
   private _finishTimer: ReturnType<typeof setTimeout> | null = null;
   private _starting = false;
+  /** Cursor steps, verdicts and take of each run, for the review after it. */
+  readonly runs: RunRecorder;
+  /** The review of the last run is open: a finished run moves the lesson on only once it closes. */
+  private _reviewOpen = false;
+  private _moveOnHeld = false;
 
   constructor(
     readonly viewModel: ModuleViewModel,
@@ -85,6 +98,10 @@ export class IPitchHandler {
   ) {
     this.onMusicStateChange = this.onMusicStateChange.bind(this);
     this.onDetectChange = this.onDetectChange.bind(this);
+    this.runs = new RunRecorder(loopOf(this.controller), (take) => {
+      const id = this.module.id;
+      if (id !== null) this.engine.keepTake?.(id, take).catch((e) => log.warn("练习录音未能保存", e));
+    });
   }
 
   // ---- virtual operations
@@ -171,7 +188,10 @@ export class IPitchHandler {
       if (this.disposed) return;
       this.errors = 0;
       this.onStart();
-      await this.controller.start(new StartOption({ mode: 2, detectMode: wireValue(DetectMode, this.modeKey, DetectMode.pitchAndTime) }));
+      this.runs.begin();
+      const answer = await this.controller.start(new StartOption({ mode: 2, detectMode: wireValue(DetectMode, this.modeKey, DetectMode.pitchAndTime) }));
+      // A run that never started (busy, no microphone) leaves nothing to review.
+      if (answer !== LoopAnswer.success && answer !== LoopAnswer.busy) this.runs.end();
     } finally {
       this._starting = false;
     }
@@ -209,26 +229,55 @@ export class IPitchHandler {
       this.onFirstDrawCompleted();
       void this.viewModel.checkNeedShowStartTips().then(() => this.start());
     } else if (state === 4) {
+      this.runs.end();
       if (this._finishTimer) clearTimeout(this._finishTimer);
       this._finishTimer = setTimeout(() => {
         this._finishTimer = null;
-        if (this.disposed || !this.onToNextModule()) return;
-        LessonChapter.current.addChapaterModuleCount(this.module.id);
-        this.log.status = LogStatus.completed;
-        this.viewModel.toNextModule(MoveReason.completed);
+        if (this._reviewOpen) this._moveOnHeld = true;
+        else this._moveOn();
       }, FINISH_PAUSE_MS);
+    } else if (state === 0) {
+      this.runs.end();
     }
     this.onRunState(state);
   }
 
+  private _moveOn(): void {
+    if (this.disposed || !this.onToNextModule()) return;
+    LessonChapter.current.addChapaterModuleCount(this.module.id);
+    this.log.status = LogStatus.completed;
+    this.viewModel.toNextModule(MoveReason.completed);
+  }
+
+  /** "查看本次练习" is offered: a run with judged notes has ended and none is going on. */
+  get canReview(): boolean {
+    return !this.isRunning && !this.runs.running && this.runs.last !== null && !this.disposed;
+  }
+
+  /** The review opens over the module; nothing of the module changes while it is open. */
+  openReview(): void {
+    this._reviewOpen = true;
+  }
+
+  /** The review closed: a finished run that waited for it moves the lesson on now. */
+  closeReview(): void {
+    this._reviewOpen = false;
+    if (!this._moveOnHeld) return;
+    this._moveOnHeld = false;
+    this._moveOn();
+  }
+
   onDetectChange(result: DetectorResult): void {
     if (this.disposed) return;
+    this.runs.onFrame();
     const first = result.expected[0];
     if (first && first.midi !== this.expectedPitch?.midi) {
       this.expectedPitch = first;
       this.screen.rebuild();
     }
     if (!result.judged) return;
+    // The count of judged notes is on screen.
+    this.screen.rebuild();
     this.log.num += 1;
     if (result.judgement !== -1) return;
     this.log.errNum += 1;
@@ -270,6 +319,7 @@ export class IPitchHandler {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.runs.dispose();
     this.sb?.destroy();
     if (this.usesMetronome) this.engine.metronome.destroy();
     void this.controller.destroy();

@@ -8,6 +8,7 @@ import { DetectorResult } from "../../../music/detector/DetectorResult";
 import { SimplePitch } from "../../../music/detector/SimplePitch";
 import { RhythmHelper } from "../../../music/metronome/RhythmHelper";
 import { SbHelper } from "../../../music/player/SbHelper";
+import { RunTakes } from "../../../music/detector/take/RunTakes";
 import { BaseState } from "../../base/BaseState";
 import { ModuleViewModel, type ModuleUi } from "../ModuleViewModel";
 import { handlerFor, PracticeHandler, PitchAndTimeHandler, PitchHandler, RhythmHandler, RhythmOfHintHandler, SingHandler } from "./handlers";
@@ -252,5 +253,71 @@ describe("leaving a voice module", () => {
     again.handler.dispose();
     expect(logs()).toBe(3);
     expect(again.metronome).toContain("destroy");
+  });
+});
+
+describe("the review of a run", () => {
+  /** A score view bound to the handler's controller, with the detector's verdicts of one judged note. */
+  function withJudgedNote(r: Rig): void {
+    const verdicts = [
+      {
+        noteId: 1,
+        judgement: -1,
+        rest: false,
+        heardMidi: 74,
+        heardName: "D5",
+        cents: 0,
+        onsetMs: 0,
+        held: 1,
+        silent: false,
+        reasons: ["wrongNote"],
+        reason: "wrongNote",
+      },
+    ];
+    const delegate = { nodeController: { allSets: [], current: null, statusMap: new Map([[1, -1]]) }, detector: { verdicts, latencyMs: 40 } };
+    r.handler.controller.delegate = delegate as unknown as NonNullable<IPitchHandler["controller"]["delegate"]>;
+  }
+
+  it("keeps the run's take for the module, ignores an earlier run's, and offers the review once the run has stopped", async () => {
+    const r = rig({ matterTypeId: 3 });
+    const kept: [number, number][] = [];
+    r.handler.engine.keepTake = async (module, take) => void kept.push([module, take.durationMs]);
+    withJudgedNote(r);
+    await r.handler.start();
+    await settle();
+    r.handler.onMusicStateChange(2);
+    expect(r.handler.canReview).toBe(false);
+
+    const now = performance.now();
+    RunTakes.instance.publish({ bytes: new Uint8Array(8), mime: "audio/webm", durationMs: 999, startedAt: now - 60_000 });
+    RunTakes.instance.publish({ bytes: new Uint8Array(8), mime: "audio/webm", durationMs: 12_000, startedAt: now });
+    r.handler.onMusicStateChange(0);
+    expect(kept).toEqual([[9, 12_000]]);
+    expect(r.handler.canReview).toBe(true);
+    expect(r.handler.runs.last).toMatchObject({ latencyMs: 40, take: { durationMs: 12_000 } });
+    expect([...r.handler.runs.last!.statuses]).toEqual([[1, -1]]);
+
+    // A new run takes the offer away until it ends; leaving the module stops listening for takes.
+    await r.handler.start();
+    await settle();
+    expect(r.handler.canReview).toBe(false);
+    r.handler.dispose();
+    RunTakes.instance.publish({ bytes: new Uint8Array(8), mime: "audio/webm", durationMs: 5, startedAt: performance.now() });
+    expect(kept).toHaveLength(1);
+  });
+
+  it("a finished run waits for its open review to close before the lesson moves on", async () => {
+    const r = rig({ matterTypeId: 3 });
+    withJudgedNote(r);
+    await r.handler.start();
+    await settle();
+    r.handler.openReview();
+    r.handler.onMusicStateChange(4);
+    vi.advanceTimersByTime(3000);
+    expect([r.handler.log.status, r.vm.index]).toEqual([0, 0]);
+    r.handler.closeReview();
+    expect(r.handler.log.status).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(r.vm.index).toBe(1);
   });
 });
