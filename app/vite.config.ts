@@ -56,8 +56,23 @@ function vantStyles(): Plugin {
     enforce: "post",
     transform(code, id) {
       if (id.includes("node_modules") || !/\.(vue|ts)($|\?)/.test(id) || !code.includes("vant")) return null;
-      const names = [...code.matchAll(VANT_IMPORT)].flatMap((m) => (m[1] ?? "").split(",").map((n) => n.replace(/^\s*type\s+/, "").split(/\s+as\s+/)[0]?.trim() ?? ""));
-      const styles = [...new Set(names.filter((n) => n !== "").map(styleOf).filter((f): f is string => f !== null))];
+      const names = [...code.matchAll(VANT_IMPORT)].flatMap((m) =>
+        (m[1] ?? "").split(",").map(
+          (n) =>
+            n
+              .replace(/^\s*type\s+/, "")
+              .split(/\s+as\s+/)[0]
+              ?.trim() ?? "",
+        ),
+      );
+      const styles = [
+        ...new Set(
+          names
+            .filter((n) => n !== "")
+            .map(styleOf)
+            .filter((f): f is string => f !== null),
+        ),
+      ];
       return styles.length ? { code: styles.map((f) => `import ${JSON.stringify(f)};\n`).join("") + code, map: null } : null;
     },
   };

@@ -25,7 +25,11 @@ interface Fetched {
 function buildInto(dir: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_API_BASE: "/gw/" };
   delete env.LIRAWEN_GALLERY;
-  const r = spawnSync(path.join(ROOT, "node_modules", ".bin", "vite"), ["build", "--outDir", dir, "--emptyOutDir"], { cwd: path.join(ROOT, "app"), env, encoding: "utf8" });
+  const r = spawnSync(path.join(ROOT, "node_modules", ".bin", "vite"), ["build", "--outDir", dir, "--emptyOutDir"], {
+    cwd: path.join(ROOT, "app"),
+    env,
+    encoding: "utf8",
+  });
   if (r.status !== 0) throw new Error(`app build failed:\n${r.stdout}\n${r.stderr}`);
 }
 
@@ -62,7 +66,9 @@ export default async function appWire(): Promise<void> {
     const transfer = files.reduce((s, f) => s + f.transfer, 0);
     console.log("file                                         sent      size      encoding  cache");
     for (const f of files.sort((a, b) => b.encoded - a.encoded)) {
-      console.log(`${new URL(f.url).pathname.slice(0, 42).padEnd(42)} ${kb(f.encoded).padStart(9)} ${kb(f.decoded).padStart(9)}  ${(f.encoding || "-").padEnd(8)}  ${f.cache}`);
+      console.log(
+        `${new URL(f.url).pathname.slice(0, 42).padEnd(42)} ${kb(f.encoded).padStart(9)} ${kb(f.decoded).padStart(9)}  ${(f.encoding || "-").padEnd(8)}  ${f.cache}`,
+      );
     }
     const scripts = files.filter((f) => /\.(js|css)$/.test(new URL(f.url).pathname));
     const uncompressed = scripts.filter((f) => f.decoded > 1024 && !f.encoding).length;

@@ -107,14 +107,32 @@ async function benchBackend(label: string, s: TestServer, bare: Map<number, Clie
   report(`${label} one committed insert at a time`, commit, "ms");
   const signing = new SignatureService(s.config.signSecret);
   const timeLog = {
-    param: { courseId: 1, sectionId: 121, moduleId: 9, sectionModuleId: 12100, start: "2026-12-20 10:00:00", end: "2026-12-20 10:01:00", num: 10, errNum: 1, status: 1 },
+    param: {
+      courseId: 1,
+      sectionId: 121,
+      moduleId: 9,
+      sectionModuleId: 12100,
+      start: "2026-12-20 10:00:00",
+      end: "2026-12-20 10:01:00",
+      num: 10,
+      errNum: 1,
+      status: 1,
+    },
   };
   const cases = [
     { name: "signed read course/list", path: "app/auth/course/list", params: {} },
     { name: "signed write timeLog", path: "app/auth/module/timeLog", params: timeLog },
   ];
   const db = s.app.lirawen.db.kysely;
-  const logs = async () => Number((await db.selectFrom("module_time_logs").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow()).n);
+  const logs = async () =>
+    Number(
+      (
+        await db
+          .selectFrom("module_time_logs")
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   for (const c of cases) {
     for (const connections of CONNECTIONS) {
       const before = await logs();

@@ -40,7 +40,11 @@ function fit(run: MetronomeRun, bpm: number): Fit {
 
 async function run(page: Page, bpm: number, wholeMs: boolean): Promise<MetronomeRun> {
   return page.evaluate(
-    ([b, w, s]) => (window as unknown as { lirawenGallery: Required<GalleryHooks> }).lirawenGallery.measureMetronome(b as number, { seconds: s as number, wholeMs: w as boolean }),
+    ([b, w, s]) =>
+      (window as unknown as { lirawenGallery: Required<GalleryHooks> }).lirawenGallery.measureMetronome(b as number, {
+        seconds: s as number,
+        wholeMs: w as boolean,
+      }),
     [bpm, wholeMs, SECONDS] as const,
   );
 }

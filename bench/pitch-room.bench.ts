@@ -76,7 +76,12 @@ function soundingAt(notes: readonly PlayedNote[], t: number): number[] {
 /** The stream block the audio thread hands over at a time. */
 const BLOCK = 128;
 
-function runTake(method: Method, take: RoomTake, time: { ms: number; frames: number }, against: readonly (readonly PlayedNote[])[] = [take.notes]): RoomScore[] {
+function runTake(
+  method: Method,
+  take: RoomTake,
+  time: { ms: number; frames: number },
+  against: readonly (readonly PlayedNote[])[] = [take.notes],
+): RoomScore[] {
   const estimate = method.make();
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
   const analysed = new Resampler(ROOM_RATE, ANALYSIS_RATE).process(take.audio);
@@ -172,10 +177,33 @@ export default async function pitchRoomBench(): Promise<void> {
     times.set(method.name, time);
     const sum = (pick: (t: RoomTake) => boolean) => byTake.filter((x) => pick(x.take)).reduce((a, x) => addScores(a, x.score), EMPTY_SCORE);
     console.log(`-- ${method.name}`);
-    for (const c of CONDITIONS) console.log(row(`  ${c}`, sum((t) => t.condition === c)));
-    console.log(row("  dry", sum((t) => !t.reverb)));
-    console.log(row("  reverb", sum((t) => t.reverb)));
-    for (const i of Object.keys(ROOM_INSTRUMENTS)) if (byTake.some((x) => x.take.instrument === i)) console.log(row(`  ${i}`, sum((t) => t.instrument === i)));
+    for (const c of CONDITIONS)
+      console.log(
+        row(
+          `  ${c}`,
+          sum((t) => t.condition === c),
+        ),
+      );
+    console.log(
+      row(
+        "  dry",
+        sum((t) => !t.reverb),
+      ),
+    );
+    console.log(
+      row(
+        "  reverb",
+        sum((t) => t.reverb),
+      ),
+    );
+    for (const i of Object.keys(ROOM_INSTRUMENTS))
+      if (byTake.some((x) => x.take.instrument === i))
+        console.log(
+          row(
+            `  ${i}`,
+            sum((t) => t.instrument === i),
+          ),
+        );
     const all = sum(() => true);
     console.log(row("  all", all));
     summary.push(row(method.name, all));
@@ -194,7 +222,9 @@ export default async function pitchRoomBench(): Promise<void> {
   const reference = times.get("pitchy")!;
   for (const [name, t] of times) {
     const perFrame = t.ms / t.frames;
-    console.log(`time per frame ${name.padEnd(11)} ${(perFrame * 1000).toFixed(1).padStart(7)} µs  ratio ${(perFrame / (reference.ms / reference.frames)).toFixed(2)} × pitchy  (${t.frames} frames)`);
+    console.log(
+      `time per frame ${name.padEnd(11)} ${(perFrame * 1000).toFixed(1).padStart(7)} µs  ratio ${(perFrame / (reference.ms / reference.frames)).toFixed(2)} × pitchy  (${t.frames} frames)`,
+    );
     const ours = name === METHODS[0]!.name;
     report(`${name} time per frame`, perFrame * 1000, "µs", ours ? "< 300 µs" : "", perFrame < 0.3);
   }

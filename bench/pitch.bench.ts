@@ -38,7 +38,9 @@ const METHODS: Method[] = [
 function frames(audio: Float32Array): { t: number; frame: Float32Array }[] {
   const out: { t: number; frame: Float32Array }[] = [];
   const slicer = new FrameSlicer(FRAME_SIZE, FRAME_HOP);
-  slicer.push(new Resampler(44100, ANALYSIS_RATE).process(audio), (frame, start) => out.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, frame: frame.slice() }));
+  slicer.push(new Resampler(44100, ANALYSIS_RATE).process(audio), (frame, start) =>
+    out.push({ t: (start + FRAME_SIZE / 2) / ANALYSIS_RATE, frame: frame.slice() }),
+  );
   return out;
 }
 
@@ -63,7 +65,12 @@ export default async function pitchBench(): Promise<void> {
       const notes = makeMelody(instrument, 24, 3);
       recordings.push({ instrument, noise, notes, frames: frames(renderRecording(notes, { instrument, noiseDb: noise, seed: 17 })) });
     }
-    recordings.push({ instrument: "silence", noise, notes: [], frames: frames(renderRecording([], { instrument: "flute", noiseDb: noise, seed: 17, tail: 3 })) });
+    recordings.push({
+      instrument: "silence",
+      noise,
+      notes: [],
+      frames: frames(renderRecording([], { instrument: "flute", noiseDb: noise, seed: 17, tail: 3 })),
+    });
   }
   const totals = new Map<string, { ms: number; frames: number }>();
   console.log("method   noise  instrument  accuracy  octave   missed    false pitches in silent frames");
@@ -88,7 +95,9 @@ export default async function pitchBench(): Promise<void> {
         pitched += quiet.pitched;
         const falseText = `${pct(quiet.pitched / Math.max(1, quiet.silent))} (${quiet.pitched}/${quiet.silent})`;
         if (r.notes.length === 0) {
-          console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"silence".padEnd(10)}  ${"".padEnd(8)}   ${"".padEnd(8)}  ${"".padEnd(8)}  ${falseText}`);
+          console.log(
+            `${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"silence".padEnd(10)}  ${"".padEnd(8)}   ${"".padEnd(8)}  ${"".padEnd(8)}  ${falseText}`,
+          );
           continue;
         }
         const a = pitchAccuracy(estimated, r.notes, FRAME_SIZE / ANALYSIS_RATE);
@@ -96,9 +105,13 @@ export default async function pitchBench(): Promise<void> {
         correct += a.correct;
         octave += a.octave;
         missed += a.missed;
-        console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}  ${falseText}`);
+        console.log(
+          `${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${r.instrument.padEnd(10)}  ${pct(a.accuracy)}   ${pct(a.octaveRate)}  ${pct(a.missed / a.voiced)}  ${falseText}`,
+        );
       }
-      console.log(`${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}  ${pct(pitched / Math.max(1, silent))} (${pitched}/${silent})`);
+      console.log(
+        `${method.name.padEnd(8)} ${String(noise).padStart(5)}  ${"all".padEnd(10)}  ${pct(correct / voiced)}   ${pct(octave / voiced)}  ${pct(missed / voiced)}  ${pct(pitched / Math.max(1, silent))} (${pitched}/${silent})`,
+      );
       const t = method.name === "ours" && noise <= -35; // targets at moderate noise: ≥ 98 % within 50 cents, octave errors < 1 %
       report(`${method.name} accuracy at ${noise} dB noise`, (100 * correct) / voiced, "%", t ? "≥ 98 %" : "", correct / voiced >= 0.98);
       report(`${method.name} octave errors at ${noise} dB noise`, (100 * octave) / voiced, "%", t ? "< 1 %" : "", octave / voiced < 0.01);

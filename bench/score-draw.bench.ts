@@ -63,7 +63,13 @@ async function playedRun(page: Page, firstMeasure: number): Promise<PaintTimes &
 }
 
 /** p95 of the same run painted the direct way (no tiles), on a page of its own: the reference of the tiled paint. */
-async function directP95(browser: Awaited<ReturnType<typeof launchBrowser>>, url: string, size: (typeof SIZES)[number], rate: number, text: string): Promise<number> {
+async function directP95(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  url: string,
+  size: (typeof SIZES)[number],
+  rate: number,
+  text: string,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
   try {
     const page = await context.newPage();
@@ -99,7 +105,12 @@ export default async function scoreDraw(): Promise<void> {
           // Read and first paint, timed off-screen as the score view does them (after a warm-up).
           const measure = (frames: number) =>
             page.evaluate(
-              ([t, n]) => (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.measureDraw(t as string, { frames: n as number, width: innerWidth, height: innerHeight }),
+              ([t, n]) =>
+                (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.measureDraw(t as string, {
+                  frames: n as number,
+                  width: innerWidth,
+                  height: innerHeight,
+                }),
               [text, frames] as const,
             ) as Promise<DrawTimes>;
           await measure(10);
@@ -115,7 +126,8 @@ export default async function scoreDraw(): Promise<void> {
             const inkOk = run.ink > 0.005 && run.paintMs.length > 100;
             const met = size.name === "phone" ? (inkOk && p95 < target && over === 0 ? "met" : "NOT MET") : "-";
             if (met === "NOT MET") missed++;
-            if (size.name === "phone") report(`redraw p95, long-${measures} from ${from}, ${rate}× cpu`, p95, "ms", `< ${target} ms, none > ${FRAME_MS} ms`, met === "met");
+            if (size.name === "phone")
+              report(`redraw p95, long-${measures} from ${from}, ${rate}× cpu`, p95, "ms", `< ${target} ms, none > ${FRAME_MS} ms`, met === "met");
             console.log(
               `long-${String(measures).padEnd(4)} ${size.name.padEnd(8)} ${rate}×  ${String(from).padStart(4)} ${f(first.readMs)} ${f(first.firstDrawMs)} | ${f(quantile(run.paintMs, 0.5))} ${f(p95)} ${f(Math.max(...run.paintMs))}  ${String(over).padStart(4)} ${String(run.paintMs.length).padStart(5)} | ${f(e95)} ${(p95 / Math.max(e95, 0.01)).toFixed(1).padStart(6)}× | ${(run.ink * 100).toFixed(1).padStart(4)}%${inkOk ? "" : " NO INK/FRAMES"}  p95 < ${target} ms, none > ${FRAME_MS} ms: ${met}`,
             );

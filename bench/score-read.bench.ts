@@ -49,4 +49,3 @@ export default async function scoreRead(): Promise<void> {
     await server.close();
   }
 }
-

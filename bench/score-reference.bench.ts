@@ -36,8 +36,11 @@ async function ours(page: Page, text: string, mode: "scroll" | "page"): Promise<
 async function theirs(page: Page, text: string, horizontal: boolean): Promise<Ours> {
   return page.evaluate(
     async ([t, h]) => {
-      const lib = (window as unknown as { opensheetmusicdisplay: { OpenSheetMusicDisplay: new (el: HTMLElement, o: object) => { load(s: string): Promise<void>; render(): void } } })
-        .opensheetmusicdisplay;
+      const lib = (
+        window as unknown as {
+          opensheetmusicdisplay: { OpenSheetMusicDisplay: new (el: HTMLElement, o: object) => { load(s: string): Promise<void>; render(): void } };
+        }
+      ).opensheetmusicdisplay;
       let first = Infinity;
       let redraw = Infinity;
       for (let i = 0; i < 3; i++) {
@@ -72,7 +75,9 @@ export default async function scoreReference(): Promise<void> {
     await page.waitForFunction(() => !!(window as unknown as { lirawenGallery?: GalleryHooks }).lirawenGallery?.measureDraw, null, { timeout: 60000 });
     await page.addScriptTag({ path: require.resolve("opensheetmusicdisplay") });
     const cdp = await context.newCDPSession(page);
-    console.log("score     cpu  | ours: scroll first  page first  page/scroll  redraw | reference: line first  pages first  render again | ratio first (line/scroll, pages/page)  redraw | targets");
+    console.log(
+      "score     cpu  | ours: scroll first  page first  page/scroll  redraw | reference: line first  pages first  render again | ratio first (line/scroll, pages/page)  redraw | targets",
+    );
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       for (const measures of [100, 400]) {

@@ -15,11 +15,20 @@ function pitch(i: number): { step: string; octave: number; alter: number } {
   return { step: STEPS[n % 7]!, octave: Math.floor(n / 7), alter: i % 11 === 3 ? 1 : 0 };
 }
 
-function note(i: number, { duration, type, x, chord = false, beam, tie, rest = false }: { duration: number; type: string; x: number; chord?: boolean; beam?: string; tie?: "start" | "stop"; rest?: boolean }): string {
+function note(
+  i: number,
+  {
+    duration,
+    type,
+    x,
+    chord = false,
+    beam,
+    tie,
+    rest = false,
+  }: { duration: number; type: string; x: number; chord?: boolean; beam?: string; tie?: "start" | "stop"; rest?: boolean },
+): string {
   const p = pitch(i);
-  const head = rest
-    ? "<rest/>"
-    : `<pitch><step>${p.step}</step>${p.alter ? `<alter>${p.alter}</alter>` : ""}<octave>${p.octave}</octave></pitch>`;
+  const head = rest ? "<rest/>" : `<pitch><step>${p.step}</step>${p.alter ? `<alter>${p.alter}</alter>` : ""}<octave>${p.octave}</octave></pitch>`;
   const up = p.octave < 5 || (p.octave === 4 && STEPS.indexOf(p.step) < 6);
   return [
     `<note default-x="${x}">`,
@@ -41,7 +50,7 @@ function measure(m: number): string {
   const first = m === 1;
   if (first) {
     body.push(
-      '<attributes><divisions>2</divisions><key><fifths>1</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>',
+      "<attributes><divisions>2</divisions><key><fifths>1</fifths></key><time><beats>4</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>",
       '<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>90</per-minute></metronome></direction-type><sound tempo="90"/></direction>',
     );
   }
@@ -50,7 +59,10 @@ function measure(m: number): string {
   switch (m % 4) {
     case 1:
       body.push(note(i, { duration: 2, type: "quarter", x: x0 }), note(i + 1, { duration: 2, type: "quarter", x: x0 + 60 }));
-      body.push(note(i + 2, { duration: 1, type: "eighth", x: x0 + 120, beam: "begin" }), note(i + 3, { duration: 1, type: "eighth", x: x0 + 150, beam: "end" }));
+      body.push(
+        note(i + 2, { duration: 1, type: "eighth", x: x0 + 120, beam: "begin" }),
+        note(i + 3, { duration: 1, type: "eighth", x: x0 + 150, beam: "end" }),
+      );
       body.push(note(i + 4, { duration: 2, type: "quarter", x: x0 + 185 }));
       break;
     case 2:
@@ -59,7 +71,10 @@ function measure(m: number): string {
       break;
     case 3:
       for (let k = 0; k < 4; k++) {
-        body.push(note(i + 2 * k, { duration: 1, type: "eighth", x: x0 + k * 56, beam: "begin" }), note(i + 2 * k + 1, { duration: 1, type: "eighth", x: x0 + k * 56 + 28, beam: "end" }));
+        body.push(
+          note(i + 2 * k, { duration: 1, type: "eighth", x: x0 + k * 56, beam: "begin" }),
+          note(i + 2 * k + 1, { duration: 1, type: "eighth", x: x0 + k * 56 + 28, beam: "end" }),
+        );
       }
       break;
     default:

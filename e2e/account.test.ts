@@ -30,7 +30,6 @@ async function pressMenuEntry(page: Page, label: string): Promise<void> {
   await menu.getByTestId("menu-item").filter({ hasText: label }).click();
 }
 
-
 /** Screens of the account, 390×844 at 3× (portrait), kept under test-results/e2e/. */
 async function portrait(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: "zh-CN" });
@@ -269,7 +268,11 @@ describe("the account journeys", () => {
     await page.getByTestId("image-crop").getByText("确定", { exact: true }).click();
     await expectToast(toasts, "头像修改成功!");
     const img = page.getByTestId("menu-header").locator("img").first();
-    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src), { timeout: 15000 }).toMatch(/\/files\/image\/avatar\/\d+\.\d+\.jpg$/);
+    await expect
+      .poll(() => img.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0 && (i as HTMLImageElement).src), {
+        timeout: 15000,
+      })
+      .toMatch(/\/files\/image\/avatar\/\d+\.\d+\.jpg$/);
     await shot(page, "avatar");
 
     // Signed out, the old password no longer works and the new one does.
@@ -409,7 +412,12 @@ describe("the account journeys", () => {
       await page.route("**/gw/app/nuth/app/version", async (route) => {
         asked = route.request().postDataJSON();
         await route.fulfill({
-          json: { code: 0, msg: null, time: Date.now(), data: [{ versionCode: 99, versionName: "9.9.0", summary: "新增练琴打卡与乐谱收藏。", url: "apk/x.apk", iosUrl: null, force }] },
+          json: {
+            code: 0,
+            msg: null,
+            time: Date.now(),
+            data: [{ versionCode: 99, versionName: "9.9.0", summary: "新增练琴打卡与乐谱收藏。", url: "apk/x.apk", iosUrl: null, force }],
+          },
         });
       });
       await page.goto(server.url + "/");

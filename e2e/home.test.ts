@@ -25,10 +25,23 @@ async function settledShot(page: Page, name: string): Promise<void> {
 async function finishModules(baseUrl: string, phone: string, password: string, sectionId: number, moduleIds: number[]): Promise<void> {
   const config = loadConfig({});
   const api = `${baseUrl}/gw/`;
-  const login = await signedPost<{ token: string }>(api, "app/nuth/user/phoneLogin", { phone, password: clientPasswordHash(password, config.passwordSalt1, config.passwordSalt2) });
+  const login = await signedPost<{ token: string }>(api, "app/nuth/user/phoneLogin", {
+    phone,
+    password: clientPasswordHash(password, config.passwordSalt1, config.passwordSalt2),
+  });
   const token = login.data?.token ?? null;
   for (const moduleId of moduleIds) {
-    const param = { courseId: 1, sectionModuleId: null, start: "2026-12-19 18:00:00", end: "2026-12-19 18:05:00", errNum: 0, num: 1, status: 1, sectionId, moduleId };
+    const param = {
+      courseId: 1,
+      sectionModuleId: null,
+      start: "2026-12-19 18:00:00",
+      end: "2026-12-19 18:05:00",
+      errNum: 0,
+      num: 1,
+      status: 1,
+      sectionId,
+      moduleId,
+    };
     const r = await signedPost(api, "app/auth/module/timeLog", { param }, token);
     if (r.code !== 0) throw new Error(`time log refused: ${r.code} ${r.msg ?? ""}`);
   }
@@ -81,7 +94,11 @@ describe("the home page", () => {
     await expect.poll(() => roots.nth(0).getByTestId("card-percent").innerText()).toBe("25%");
     expect(await roots.nth(1).innerText()).toContain("解锁");
     expect(await roots.nth(1).locator("img.lock").count()).toBe(1);
-    await expect.poll(() => page.locator("img").evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length)).toBe(0);
+    await expect
+      .poll(() =>
+        page.locator("img").evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length),
+      )
+      .toBe(0);
     await settledShot(page, "home.png");
 
     // A locked root chapter only says how to open it.
@@ -152,7 +169,16 @@ describe("the home page", () => {
     const menu = page.getByTestId("home-menu");
     await menu.waitFor({ state: "visible" });
     expect(await menu.getByTestId("menu-header").innerText()).toContain("身份：学生");
-    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual(["介绍", "我的服务", "通知公告", "修改密码", "麦克风检查", "用户服务协议", "用户隐私政策", "退出登录"]);
+    expect(await menu.getByTestId("menu-item").allInnerTexts()).toEqual([
+      "介绍",
+      "我的服务",
+      "通知公告",
+      "修改密码",
+      "麦克风检查",
+      "用户服务协议",
+      "用户隐私政策",
+      "退出登录",
+    ]);
     await settledShot(page, "home-menu.png");
     // Touching the dimmed page leaves the menu open; the back action closes it.
     await page.mouse.click(100, 200);

@@ -10,7 +10,9 @@ async function controllerState(page: Page): Promise<string | null> {
 }
 
 async function waitForState(page: Page, states: string[], timeout: number): Promise<void> {
-  await page.waitForFunction((s) => s.includes(document.querySelector("[data-testid=sheet-page]")?.getAttribute("data-controller-state") ?? ""), states, { timeout });
+  await page.waitForFunction((s) => s.includes(document.querySelector("[data-testid=sheet-page]")?.getAttribute("data-controller-state") ?? ""), states, {
+    timeout,
+  });
 }
 
 describe("the music-sheet page", () => {
@@ -33,7 +35,9 @@ describe("the music-sheet page", () => {
       await page.getByTestId("course-entry").filter({ hasText: "乐曲库" }).click();
       await page.getByTestId("sheet-cell").filter({ hasText: "小星星" }).first().click({ timeout: 15000 });
       await page.getByTestId("sheet-page").waitFor({ timeout: 30000 });
-      await page.waitForFunction(() => document.querySelector("[data-testid=sheet-page]")?.getAttribute("data-score-ready") === "true", null, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelector("[data-testid=sheet-page]")?.getAttribute("data-score-ready") === "true", null, {
+        timeout: 30000,
+      });
       await page.screenshot({ path: outFile("sheet-page.png") });
 
       await page.getByTestId("sheet-panel").click();

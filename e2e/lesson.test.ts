@@ -85,7 +85,11 @@ describe("lessons as the pupil takes them", () => {
   });
 
   it("answers a question wrong then right, skips a video, plays a voice module to its end and moves on; the backend keeps the logs", async () => {
-    const take = writeTake("lesson-twinkle-right", twinkle.notes.map((n) => ({ ...n })), twinkle.instrument);
+    const take = writeTake(
+      "lesson-twinkle-right",
+      twinkle.notes.map((n) => ({ ...n })),
+      twinkle.instrument,
+    );
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
       // From the home page, as the pupil goes: the unit 综合练习, then its lesson, not begun yet.
@@ -182,7 +186,11 @@ describe("lessons as the pupil takes them", () => {
   it("judges a trumpet module by the notes a B♭ trumpet sounds, a tone below the written ones", async () => {
     // Module 16 (partId 3, the trumpet): 《欢乐颂》 at 84, every note played as the trumpet sounds it.
     const ode = readTake("ode-to-joy.musicxml", 84, 1);
-    const take = writeTake("lesson-trumpet-sounding", ode.notes.map((n) => ({ ...n, midi: n.midi - 2 })), "trumpet");
+    const take = writeTake(
+      "lesson-trumpet-sounding",
+      ode.notes.map((n) => ({ ...n, midi: n.midi - 2 })),
+      "trumpet",
+    );
     const { browser, page, errors } = await pupilBrowser(server, take.wav);
     try {
       // The trumpet course from the course column, its second unit, then the lesson.

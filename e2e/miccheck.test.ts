@@ -50,7 +50,12 @@ describe("the microphone check", () => {
         const ctx = new AudioContext();
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
         const settings = stream.getAudioTracks()[0]?.getSettings() as MediaTrackSettings & { latency?: number };
-        const out = { outputLatency: ctx.outputLatency, baseLatency: ctx.baseLatency, trackLatency: settings?.latency ?? null, sampleRate: settings?.sampleRate ?? null };
+        const out = {
+          outputLatency: ctx.outputLatency,
+          baseLatency: ctx.baseLatency,
+          trackLatency: settings?.latency ?? null,
+          sampleRate: settings?.sampleRate ?? null,
+        };
         stream.getTracks().forEach((t) => t.stop());
         await ctx.close();
         return out;

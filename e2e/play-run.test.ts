@@ -97,7 +97,13 @@ it("plays a demo score to the end: scrolling, clicks, synthesised notes, state 4
 
   const g = await page.evaluate(() => {
     const w = window as unknown as Win;
-    return { states: w.lirawenGallery.states, calls: w.lirawenGallery.channelCalls, metronome: w.lirawenGallery.metronome(), peak: w.lirawenPeak, clicks: w.lirawenClicks };
+    return {
+      states: w.lirawenGallery.states,
+      calls: w.lirawenGallery.channelCalls,
+      metronome: w.lirawenGallery.metronome(),
+      peak: w.lirawenPeak,
+      clicks: w.lirawenClicks,
+    };
   });
 
   // The run reached the end, reporting -1 once after the first draw, then 1 and 4.

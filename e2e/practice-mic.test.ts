@@ -62,7 +62,14 @@ function scoreIndexes(notes: ScorePlayedNote[]): number[] {
 }
 
 /** Renders the recording, runs the practice with it as the microphone and answers the note statuses. */
-async function practise(server: RunningServer, scoreId: string, instrument: Instrument, name: string, played: PlayedNote[], mode = "scroll"): Promise<NoteStatus[]> {
+async function practise(
+  server: RunningServer,
+  scoreId: string,
+  instrument: Instrument,
+  name: string,
+  played: PlayedNote[],
+  mode = "scroll",
+): Promise<NoteStatus[]> {
   const wav = outFile(`${name}.wav`);
   // Steady intonation a little sharp of the note, room noise, and silence after the end so
   // that Chromium's looping of the file cannot reach the run.
@@ -75,12 +82,17 @@ async function practise(server: RunningServer, scoreId: string, instrument: Inst
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(`${server.url}/gallery.html?score=${encodeURIComponent(scoreId)}&mode=${mode}`);
     await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery?.drawn === true, null, { timeout: 30000 });
-    const answer = await page.evaluate((bpm) => (window as GalleryWindow).lirawenGallery!.detect!({ detectMode: 1, bpm, pitchUpperF: 30, pitchLowerF: -30 }), BPM);
+    const answer = await page.evaluate(
+      (bpm) => (window as GalleryWindow).lirawenGallery!.detect!({ detectMode: 1, bpm, pitchUpperF: 30, pitchLowerF: -30 }),
+      BPM,
+    );
     expect(answer).toBe("success");
     const end = played.reduce((e, n) => Math.max(e, n.start + n.duration), 0);
     if (name.includes("wrong")) {
       // The first red note, as the pupil sees it while still playing.
-      await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.statuses!().some((s) => s.status === -1), null, { timeout: (end + 15) * 1000 });
+      await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.statuses!().some((s) => s.status === -1), null, {
+        timeout: (end + 15) * 1000,
+      });
       await page.screenshot({ path: outFile(`${name}-first-red.png`) });
     }
     await page.waitForFunction(() => (window as GalleryWindow).lirawenGallery!.states.includes(4), null, { timeout: (end + 15) * 1000 });
@@ -118,7 +130,13 @@ describe.skipIf(!score)("practising with the microphone", () => {
   });
 
   it("turns every note teal when the pupil plays the score right", async () => {
-    const statuses = await practise(server, score!.id, instrument, "practice-right", notes.map((n) => ({ ...n })));
+    const statuses = await practise(
+      server,
+      score!.id,
+      instrument,
+      "practice-right",
+      notes.map((n) => ({ ...n })),
+    );
     const covering = scoreIndexes(notes);
     expect(statuses.map((s) => s.midi)).toEqual(covering.map((i) => notes[i]!.midi));
     expect(statuses.map((s) => s.status)).toEqual(covering.map(() => 1));

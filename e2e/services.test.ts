@@ -52,7 +52,9 @@ describe("records and services", () => {
   /** Waits until every picture on the page has loaded (none broken). */
   async function picturesLoaded(page: Page): Promise<void> {
     await expect
-      .poll(() => page.locator("img:visible").evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        page.locator("img:visible").evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
   }
 
@@ -112,7 +114,11 @@ describe("records and services", () => {
     await expect.poll(() => attendance.count()).toBe(lessonLogs.length);
     // One line per module log, newest first, its accuracy rounded down.
     expect(await attendance.allInnerTexts()).toEqual(
-      lessonLogs.map((l) => expect.stringMatching(new RegExp(`林小乐\\n.+\\n正确率：${Math.floor(rightShare([l]) * 100)}%\\s*是否练琴：${l.durationMs > 0 || l.num > 0 ? "是" : "否"}`))),
+      lessonLogs.map((l) =>
+        expect.stringMatching(
+          new RegExp(`林小乐\\n.+\\n正确率：${Math.floor(rightShare([l]) * 100)}%\\s*是否练琴：${l.durationMs > 0 || l.num > 0 ? "是" : "否"}`),
+        ),
+      ),
     );
     await shot(page, "attendance");
     await back(page);
@@ -188,19 +194,22 @@ describe("records and services", () => {
     expect(await rows.nth(2).innerText()).toMatch(/是否练琴：否\s*正确率：0%\s*练琴时长：00:00:00/);
 
     // The chart: drawn at the device's pixels, with the pupil's bar in the bars' colour.
-    const chart = await page.getByTestId("practice-chart").locator("canvas").evaluate((c) => {
-      const canvas = c as HTMLCanvasElement;
-      const ctx = canvas.getContext("2d")!;
-      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      let purple = 0;
-      let teal = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-        if (Math.abs(r! - 0xad) < 8 && Math.abs(g! - 0x84) < 8 && Math.abs(b! - 0xe2) < 8) purple++;
-        if (Math.abs(r! - 0x3c) < 8 && Math.abs(g! - 0xc8) < 8 && Math.abs(b! - 0xb4) < 8) teal++;
-      }
-      return { width: canvas.width, cssWidth: canvas.getBoundingClientRect().width, purple, teal };
-    });
+    const chart = await page
+      .getByTestId("practice-chart")
+      .locator("canvas")
+      .evaluate((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const ctx = canvas.getContext("2d")!;
+        const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let purple = 0;
+        let teal = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+          if (Math.abs(r! - 0xad) < 8 && Math.abs(g! - 0x84) < 8 && Math.abs(b! - 0xe2) < 8) purple++;
+          if (Math.abs(r! - 0x3c) < 8 && Math.abs(g! - 0xc8) < 8 && Math.abs(b! - 0xb4) < 8) teal++;
+        }
+        return { width: canvas.width, cssWidth: canvas.getBoundingClientRect().width, purple, teal };
+      });
     expect(chart.width).toBe(Math.round(chart.cssWidth * 3));
     // A bar of the whole axis height at 3× (plus the legend's square), and accuracy points.
     expect(chart.purple).toBeGreaterThan(2000);
@@ -245,7 +254,8 @@ describe("records and services", () => {
       "INSERT INTO users (phone, uuid, role, status, improved, real_name, school_id, part_id, created_at, updated_at) VALUES (?, ?, 2, 1, 0, ?, 1, 1, ?, ?)",
     );
     // Three demo pupils and seventeen more: two full pages of ten, then an empty one.
-    for (let i = 1; i <= 17; i++) add.run(`139000000${String(i).padStart(2, "0")}`, `e2e-pupil-${i}`, `练习生${String(i).padStart(2, "0")}`, Date.now(), Date.now());
+    for (let i = 1; i <= 17; i++)
+      add.run(`139000000${String(i).padStart(2, "0")}`, `e2e-pupil-${i}`, `练习生${String(i).padStart(2, "0")}`, Date.now(), Date.now());
     db.close();
 
     const { context, page, errors, missing } = await phone();

@@ -10,7 +10,10 @@ const vite = spawn(path.join(ROOT, "node_modules", ".bin", "vite"), ["--host"], 
   env: { ...appBuildEnv(), VITE_API_BASE: process.env.VITE_API_BASE ?? "/gw/" },
   stdio: "inherit",
 });
-const stop = () => { server.kill(); vite.kill(); };
+const stop = () => {
+  server.kill();
+  vite.kill();
+};
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, stop);
 server.on("exit", stop);
 vite.on("exit", stop);

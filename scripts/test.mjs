@@ -28,7 +28,10 @@ if (chromium) {
 if (process.env.TEST_DATABASE_URL) {
   const nginx = findNginx();
   if (nginx) {
-    step("scale-out on PostgreSQL behind nginx", npx("vitest", ["run", "--config", "e2e/scale/vitest.config.ts"], { env: { ...process.env, NGINX_PATH: nginx } }));
+    step(
+      "scale-out on PostgreSQL behind nginx",
+      npx("vitest", ["run", "--config", "e2e/scale/vitest.config.ts"], { env: { ...process.env, NGINX_PATH: nginx } }),
+    );
   } else {
     console.log("[lirawen] No nginx found: the scale-out test was skipped (Debian: `sudo apt-get install nginx`).");
     if (process.env.CI) step("scale-out (no nginx on a CI machine)", false);
@@ -36,5 +39,7 @@ if (process.env.TEST_DATABASE_URL) {
 }
 
 const failed = results.filter((r) => !r.ok);
-console.log(`\n[lirawen] ${results.length - failed.length} of ${results.length} steps passed${failed.length ? `; failed: ${failed.map((f) => f.name).join(", ")}` : ""}`);
+console.log(
+  `\n[lirawen] ${results.length - failed.length} of ${results.length} steps passed${failed.length ? `; failed: ${failed.map((f) => f.name).join(", ")}` : ""}`,
+);
 process.exit(failed.length ? 1 : 0);

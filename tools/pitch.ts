@@ -30,7 +30,9 @@ const elapsed = performance.now() - started;
 const lines: string[] = [];
 for (const f of frames) {
   const heard = f.pitch < 1 ? null : nearestNote(f.pitch);
-  lines.push(JSON.stringify({ t: round(f.t, 3), pitch: heard ? round(f.pitch, 2) : -1, p: round(f.p, 3), note: heard?.name ?? null, cents: heard?.cents ?? null }));
+  lines.push(
+    JSON.stringify({ t: round(f.t, 3), pitch: heard ? round(f.pitch, 2) : -1, p: round(f.p, 3), note: heard?.name ?? null, cents: heard?.cents ?? null }),
+  );
 }
 const voiced = frames.filter((f) => f.pitch >= 1);
 lines.push(

@@ -24,8 +24,32 @@ describe("score-check", () => {
     const { code, lines } = run([file]);
     expect(code).toBe(0);
     expect(lines).toEqual([
-      { file, direction: "horizontal", part: "Flute", parts: ["P1 Flute"], divisions: 1, order: ["1", "2", "3", "2", "3", "4"], countIn: 2, durationSets: 8, noteCount: 6, error: null, detail: null },
-      { file, direction: "vertical", part: "Flute", parts: ["P1 Flute"], divisions: 1, order: ["1", "2", "3", "4"], countIn: 0, durationSets: 4, noteCount: 4, error: null, detail: null },
+      {
+        file,
+        direction: "horizontal",
+        part: "Flute",
+        parts: ["P1 Flute"],
+        divisions: 1,
+        order: ["1", "2", "3", "2", "3", "4"],
+        countIn: 2,
+        durationSets: 8,
+        noteCount: 6,
+        error: null,
+        detail: null,
+      },
+      {
+        file,
+        direction: "vertical",
+        part: "Flute",
+        parts: ["P1 Flute"],
+        divisions: 1,
+        order: ["1", "2", "3", "4"],
+        countIn: 0,
+        durationSets: 4,
+        noteCount: 4,
+        error: null,
+        detail: null,
+      },
     ]);
   });
 
@@ -34,14 +58,24 @@ describe("score-check", () => {
     const { code, lines } = run([good, path.join(fixtures, "fault-two-parts.musicxml"), path.join(fixtures, "fault-malformed.musicxml")]);
     expect(code).toBe(1);
     expect(lines[2]!.parts).toEqual(["P1 Flute", "P2 Piano"]);
-    expect(lines.map((l) => l.error)).toEqual([null, null, "不支持多轨音乐,请修改!", "不支持多轨音乐,请修改!", "乐谱加载失败,请检查乐谱是否正确!", "乐谱加载失败,请检查乐谱是否正确!"]);
+    expect(lines.map((l) => l.error)).toEqual([
+      null,
+      null,
+      "不支持多轨音乐,请修改!",
+      "不支持多轨音乐,请修改!",
+      "乐谱加载失败,请检查乐谱是否正确!",
+      "乐谱加载失败,请检查乐谱是否正确!",
+    ]);
   });
 
   it("says beside the app's message what is wrong and in which measure", () => {
     const note = (beam = "") => `<note><pitch><step>C</step><octave>4</octave></pitch><duration>1</duration><type>eighth</type>${beam}</note>`;
-    const attributes = "<attributes><divisions>2</divisions><time><beats>1</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>";
+    const attributes =
+      "<attributes><divisions>2</divisions><time><beats>1</beats><beat-type>4</beat-type></time><clef><sign>G</sign><line>2</line></clef></attributes>";
     // Four measures of two eighths; the beam begun in the third is never ended.
-    const measures = [1, 2, 3, 4].map((n) => `<measure number="${n}">${n === 1 ? attributes : ""}${n === 3 ? note('<beam number="1">begin</beam>') + note() : note() + note()}</measure>`);
+    const measures = [1, 2, 3, 4].map(
+      (n) => `<measure number="${n}">${n === 1 ? attributes : ""}${n === 3 ? note('<beam number="1">begin</beam>') + note() : note() + note()}</measure>`,
+    );
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "score-check-")), "beam.musicxml");
     fs.writeFileSync(
       file,
@@ -61,7 +95,9 @@ describe("score-check", () => {
     fs.writeFileSync(
       mxl,
       zipSync({
-        "META-INF/container.xml": strToU8('<container><rootfiles><rootfile full-path="score.xml" media-type="application/vnd.recordare.musicxml+xml"/></rootfiles></container>'),
+        "META-INF/container.xml": strToU8(
+          '<container><rootfiles><rootfile full-path="score.xml" media-type="application/vnd.recordare.musicxml+xml"/></rootfiles></container>',
+        ),
         "score.xml": fs.readFileSync(plain),
       }),
     );

@@ -108,7 +108,19 @@ function failingMeasure(text: string, direction: MusicDirection, cause: string):
 export function checkScore(file: string, bytes: Uint8Array, direction: MusicDirection): ScoreCheckLine {
   const target = newTarget(direction);
   const conf = target.conf;
-  const line: ScoreCheckLine = { file, direction, part: null, parts: [], divisions: null, order: [], countIn: 0, durationSets: 0, noteCount: 0, error: null, detail: null };
+  const line: ScoreCheckLine = {
+    file,
+    direction,
+    part: null,
+    parts: [],
+    divisions: null,
+    order: [],
+    countIn: 0,
+    durationSets: 0,
+    noteCount: 0,
+    error: null,
+    detail: null,
+  };
   let text: string | null = null;
   let doc: Document | null = null;
   try {

@@ -48,11 +48,10 @@ export async function renderInGallery(page: Page, galleryUrl: string, r: RenderR
   if (result !== "drawn") throw new Error(result.slice("failed:".length));
   // The loading overlay fades out over the score, and a vertical page grows after its first
   // draw: wait for both to settle.
-  await page.waitForFunction(
-    () => [...document.querySelectorAll(".van-toast, .van-overlay")].every((e) => getComputedStyle(e).display === "none"),
-    null,
-    { timeout: 10000, polling: 50 },
-  );
+  await page.waitForFunction(() => [...document.querySelectorAll(".van-toast, .van-overlay")].every((e) => getComputedStyle(e).display === "none"), null, {
+    timeout: 10000,
+    polling: 50,
+  });
   if (r.steps) {
     await page.evaluate((n) => {
       for (let i = 0; i < n; i++) (window as GalleryWindow).lirawenGallery!.step();

@@ -4,8 +4,7 @@ import { version as packageVersion, versionCode as packageVersionCode } from "..
 // Deployment settings of the app, fixed at build time from VITE_* variables.
 // The development defaults are the server's own, so `npm start` works out of the box.
 // Outside a Vite build (server tests, Node tools) there is no import.meta.env.
-const env: Record<string, string | undefined> =
-  (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
 function pick(name: string, fallback: string): string {
   const v = env[name];

@@ -100,7 +100,9 @@ export function contentWithPupils(pupils: number): { dir: string; phones: string
 }
 
 /** An HTTP sink on loopback; `handle` answers each request and may record it. */
-async function sink(handle: (method: string, url: string, body: Buffer) => { status: number; body?: Buffer | string }): Promise<{ url: string; close: () => Promise<void> }> {
+async function sink(
+  handle: (method: string, url: string, body: Buffer) => { status: number; body?: Buffer | string },
+): Promise<{ url: string; close: () => Promise<void> }> {
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (c: Buffer) => chunks.push(c));
@@ -305,7 +307,13 @@ export interface WrkResult {
 }
 
 /** Signed POSTs of one body from wrk (a client in its own process) for `seconds`. */
-export function runWrk(wrk: string, url: string, body: string, headers: Record<string, string>, opts: { seconds: number; connections: number; threads: number; cores?: string }): WrkResult {
+export function runWrk(
+  wrk: string,
+  url: string,
+  body: string,
+  headers: Record<string, string>,
+  opts: { seconds: number; connections: number; threads: number; cores?: string },
+): WrkResult {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-wrk-"));
   const script = path.join(dir, "post.lua");
   const headerLines = Object.entries({ "content-type": "application/json; charset=utf-8", ...headers })
@@ -356,7 +364,10 @@ export async function measureReadScaling(
     try {
       const check = await post(proxy.url, "app/auth/course/list", {}, { token });
       if (check.code !== 0) throw new Error(`the measured read fails: ${check.code} ${check.msg}`);
-      runs.push({ instances: n, ...runWrk(wrk, `${proxy.url}/gw/app/auth/course/list`, body, { token }, { seconds, connections: 64, threads: 4, cores: cores?.wrk }) });
+      runs.push({
+        instances: n,
+        ...runWrk(wrk, `${proxy.url}/gw/app/auth/course/list`, body, { token }, { seconds, connections: 64, threads: 4, cores: cores?.wrk }),
+      });
     } finally {
       await proxy.stop();
     }
@@ -366,5 +377,10 @@ export async function measureReadScaling(
 
 export function describeScaling(f: ScalingFigures): string {
   const base = f.runs[0]!.perSecond;
-  return f.runs.map((r) => `${r.instances} instance${r.instances > 1 ? "s" : ""}: ${Math.round(r.perSecond)}/s (×${(r.perSecond / base).toFixed(2)}, p99 ${r.p99ms.toFixed(1)} ms)`).join("; ");
+  return f.runs
+    .map(
+      (r) =>
+        `${r.instances} instance${r.instances > 1 ? "s" : ""}: ${Math.round(r.perSecond)}/s (×${(r.perSecond / base).toFixed(2)}, p99 ${r.p99ms.toFixed(1)} ms)`,
+    )
+    .join("; ");
 }

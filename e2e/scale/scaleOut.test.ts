@@ -61,7 +61,10 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     };
     // All three at once on the empty schema: they must agree on one migration.
     instances = await Promise.all([0, 1, 2].map(() => startInstance(env)));
-    proxy = await startProxy(nginx!, instances.map((i) => i.port));
+    proxy = await startProxy(
+      nginx!,
+      instances.map((i) => i.port),
+    );
     db = new pg.Client({ connectionString: pgUrl });
     await db.connect();
   }, 180000);
@@ -157,7 +160,10 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     const avatar = `${store.url}/avatars/${key}`;
     for (const base of [a(), b(), c()]) {
       await expect
-        .poll(async () => (await post<{ avatar: string }>(base, "app/auth/user/info", {}, { token: me.data.token })).data.avatar, { timeout: 10000, interval: 500 })
+        .poll(async () => (await post<{ avatar: string }>(base, "app/auth/user/info", {}, { token: me.data.token })).data.avatar, {
+          timeout: 10000,
+          interval: 500,
+        })
         .toBe(avatar);
     }
     expect(Buffer.from(await (await fetch(avatar)).arrayBuffer()).equals(png)).toBe(true);
@@ -198,7 +204,12 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
         p.n++;
         if (i % 3 === 0) {
           writes++;
-          const r = await post(proxy.url, "app/auth/module/timeLog", { param: { start: "2026-12-20 08:00:00", end: "2026-12-20 08:01:00", num: i, status: 0, moduleId: 1 } }, { token: tokens[u] });
+          const r = await post(
+            proxy.url,
+            "app/auth/module/timeLog",
+            { param: { start: "2026-12-20 08:00:00", end: "2026-12-20 08:01:00", num: i, status: 0, moduleId: 1 } },
+            { token: tokens[u] },
+          );
           if (r.code === 0) acknowledged.push({ user: idOf.get(users[u]!)!, num: i });
           else p.failed++;
         } else {
@@ -210,7 +221,9 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
     await restarted;
 
-    const stored = await db.query<{ user_id: number; num: number }>(`SELECT user_id, num FROM "${schema}".module_time_logs WHERE user_id = ANY($1)`, [[...idOf.values()]]);
+    const stored = await db.query<{ user_id: number; num: number }>(`SELECT user_id, num FROM "${schema}".module_time_logs WHERE user_id = ANY($1)`, [
+      [...idOf.values()],
+    ]);
     const have = new Set(stored.rows.map((r) => `${Number(r.user_id)}:${Number(r.num)}`));
     const lost = acknowledged.filter((w) => !have.has(`${w.user}:${w.num}`));
     const rate = (p: { n: number; failed: number }): string => `${p.failed}/${p.n} (${((100 * p.failed) / Math.max(1, p.n)).toFixed(2)} %)`;

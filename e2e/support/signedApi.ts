@@ -15,7 +15,12 @@ export function passwordHash(password: string): string {
 }
 
 /** A signed POST of `path` (under /gw/) with the session `token`, as the app sends it. */
-export async function signedPost<T = unknown>(baseUrl: string, path: string, params: Record<string, unknown> = {}, token: string | null = null): Promise<Envelope<T>> {
+export async function signedPost<T = unknown>(
+  baseUrl: string,
+  path: string,
+  params: Record<string, unknown> = {},
+  token: string | null = null,
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { "content-type": "application/json; charset=utf-8" };
   if (token) headers.token = token;
   const r = await fetch(`${baseUrl}/gw/${path}`, { method: "POST", headers, body: JSON.stringify(SignUtils.sign(params)) });

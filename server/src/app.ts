@@ -64,7 +64,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     logger:
       options.logger === false
         ? false
-        : { level: typeof options.logger === "object" ? options.logger.level : (process.env.LOG_LEVEL ?? "info"), redact: ["req.headers.token", "req.headers.authorization"] },
+        : {
+            level: typeof options.logger === "object" ? options.logger.level : (process.env.LOG_LEVEL ?? "info"),
+            redact: ["req.headers.token", "req.headers.authorization"],
+          },
     logController: new LogController({ disableRequestLogging: !config.requestLogging }),
     trustProxy: typeof config.trustProxy === "number" ? trustHops(config.trustProxy) : config.trustProxy,
     bodyLimit: 1024 * 1024,
@@ -78,7 +81,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.server.maxConnections = config.maxConnections;
 
-  const db = options.db ?? (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize }));
+  const db =
+    options.db ??
+    (await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, schema: config.databaseSchema, poolSize: config.databasePoolSize }));
   if (!options.db) app.addHook("onClose", async () => db.close());
   const hasher = new PasswordHasher();
   try {
@@ -94,7 +99,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     sms: options.sms ?? (config.smsWebhook ? new WebhookSmsProvider(config.smsWebhook) : new DevSmsProvider((l) => app.log.info(l))),
     wechat:
       options.wechat ??
-      (config.wxAppSecret ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret) : config.production ? new DisabledWechatProvider() : new DevWechatProvider()),
+      (config.wxAppSecret
+        ? new HttpWechatProvider(config.wxAppId, config.wxAppSecret)
+        : config.production
+          ? new DisabledWechatProvider()
+          : new DevWechatProvider()),
     storage: options.storage ?? (config.s3 ? new S3Storage(config.s3) : new LocalDiskStorage(uploadsDir)),
   });
   app.decorate("lirawen", { db, services, config });
@@ -107,7 +116,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get("/health", async () => ({ ok: true }));
   await app.register(errorEnvelope);
   await app.register(cors);
-  await app.register(securityHeaders, { hosts: [config.publicBase, config.avatarBase, config.s3?.endpoint, ...config.contentHosts].map(originOf).filter((o): o is string => o !== null) });
+  await app.register(securityHeaders, {
+    hosts: [config.publicBase, config.avatarBase, config.s3?.endpoint, ...config.contentHosts].map(originOf).filter((o): o is string => o !== null),
+  });
   await app.register(staticFiles, {
     uploadsDir,
     uploadPrefix: AVATAR_PREFIX,

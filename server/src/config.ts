@@ -149,7 +149,10 @@ function trustedProxies(value: string | undefined): false | number | string[] {
   const v = value?.trim();
   if (!v || v === "0") return false;
   if (/^\d+$/.test(v)) return Number(v);
-  const list = v.split(",").map((a) => a.trim()).filter(Boolean);
+  const list = v
+    .split(",")
+    .map((a) => a.trim())
+    .filter(Boolean);
   if (list.some((a) => !/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(a))) {
     throw new Error("LIRAWEN_TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses");
   }
@@ -175,7 +178,8 @@ export function assertNoDevDefaults(config: ServerConfig): void {
   if (config.signSecret.length !== SECRET_LENGTHS.signSecret) wrong.push(`LIRAWEN_SIGN_SECRET must have ${SECRET_LENGTHS.signSecret} characters`);
   if (config.passwordSalt1.length !== SECRET_LENGTHS.passwordSalt1) wrong.push(`LIRAWEN_PASSWORD_SALT1 must have ${SECRET_LENGTHS.passwordSalt1} characters`);
   if (config.passwordSalt2.length !== SECRET_LENGTHS.passwordSalt2) wrong.push(`LIRAWEN_PASSWORD_SALT2 must have ${SECRET_LENGTHS.passwordSalt2} characters`);
-  if (config.serverSecret.length < SECRET_LENGTHS.serverSecretMin) wrong.push(`LIRAWEN_SERVER_SECRET must have at least ${SECRET_LENGTHS.serverSecretMin} characters`);
+  if (config.serverSecret.length < SECRET_LENGTHS.serverSecretMin)
+    wrong.push(`LIRAWEN_SERVER_SECRET must have at least ${SECRET_LENGTHS.serverSecretMin} characters`);
   if (!config.publicBase) wrong.push("LIRAWEN_PUBLIC_BASE must be set (file addresses are built from it)");
   if (wrong.length > 0) throw new Error(`NODE_ENV=production: ${wrong.join("; ")}`);
 }

@@ -45,7 +45,11 @@ describe.each(testBackends())("durability on %s", (backend) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-kill-"));
     const schema = `k_${randomBytes(6).toString("hex")}`;
     const pg = backend === "postgres" ? process.env.TEST_DATABASE_URL! : null;
-    const env: Record<string, string> = { LIRAWEN_DATA_DIR: dataDir, LIRAWEN_APP_DIST: path.join(dataDir, "none"), ...(pg ? { DATABASE_URL: pg, LIRAWEN_DATABASE_SCHEMA: schema } : {}) };
+    const env: Record<string, string> = {
+      LIRAWEN_DATA_DIR: dataDir,
+      LIRAWEN_APP_DIST: path.join(dataDir, "none"),
+      ...(pg ? { DATABASE_URL: pg, LIRAWEN_DATABASE_SCHEMA: schema } : {}),
+    };
     cleanups.push(async () => {
       if (pg) await dropSchema(pg, schema);
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -80,7 +84,19 @@ describe.each(testBackends())("durability on %s", (backend) => {
           const r = await signedPost(
             gw,
             "app/auth/module/timeLog",
-            { param: { courseId: 1, sectionId: 1111, moduleId: 1, sectionModuleId: 111100, start: "2026-12-20 10:00:00", end: "2026-12-20 10:00:05", num: i, errNum: 0, status: 1 } },
+            {
+              param: {
+                courseId: 1,
+                sectionId: 1111,
+                moduleId: 1,
+                sectionModuleId: 111100,
+                start: "2026-12-20 10:00:00",
+                end: "2026-12-20 10:00:05",
+                num: i,
+                errNum: 0,
+                status: 1,
+              },
+            },
             login.data.token,
             signing,
           );

@@ -82,7 +82,10 @@ const arts: Art[] = [
     file: "serve/helper-icon.png",
     width: 144,
     height: 144,
-    svg: badge("#d0606a", `<path d="M40 82 V72 a32 32 0 0 1 64 0 V82"/><rect x="34" y="78" width="16" height="26" rx="6"/><rect x="94" y="78" width="16" height="26" rx="6"/><path d="M102 104 q0 12 -22 12"/>`),
+    svg: badge(
+      "#d0606a",
+      `<path d="M40 82 V72 a32 32 0 0 1 64 0 V82"/><rect x="34" y="78" width="16" height="26" rx="6"/><rect x="94" y="78" width="16" height="26" rx="6"/><path d="M102 104 q0 12 -22 12"/>`,
+    ),
   },
   {
     file: "introduce/next.png",
@@ -111,7 +114,10 @@ const arts: Art[] = [
   },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+});
 const page = await browser.newPage();
 for (const a of arts) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${a.width}" height="${a.height}" viewBox="0 0 ${a.width} ${a.height}">${a.svg}</svg>`;

@@ -12,7 +12,8 @@ const OUT = path.join(ROOT, "app/public/assets/img/module");
 const PURPLE = "#AD84E2";
 const DEEP = "#712A79";
 
-const svg = (size: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
+const svg = (size: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 
 /** Pictures kept as SVG. */
 const SVGS: Record<string, string> = {

@@ -23,15 +23,71 @@ export const RECORDED_SUB_BEATS = [0, 1, 2, 3];
 
 // The app's built-in clicks: a bright wooden tick, a softer one, and a short high tick.
 const BUILT_IN: Record<string, ClickVoice> = {
-  "metronome0-1": { partials: [[1800, 1], [2900, 0.5], [4700, 0.2]], decay: 0.018, noise: 0.003, level: 0.9, length: 0.12 },
-  "metronome0-2": { partials: [[1250, 1], [2100, 0.4]], decay: 0.014, noise: 0.002, level: 0.6, length: 0.1 },
-  Metronome2: { partials: [[3100, 1], [5200, 0.3]], decay: 0.008, noise: 0.0015, level: 0.35, length: 0.06 },
+  "metronome0-1": {
+    partials: [
+      [1800, 1],
+      [2900, 0.5],
+      [4700, 0.2],
+    ],
+    decay: 0.018,
+    noise: 0.003,
+    level: 0.9,
+    length: 0.12,
+  },
+  "metronome0-2": {
+    partials: [
+      [1250, 1],
+      [2100, 0.4],
+    ],
+    decay: 0.014,
+    noise: 0.002,
+    level: 0.6,
+    length: 0.1,
+  },
+  Metronome2: {
+    partials: [
+      [3100, 1],
+      [5200, 0.3],
+    ],
+    decay: 0.008,
+    noise: 0.0015,
+    level: 0.35,
+    length: 0.06,
+  },
 };
 
 // The content pack's clicks: rounder, lower "block" sounds, so that one hears which set plays.
-const BLOCK_STRONG: ClickVoice = { partials: [[880, 1], [1760, 0.35], [2640, 0.1]], decay: 0.03, noise: 0.002, level: 0.9, length: 0.15 };
-const BLOCK_WEAK: ClickVoice = { partials: [[660, 1], [1320, 0.3]], decay: 0.025, noise: 0.002, level: 0.6, length: 0.12 };
-const BLOCK_SUB: ClickVoice = { partials: [[1320, 1], [2640, 0.2]], decay: 0.012, noise: 0.001, level: 0.35, length: 0.07 };
+const BLOCK_STRONG: ClickVoice = {
+  partials: [
+    [880, 1],
+    [1760, 0.35],
+    [2640, 0.1],
+  ],
+  decay: 0.03,
+  noise: 0.002,
+  level: 0.9,
+  length: 0.15,
+};
+const BLOCK_WEAK: ClickVoice = {
+  partials: [
+    [660, 1],
+    [1320, 0.3],
+  ],
+  decay: 0.025,
+  noise: 0.002,
+  level: 0.6,
+  length: 0.12,
+};
+const BLOCK_SUB: ClickVoice = {
+  partials: [
+    [1320, 1],
+    [2640, 0.2],
+  ],
+  decay: 0.012,
+  noise: 0.001,
+  level: 0.35,
+  length: 0.07,
+};
 
 function encodeMp3(samples: Float32Array, out: string): void {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "metronome-"));

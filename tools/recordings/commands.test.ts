@@ -17,11 +17,20 @@ describe("recording and pitch commands", () => {
   it("renders a note list with a wrong note and reads the pitches back frame by frame", () => {
     const notes = path.join(dir, "notes.json");
     const out = path.join(dir, "take.wav");
-    fs.writeFileSync(notes, JSON.stringify([{ midi: 69, start: 0, duration: 1 }, { midi: 71, start: 1, duration: 1 }]));
+    fs.writeFileSync(
+      notes,
+      JSON.stringify([
+        { midi: 69, start: 0, duration: 1 },
+        { midi: 71, start: 1, duration: 1 },
+      ]),
+    );
     const made = JSON.parse(run("tools/recordings/make.ts", ["--notes", notes, "--instrument", "clarinet", "--count-in", "0.5", "--wrong", "2", "--out", out]));
     expect(made).toMatchObject({ instrument: "clarinet", countIn: 0.5, notes: 2, mistakes: { wrong: [1] } });
 
-    const lines = run("tools/pitch.ts", ["--", out]).trim().split("\n").map((l) => JSON.parse(l));
+    const lines = run("tools/pitch.ts", ["--", out])
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l));
     const summary = lines.pop();
     expect(summary).toMatchObject({ summary: true, sampleRate: 44100, frameSize: 1024, hop: 512, analysisRate: 22050, frames: lines.length });
     const around = (t: number) => lines.find((l) => Math.abs(l.t - t) < 0.02)!;

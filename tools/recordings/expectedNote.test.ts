@@ -43,7 +43,9 @@ describe("the expected note as a hint", () => {
       // Never the expected note itself (an octave-strict mode must see an octave off as wrong) …
       expect(share(heard, expected), `${off} semitones off`).toBeLessThanOrEqual(0.02);
       // … and no worse heard than without the hint.
-      expect(share(heard, played), `${off} semitones off`).toBeGreaterThanOrEqual(Math.min(0.9, share(playOverChord(instrument, expected, played, false), played)));
+      expect(share(heard, played), `${off} semitones off`).toBeGreaterThanOrEqual(
+        Math.min(0.9, share(playOverChord(instrument, expected, played, false), played)),
+      );
     }
   });
 });

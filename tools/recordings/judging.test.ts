@@ -152,7 +152,10 @@ describe("judging notes of the same pitch in a row", () => {
 
     it("waits on the second of two notes of the same pitch while the first is only held on", async () => {
       const [c, , g] = unhurried(3, 0);
-      const held = [{ ...c!, duration: 2.4 }, { ...g!, start: c!.start + 2.5 }];
+      const held = [
+        { ...c!, duration: 2.4 },
+        { ...g!, start: c!.start + 2.5 },
+      ];
       expect((await follow(hear(held))).reached).toBe(1);
     });
   });

@@ -55,7 +55,9 @@ export function renderRecording(notes: readonly PlayedNote[], options: RenderOpt
       const centsNow =
         tuning +
         scoop +
-        expression * (voice.vibratoCents * vibratoIn * Math.sin(2 * Math.PI * voice.vibratoHz * t + vibratoPhase) + voice.driftCents * Math.sin(2 * Math.PI * 0.4 * t + driftPhase));
+        expression *
+          (voice.vibratoCents * vibratoIn * Math.sin(2 * Math.PI * voice.vibratoHz * t + vibratoPhase) +
+            voice.driftCents * Math.sin(2 * Math.PI * 0.4 * t + driftPhase));
       const f = f0 * Math.pow(2, centsNow / 1200);
       let s = 0;
       for (let h = 0; h < voice.harmonics.length; h++) {

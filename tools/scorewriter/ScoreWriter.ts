@@ -226,11 +226,15 @@ function directionXml(n: NoteEvent | null, words: string | null, x: number, wedg
     );
   }
   if (n?.dynamics) {
-    out.push(`      <direction placement="below"><direction-type><dynamics default-x="${x}" default-y="-75"><${n.dynamics}/></dynamics></direction-type><staff>1</staff></direction>`);
+    out.push(
+      `      <direction placement="below"><direction-type><dynamics default-x="${x}" default-y="-75"><${n.dynamics}/></dynamics></direction-type><staff>1</staff></direction>`,
+    );
   }
   const wedge = n ? n.wedge : wedgeStop ? "stop" : null;
   if (wedge) {
-    out.push(`      <direction placement="below"><direction-type><wedge type="${wedge}" default-x="${wedge === "stop" ? 0 : 4}" default-y="-70"/></direction-type><staff>1</staff></direction>`);
+    out.push(
+      `      <direction placement="below"><direction-type><wedge type="${wedge}" default-x="${wedge === "stop" ? 0 : 4}" default-y="-70"/></direction-type><staff>1</staff></direction>`,
+    );
   }
   return out;
 }
@@ -264,12 +268,16 @@ export function writeMusicXml(score: ScoreText): string {
     const m = lm.m;
     out.push(`    <measure number="${i + 1}" width="${lm.width}">`);
     if (i === 0) {
-      out.push(`      <print><system-layout><system-margins><left-margin>0</left-margin><right-margin>0</right-margin></system-margins><top-system-distance>170</top-system-distance></system-layout></print>`);
+      out.push(
+        `      <print><system-layout><system-margins><left-margin>0</left-margin><right-margin>0</right-margin></system-margins><top-system-distance>170</top-system-distance></system-layout></print>`,
+      );
     } else if (lm.newSystem) {
       out.push(`      <print new-system="yes"><system-layout><system-distance>110</system-distance></system-layout></print>`);
     }
     if (m.forwardRepeat || m.endingStart !== null) {
-      out.push(`      <barline location="left">${m.forwardRepeat ? `<bar-style>heavy-light</bar-style>` : ""}${m.endingStart !== null ? `<ending number="${m.endingStart}" type="start" default-y="40">${m.endingStart}.</ending>` : ""}${m.forwardRepeat ? `<repeat direction="forward"/>` : ""}</barline>`);
+      out.push(
+        `      <barline location="left">${m.forwardRepeat ? `<bar-style>heavy-light</bar-style>` : ""}${m.endingStart !== null ? `<ending number="${m.endingStart}" type="start" default-y="40">${m.endingStart}.</ending>` : ""}${m.forwardRepeat ? `<repeat direction="forward"/>` : ""}</barline>`,
+      );
     }
     const keyShown = i === 0 || m.key !== null;
     if (i === 0 || m.key !== null || m.time !== null) {
@@ -283,9 +291,12 @@ export function writeMusicXml(score: ScoreText): string {
     }
     if (i === 0 || m.tempo !== null) {
       const bpm = m.tempo ?? score.tempo;
-      out.push(`      <direction placement="above"><direction-type><metronome default-x="${12}" default-y="40" parentheses="no"><beat-unit>quarter</beat-unit><per-minute>${bpm}</per-minute></metronome></direction-type><sound tempo="${bpm}"/></direction>`);
+      out.push(
+        `      <direction placement="above"><direction-type><metronome default-x="${12}" default-y="40" parentheses="no"><beat-unit>quarter</beat-unit><per-minute>${bpm}</per-minute></metronome></direction-type><sound tempo="${bpm}"/></direction>`,
+      );
     }
-    if (m.segno) out.push(`      <direction placement="above"><direction-type><segno default-x="-14" default-y="30"/></direction-type><sound segno="segno"/></direction>`);
+    if (m.segno)
+      out.push(`      <direction placement="above"><direction-type><segno default-x="-14" default-y="30"/></direction-type><sound segno="segno"/></direction>`);
     for (const p of lm.placed) {
       out.push(...directionXml(p.note, null, 0, false));
       out.push(...noteXml(p));

@@ -30,7 +30,10 @@ export function scoreXml(name: string): string {
 /** Every demo score text written as MusicXML, in memory. */
 export function buildScores(): BuiltScore[] {
   const built: BuiltScore[] = [];
-  for (const file of fs.readdirSync(path.join(here, "scores")).filter((f) => f.endsWith(".score")).sort()) {
+  for (const file of fs
+    .readdirSync(path.join(here, "scores"))
+    .filter((f) => f.endsWith(".score"))
+    .sort()) {
     const name = file.replace(/\.score$/, "");
     if (BENCH_ONLY.has(name)) continue;
     const score = parseScoreText(fs.readFileSync(path.join(here, "scores", file), "utf8"));

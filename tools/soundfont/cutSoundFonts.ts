@@ -47,12 +47,7 @@ export function findPreset(bank: BasicSoundBank, program: number): BasicPreset {
 type Zone = BasicInstrument["zones"][number];
 
 function sameRange(a: Zone, b: Zone): boolean {
-  return (
-    a.keyRange.min === b.keyRange.min &&
-    a.keyRange.max === b.keyRange.max &&
-    a.velRange.min === b.velRange.min &&
-    a.velRange.max === b.velRange.max
-  );
+  return a.keyRange.min === b.keyRange.min && a.keyRange.max === b.keyRange.max && a.velRange.min === b.velRange.min && a.velRange.max === b.velRange.max;
 }
 
 /** The zone playing the right half of a stereo pair: linked, or a mono sample named "…(R)" beside its "…(L)". */

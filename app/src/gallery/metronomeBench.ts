@@ -51,7 +51,10 @@ export async function measureMetronome(bpm: number, { seconds = 30, jitterMs = 4
   const ctx = new OfflineAudioContext(1, Math.ceil(seconds * RATE), RATE);
   // The clicks decoded before the run, as the app has them once a score is open.
   const [strong, weak] = await Promise.all([BUILT_IN_STRONG, BUILT_IN_WEAK, BUILT_IN_SUB_BEAT].map((s) => AudioBufferCache.shared.load(s, ctx)));
-  const leads: [number, number] = [findOnsets(strong!.getChannelData(0), strong!.sampleRate)[0] ?? 0, findOnsets(weak!.getChannelData(0), weak!.sampleRate)[0] ?? 0];
+  const leads: [number, number] = [
+    findOnsets(strong!.getChannelData(0), strong!.sampleRate)[0] ?? 0,
+    findOnsets(weak!.getChannelData(0), weak!.sampleRate)[0] ?? 0,
+  ];
   const web = new WebMetronome(() => ctx);
   web.loadSrc(null);
   await new Promise((r) => setTimeout(r, 50));

@@ -42,5 +42,13 @@ export function measureRead(text: string, minMs = 1500): ReadTimes {
   const light = timePerRun(() => parseLightXml(text), minMs);
   const reader = timePerRun(() => read(text, parseLightXml), minMs);
   const domReader = timePerRun(() => read(text, parseXmlWithDomParser), minMs);
-  return { readMs: reader.ms, domReadMs: domReader.ms, parseMs: parse.ms, lightParseMs: light.ms, runs: reader.runs, durationSets, sameSets: domSets === durationSets };
+  return {
+    readMs: reader.ms,
+    domReadMs: domReader.ms,
+    parseMs: parse.ms,
+    lightParseMs: light.ms,
+    runs: reader.runs,
+    durationSets,
+    sameSets: domSets === durationSets,
+  };
 }

@@ -31,7 +31,8 @@ function offer(res: Res): void {
   });
 }
 
-const version = (code: number, force: number) => new Res(0, null, [{ versionCode: code, versionName: "1.2", summary: "修复若干问题", url: "apk/x.apk", iosUrl: null, force }]);
+const version = (code: number, force: number) =>
+  new Res(0, null, [{ versionCode: code, versionName: "1.2", summary: "修复若干问题", url: "apk/x.apk", iosUrl: null, force }]);
 
 beforeEach(() => {
   asked = [];
@@ -82,7 +83,14 @@ describe("the update check", () => {
   });
 
   it("hands the offered version to the updater", () => {
-    const order = AppUpdateHelper.order({ versionCode: 12, versionName: "1.2", summary: null, url: null, iosUrl: "https://apps.example.com/x", force: 1 } as never);
+    const order = AppUpdateHelper.order({
+      versionCode: 12,
+      versionName: "1.2",
+      summary: null,
+      url: null,
+      iosUrl: "https://apps.example.com/x",
+      force: 1,
+    } as never);
     expect(order).toEqual({
       url: "",
       fileName: "Corisande.apk",

@@ -51,7 +51,18 @@ describe("the module log", () => {
     await vi.waitFor(() => expect(sent).toHaveLength(2));
     expect(sent.map((r) => r.path)).toEqual(["app/auth/module/timeLog", "app/auth/module/timeLog"]);
     expect(sent[0]!.data).toEqual({
-      param: { courseId: 1, sectionModuleId: 111102, start: "2026-09-01 08:00:00", end: "2026-09-01 08:01:15", errNum: 1, num: 2, status: 3, sectionId: 1111, moduleId: 3, clientId: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown },
+      param: {
+        courseId: 1,
+        sectionModuleId: 111102,
+        start: "2026-09-01 08:00:00",
+        end: "2026-09-01 08:01:15",
+        errNum: 1,
+        num: 2,
+        status: 3,
+        sectionId: 1111,
+        moduleId: 3,
+        clientId: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+      },
     });
     expect((sent[1]!.data as { param: { status: number } }).param.status).toBe(1);
     expect(sent[0]!.loadingText).toBeNull();

@@ -33,7 +33,16 @@ export class PermissionHelper {
   }
 }
 
-const CARD = { width: "300px", maxWidth: "86vw", boxSizing: "border-box", padding: "22px 20px 16px", borderRadius: "14px", background: "#fff", color: "#222", textAlign: "center" } as const;
+const CARD = {
+  width: "300px",
+  maxWidth: "86vw",
+  boxSizing: "border-box",
+  padding: "22px 20px 16px",
+  borderRadius: "14px",
+  background: "#fff",
+  color: "#222",
+  textAlign: "center",
+} as const;
 const TITLE = { fontSize: "17px", fontWeight: "700", marginBottom: "12px" } as const;
 const TEXT = { fontSize: "14px", lineHeight: "1.6", color: "#555", textAlign: "left", marginBottom: "18px" } as const;
 const ROW = { display: "flex", gap: "12px" } as const;

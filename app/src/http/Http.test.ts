@@ -37,9 +37,31 @@ describe("Http.request outcomes", () => {
   const cases: { name: string; route: Parameters<typeof server.routes.set>[1]; req?: Partial<Req>; code: number; msg: string | null; data?: unknown }[] = [
     { name: "200 JSON envelope", route: json({ code: 0, msg: "ok", data: { id: 7 }, time: 1 }), code: 0, msg: "ok", data: { id: 7 } },
     { name: "200 envelope sent as text", route: json('{"code":0,"data":[1,2]}', "text/plain"), code: 0, msg: null, data: [1, 2] },
-    { name: "other envelope code keeps msg and data", route: json({ code: 2001, msg: "密码错误", data: { n: 1 } }), code: 2001, msg: "密码错误", data: { n: 1 } },
-    { name: "404 with its reason", route: (_q, r) => { r.writeHead(404, "Gone Fishing"); r.end("{}"); }, code: 404, msg: "Gone Fishing" },
-    { name: "500 without a reason phrase", route: (_q, r) => { r.writeHead(500, ""); r.end(); }, code: 500, msg: "网络服务异常!" },
+    {
+      name: "other envelope code keeps msg and data",
+      route: json({ code: 2001, msg: "密码错误", data: { n: 1 } }),
+      code: 2001,
+      msg: "密码错误",
+      data: { n: 1 },
+    },
+    {
+      name: "404 with its reason",
+      route: (_q, r) => {
+        r.writeHead(404, "Gone Fishing");
+        r.end("{}");
+      },
+      code: 404,
+      msg: "Gone Fishing",
+    },
+    {
+      name: "500 without a reason phrase",
+      route: (_q, r) => {
+        r.writeHead(500, "");
+        r.end();
+      },
+      code: 500,
+      msg: "网络服务异常!",
+    },
     { name: "body is a list", route: json([1, 2]), code: -1, msg: "网络服务异常!" },
     { name: "body is null", route: json("null"), code: -1, msg: "网络服务异常!" },
     { name: "body is not JSON", route: json("<html>oops</html>", "text/html"), code: -1, msg: "网络服务异常!" },
@@ -99,7 +121,8 @@ describe("Http.request outcomes", () => {
       if (q.headers["if-none-match"] === '"v1"') r.writeHead(304, { etag: '"v1"' }).end();
       else r.writeHead(200, { etag: '"v1"', "last-modified": "Mon, 01 Dec 2025 08:00:00 GMT" }).end("<x/>");
     });
-    const get = (headers: Record<string, string>) => Http.request(new Req(server.url + "score.xml", { method: "get", responseType: "bytes", loadingText: null, headers }));
+    const get = (headers: Record<string, string>) =>
+      Http.request(new Req(server.url + "score.xml", { method: "get", responseType: "bytes", loadingText: null, headers }));
     const first = await get({});
     expect([first.code, first.headers]).toEqual([0, { etag: '"v1"', "last-modified": "Mon, 01 Dec 2025 08:00:00 GMT" }]);
     const again = await get({ "if-none-match": '"v1"' });

@@ -12,15 +12,7 @@ import type { Course } from "../../src/http/res/Course";
 import type { Module } from "../../src/http/res/Module";
 import type { User } from "../../src/http/res/User";
 import { Utils } from "../../src/utils/Utils";
-import {
-  expectFilled,
-  expectInt,
-  expectIntOrNull,
-  expectText,
-  expectTextOrNull,
-  expectUrl,
-  present,
-} from "./expectations";
+import { expectFilled, expectInt, expectIntOrNull, expectText, expectTextOrNull, expectUrl, present } from "./expectations";
 
 export const PUPIL_PHONE = "13800000001";
 export const TEACHER_PHONE = "13800000002";
@@ -457,7 +449,10 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
       );
       await okWithoutOverlay(Api.appLog(localTime(Date.now())));
       const logs = await ok(Api.sectionLogs(course.id));
-      expect(logs.some((l) => l.sectionId === leaf.id && l.moduleId === module!.id), "the finished module is logged").toBe(true);
+      expect(
+        logs.some((l) => l.sectionId === leaf.id && l.moduleId === module!.id),
+        "the finished module is logged",
+      ).toBe(true);
 
       for (const log of await ok(Api.practiceUserLog())) {
         expectIntOrNull(log.duration, "practice duration");
@@ -501,7 +496,9 @@ export function defineContractSuite(label: string, options: ContractOptions = {}
     });
 
     it("has called every endpoint of the catalogue", () => {
-      const missing = Object.values(Endpoints).map((e) => e.path).filter((p) => !sentPaths.has(p));
+      const missing = Object.values(Endpoints)
+        .map((e) => e.path)
+        .filter((p) => !sentPaths.has(p));
       expect(missing).toEqual([]);
     });
   });
@@ -515,7 +512,6 @@ function localTime(ms: number): string {
 }
 
 /** A one-pixel PNG. */
-const PNG_1X1 = Uint8Array.from(
-  atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="),
-  (c) => c.charCodeAt(0),
+const PNG_1X1 = Uint8Array.from(atob("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=="), (c) =>
+  c.charCodeAt(0),
 );

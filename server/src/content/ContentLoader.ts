@@ -20,7 +20,11 @@ export function clientPasswordHash(password: string, salt1: string, salt2: strin
 export function contentHash(dir: string): string {
   const h = createHash("sha256");
   if (fs.existsSync(dir)) {
-    for (const f of fs.readdirSync(dir).filter((n) => n.endsWith(".json")).sort()) h.update(f).update(fs.readFileSync(path.join(dir, f)));
+    for (const f of fs
+      .readdirSync(dir)
+      .filter((n) => n.endsWith(".json"))
+      .sort())
+      h.update(f).update(fs.readFileSync(path.join(dir, f)));
   }
   return h.digest("hex");
 }
@@ -61,8 +65,14 @@ export async function contentRows(pack: ContentPack, opts: SeedOptions): Promise
   const steps: ContentStep[] = [];
   const upsert = (table: ContentTable, rows: Record<string, unknown>[]) => steps.push({ kind: "upsert", table, rows });
 
-  upsert("schools", pack.schools.map((s) => ({ id: s.id, code: s.code, audience: s.audience, sort: s.sort })));
-  upsert("orchestras", pack.orchestras.map((o) => ({ id: o.id, school_id: o.schoolId, title: o.title, sort: o.sort })));
+  upsert(
+    "schools",
+    pack.schools.map((s) => ({ id: s.id, code: s.code, audience: s.audience, sort: s.sort })),
+  );
+  upsert(
+    "orchestras",
+    pack.orchestras.map((o) => ({ id: o.id, school_id: o.schoolId, title: o.title, sort: o.sort })),
+  );
   upsert(
     "parts",
     pack.parts.map((p) => ({
@@ -78,7 +88,13 @@ export async function contentRows(pack: ContentPack, opts: SeedOptions): Promise
     })),
   );
   for (const p of pack.parts) {
-    steps.push({ kind: "replace", table: "part_fingers", column: "part_id", owner: p.id, rows: p.fingers.map((f) => ({ part_id: p.id, midi: f.midi, pic: f.pic })) });
+    steps.push({
+      kind: "replace",
+      table: "part_fingers",
+      column: "part_id",
+      owner: p.id,
+      rows: p.fingers.map((f) => ({ part_id: p.id, midi: f.midi, pic: f.pic })),
+    });
   }
   upsert(
     "modules",
@@ -125,7 +141,16 @@ export async function contentRows(pack: ContentPack, opts: SeedOptions): Promise
 
   upsert(
     "sheet_types",
-    pack.sheets.types.map((t) => ({ id: t.id, course_id: t.courseId, title: t.title, sort: t.sort, status: 1, admin_id: null, created: t.created ?? null, updated: null })),
+    pack.sheets.types.map((t) => ({
+      id: t.id,
+      course_id: t.courseId,
+      title: t.title,
+      sort: t.sort,
+      status: 1,
+      admin_id: null,
+      created: t.created ?? null,
+      updated: null,
+    })),
   );
   upsert(
     "sheets",
@@ -205,7 +230,13 @@ export async function contentRows(pack: ContentPack, opts: SeedOptions): Promise
   );
   upsert(
     "timetables",
-    pack.timetables.map((t) => ({ id: t.id, title: t.title, week_time: t.weekTime ?? null, content: JSON.stringify(t.content), school_id: t.schoolId ?? null })),
+    pack.timetables.map((t) => ({
+      id: t.id,
+      title: t.title,
+      week_time: t.weekTime ?? null,
+      content: JSON.stringify(t.content),
+      school_id: t.schoolId ?? null,
+    })),
   );
 
   const now = Date.now();

@@ -58,10 +58,15 @@ describe("demo content pack", () => {
     const db = await openDatabase({ databaseUrl: null, dataDir });
     const config = loadConfig({ LIRAWEN_DATA_DIR: dataDir });
     const count = async () =>
-      Promise.all(["section_modules", "sections", "users", "part_fingers", "sheet_sections"].map(async (t) => {
-        const r = await db.kysely.selectFrom(t as "sections").select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow();
-        return Number(r.n);
-      }));
+      Promise.all(
+        ["section_modules", "sections", "users", "part_fingers", "sheet_sections"].map(async (t) => {
+          const r = await db.kysely
+            .selectFrom(t as "sections")
+            .select((eb) => eb.fn.countAll<number>().as("n"))
+            .executeTakeFirstOrThrow();
+          return Number(r.n);
+        }),
+      );
     try {
       const opts = { config, hasher: new PasswordHasher(), hash: contentHash(DIR) };
       await seedContent(db, pack, opts);

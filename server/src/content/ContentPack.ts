@@ -104,9 +104,7 @@ const Sheets = z.object({
       matterId: maybeInt,
       content: z.record(z.string(), z.unknown()).nullable().optional(),
       created: maybeText,
-      sections: z
-        .array(z.object({ id, measureStart: maybeInt, measureEnd: maybeInt, listen: maybeText, learn: maybeText, exercise: maybeText }))
-        .default([]),
+      sections: z.array(z.object({ id, measureStart: maybeInt, measureEnd: maybeInt, listen: maybeText, learn: maybeText, exercise: maybeText })).default([]),
     }),
   ),
   exercises: z.array(z.object({ id, modules: z.array(id) })).default([]),

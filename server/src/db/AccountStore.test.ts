@@ -40,6 +40,10 @@ describe("account housekeeping and limit windows", () => {
     const t = 3_600_000 * 500;
     expect([await limits.hit("k", 60_000, t), await limits.hit("k", 60_000, t + 59_999), await limits.hit("k", 60_000, t + 60_000)]).toEqual([1, 2, 1]);
     expect(await limits.peek("k", 60_000, t + 60_001)).toBe(1);
-    expect([await limits.claim("c", 60_000, t), await limits.claim("c", 60_000, t + 59_999), await limits.claim("c", 60_000, t + 60_000)]).toEqual([true, false, true]);
+    expect([await limits.claim("c", 60_000, t), await limits.claim("c", 60_000, t + 59_999), await limits.claim("c", 60_000, t + 60_000)]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });

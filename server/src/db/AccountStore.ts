@@ -106,10 +106,7 @@ export class AccountStore {
   }
 
   async addSmsCode(phone: string, codeHash: string, ip: string, now: number, expiresAt: number): Promise<void> {
-    await this.db
-      .insertInto("sms_codes")
-      .values({ phone, code_hash: codeHash, ip, created_at: now, expires_at: expiresAt, tries: 0, used_at: null })
-      .execute();
+    await this.db.insertInto("sms_codes").values({ phone, code_hash: codeHash, ip, created_at: now, expires_at: expiresAt, tries: 0, used_at: null }).execute();
   }
 
   latestSmsCode(phone: string) {
@@ -153,7 +150,10 @@ export class AccountStore {
   async prune(now: number): Promise<void> {
     await this.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
     await this.db.deleteFrom("sign_tags").where("expires_at", "<=", now).execute();
-    await this.db.deleteFrom("sms_codes").where("expires_at", "<=", now - 24 * 3600 * 1000).execute();
+    await this.db
+      .deleteFrom("sms_codes")
+      .where("expires_at", "<=", now - 24 * 3600 * 1000)
+      .execute();
   }
 
   async removeUpload(key: string): Promise<void> {

@@ -54,39 +54,27 @@ export class ContentStore {
   }
 
   school(id: number) {
-    return this.memo(`school:${id}`, () =>
-      this.db.selectFrom("schools").selectAll().where("id", "=", id).executeTakeFirst(),
-    );
+    return this.memo(`school:${id}`, () => this.db.selectFrom("schools").selectAll().where("id", "=", id).executeTakeFirst());
   }
 
   orchestras() {
-    return this.memo("orchestras", () =>
-      this.db.selectFrom("orchestras").selectAll().orderBy("school_id").orderBy("sort").orderBy("id").execute(),
-    );
+    return this.memo("orchestras", () => this.db.selectFrom("orchestras").selectAll().orderBy("school_id").orderBy("sort").orderBy("id").execute());
   }
 
   orchestra(id: number) {
-    return this.memo(`orchestra:${id}`, () =>
-      this.db.selectFrom("orchestras").selectAll().where("id", "=", id).executeTakeFirst(),
-    );
+    return this.memo(`orchestra:${id}`, () => this.db.selectFrom("orchestras").selectAll().where("id", "=", id).executeTakeFirst());
   }
 
   parts() {
-    return this.memo("parts", () =>
-      this.db.selectFrom("parts").selectAll().where("status", "=", 1).orderBy("sort").orderBy("id").execute(),
-    );
+    return this.memo("parts", () => this.db.selectFrom("parts").selectAll().where("status", "=", 1).orderBy("sort").orderBy("id").execute());
   }
 
   part(id: number) {
-    return this.memo(`part:${id}`, () =>
-      this.db.selectFrom("parts").selectAll().where("id", "=", id).executeTakeFirst(),
-    );
+    return this.memo(`part:${id}`, () => this.db.selectFrom("parts").selectAll().where("id", "=", id).executeTakeFirst());
   }
 
   fingers(partId: number) {
-    return this.memo(`fingers:${partId}`, () =>
-      this.db.selectFrom("part_fingers").selectAll().where("part_id", "=", partId).orderBy("midi").execute(),
-    );
+    return this.memo(`fingers:${partId}`, () => this.db.selectFrom("part_fingers").selectAll().where("part_id", "=", partId).orderBy("midi").execute());
   }
 
   /** Courses of every part, plus those of the given part. */
@@ -100,35 +88,31 @@ export class ContentStore {
         .selectAll("courses")
         .select(["orchestras.title as orchestra_title", "parts.title as part_title"]);
       const ofPart =
-        partId === null ? q.where("courses.part_id", "is", null) : q.where((eb) => eb.or([eb("courses.part_id", "is", null), eb("courses.part_id", "=", partId)]));
+        partId === null
+          ? q.where("courses.part_id", "is", null)
+          : q.where((eb) => eb.or([eb("courses.part_id", "is", null), eb("courses.part_id", "=", partId)]));
       return ofPart.orderBy("courses.sort").orderBy("courses.id").execute();
     });
   }
 
   course(id: number) {
-    return this.memo(`course:${id}`, () =>
-      this.db.selectFrom("courses").selectAll().where("id", "=", id).executeTakeFirst(),
-    );
+    return this.memo(`course:${id}`, () => this.db.selectFrom("courses").selectAll().where("id", "=", id).executeTakeFirst());
   }
 
   /** Every chapter of a course, flat, with its number of modules. */
   sections(courseId: number) {
     return this.memo(`sections:${courseId}`, () =>
       this.db
-      .selectFrom("sections")
-      .selectAll("sections")
-      .select((eb) =>
-        eb
-          .selectFrom("section_modules")
-          .select(eb.fn.countAll<number>().as("n"))
-          .whereRef("section_modules.section_id", "=", "sections.id")
-          .as("all_count"),
-      )
-      .where("course_id", "=", courseId)
-      .orderBy("pid")
-      .orderBy("sort")
-      .orderBy("id")
-      .execute(),
+        .selectFrom("sections")
+        .selectAll("sections")
+        .select((eb) =>
+          eb.selectFrom("section_modules").select(eb.fn.countAll<number>().as("n")).whereRef("section_modules.section_id", "=", "sections.id").as("all_count"),
+        )
+        .where("course_id", "=", courseId)
+        .orderBy("pid")
+        .orderBy("sort")
+        .orderBy("id")
+        .execute(),
     );
   }
 
@@ -183,28 +167,28 @@ export class ContentStore {
   sheets(courseId: number, typeId: number) {
     return this.memo(`sheets:${courseId}:${typeId}`, () =>
       this.db
-      .selectFrom("sheets")
-      .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
-      .selectAll("sheets")
-      .select("sheet_types.title as type_title")
-      .where("sheets.course_id", "=", courseId)
-      .where("sheets.type_id", "=", typeId)
-      .where("sheets.status", "=", 1)
-      .orderBy("sheets.sort")
-      .orderBy("sheets.id")
-      .execute(),
+        .selectFrom("sheets")
+        .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
+        .selectAll("sheets")
+        .select("sheet_types.title as type_title")
+        .where("sheets.course_id", "=", courseId)
+        .where("sheets.type_id", "=", typeId)
+        .where("sheets.status", "=", 1)
+        .orderBy("sheets.sort")
+        .orderBy("sheets.id")
+        .execute(),
     );
   }
 
   sheet(id: number) {
     return this.memo(`sheet:${id}`, () =>
       this.db
-      .selectFrom("sheets")
-      .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
-      .selectAll("sheets")
-      .select("sheet_types.title as type_title")
-      .where("sheets.id", "=", id)
-      .executeTakeFirst(),
+        .selectFrom("sheets")
+        .leftJoin("sheet_types", "sheet_types.id", "sheets.type_id")
+        .selectAll("sheets")
+        .select("sheet_types.title as type_title")
+        .where("sheets.id", "=", id)
+        .executeTakeFirst(),
     );
   }
 

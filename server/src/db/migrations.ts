@@ -11,9 +11,7 @@ type Table = CreateTableBuilder<string, any>;
 /** The schema, one migration per change; each runs once, in name order, at start-up. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
   const id = (t: Table): Table =>
-    dialect === "postgres"
-      ? t.addColumn("id", "serial", (c) => c.primaryKey())
-      : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+    dialect === "postgres" ? t.addColumn("id", "serial", (c) => c.primaryKey()) : t.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
   const create = (db: AnyDb, name: string, withId = true): Table => {
     const t = db.schema.createTable(name).ifNotExists();
     return withId ? id(t) : t;

@@ -4,7 +4,18 @@ import { ApiFailure, Codes } from "../services/ApiFailure";
 import { durationBetween } from "../services/StatsService";
 import { int, noParams, password, phone, route, smsCode, text, withParam, type GatewayRoute, type RouteContext } from "./gateway";
 import { signInRecord } from "./nuth";
-import { chapterRecord, courseRecord, moduleRecord, parseJson, schoolDayRecord, schoolWeekRecord, sheetCutRecord, sheetRecord, sheetTypeRecord, userLogRecord } from "./records";
+import {
+  chapterRecord,
+  courseRecord,
+  moduleRecord,
+  parseJson,
+  schoolDayRecord,
+  schoolWeekRecord,
+  sheetCutRecord,
+  sheetRecord,
+  sheetTypeRecord,
+  userLogRecord,
+} from "./records";
 
 export const me = (ctx: RouteContext) => {
   if (!ctx.me) throw new ApiFailure(Codes.tokenExpired, "登录信息已过期，请重新登录");
@@ -133,17 +144,13 @@ export const authRoutes: GatewayRoute[] = [
     (await ctx.services.stats.userLogs(me(ctx).user.id, USER_LOG_LIMIT)).map((r) => userLogRecord(r, ctx.links)),
   ),
 
-  route(
-    "app/auth/stat/timeLog",
-    statPage,
-    async (input, ctx) => {
-      const { user } = me(ctx);
-      if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
-      if (user.school_id === null) return [];
-      const rows = await ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size);
-      return rows.map((r) => schoolDayRecord(r, ctx.links));
-    },
-  ),
+  route("app/auth/stat/timeLog", statPage, async (input, ctx) => {
+    const { user } = me(ctx);
+    if (user.role !== ROLE_TEACHER) throw new ApiFailure(Codes.forbidden, "仅教师可查看学生练琴统计");
+    if (user.school_id === null) return [];
+    const rows = await ctx.services.stats.schoolDay(user.school_id, input.param.time, input.page, input.size);
+    return rows.map((r) => schoolDayRecord(r, ctx.links));
+  }),
 
   route("app/auth/stat/weekLog", statPage, async (input, ctx) => {
     const { user } = me(ctx);
@@ -159,4 +166,3 @@ export const authRoutes: GatewayRoute[] = [
     return { id: t.id, weekTime: t.week_time, title: t.title, content: parseJson(t.content) };
   }),
 ];
-

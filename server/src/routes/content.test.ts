@@ -9,7 +9,10 @@ describe.each(testBackends())("lessons, music sheets and statistics on %s", (bac
   let pupil: string;
   let teacher: string;
   const login = async (phone: string) => {
-    const r = await s.post<{ token: string }>("app/nuth/user/phoneLogin", { phone, password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) });
+    const r = await s.post<{ token: string }>("app/nuth/user/phoneLogin", {
+      phone,
+      password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2),
+    });
     expect(r.code).toBe(0);
     return r.data.token;
   };
@@ -33,7 +36,10 @@ describe.each(testBackends())("lessons, music sheets and statistics on %s", (bac
     expect(byId.get(101)).toMatchObject({ pid: 0, isSkip: 2, allCount: 0 });
     expect(byId.get(1111)).toMatchObject({ pid: 111, allCount: 3, isSkip: 2 });
     expect(byId.get(1112)).toMatchObject({ pid: 111, allCount: 2, isSkip: 1 });
-    expect(JSON.parse(String(byId.get(101)!.uiConf))).toEqual({ titleColor: expect.stringMatching(/^rgba\(/), subTitleColor: expect.stringMatching(/^rgba\(/) });
+    expect(JSON.parse(String(byId.get(101)!.uiConf))).toEqual({
+      titleColor: expect.stringMatching(/^rgba\(/),
+      subTitleColor: expect.stringMatching(/^rgba\(/),
+    });
     expect(r.data.every((c) => c.children === undefined && Number.isInteger(c.id) && Number.isInteger(c.pid))).toBe(true);
     const depth = (id: unknown): number => (id === 0 ? 0 : 1 + depth(byId.get(id)!.pid));
     expect(Math.max(...r.data.map((c) => depth(c.id)))).toBe(3);
@@ -83,7 +89,13 @@ describe.each(testBackends())("lessons, music sheets and statistics on %s", (bac
     expect(conf.data.imgHost).toBe(s.fileBase);
     expect(conf.data.content).toMatchObject({ metronomeType: expect.any(Number), metronomes: expect.any(Array) });
     expect((await s.post<Rec[]>("app/nuth/app/version", { param: { id: 1 } })).data[0]).toMatchObject({ versionCode: expect.any(Number), force: 0 });
-    for (const [type, ids] of [[1, [1, 12]], [2, [21, 22, 23]], [4, [41]], [5, [2, 4, 51, 52]], [6, [61]]] as const) {
+    for (const [type, ids] of [
+      [1, [1, 12]],
+      [2, [21, 22, 23]],
+      [4, [41]],
+      [5, [2, 4, 51, 52]],
+      [6, [61]],
+    ] as const) {
       const docs = await s.post<Rec[]>("app/nuth/doc/list", { param: { type } });
       expect(docs.data.map((d) => d.id)).toEqual(ids);
     }
@@ -152,8 +164,16 @@ describe.each(testBackends())("lessons, music sheets and statistics on %s", (bac
     expect(refused).toMatchObject({ code: 1004, msg: "仅教师可查看学生练琴统计" });
 
     const other = await login("13800000003");
-    await s.post("app/auth/module/timeLog", { param: { courseId: 1, start: "2026-12-20 18:00:00", end: "2026-12-20 18:00:10", errNum: 0, num: 0, status: 2 } }, other);
-    await s.post("app/auth/module/timeLog", { param: { courseId: 1, start: "2026-12-21 09:00:00", end: "2026-12-21 09:30:00", errNum: 0, num: 3, status: 1 } }, other);
+    await s.post(
+      "app/auth/module/timeLog",
+      { param: { courseId: 1, start: "2026-12-20 18:00:00", end: "2026-12-20 18:00:10", errNum: 0, num: 0, status: 2 } },
+      other,
+    );
+    await s.post(
+      "app/auth/module/timeLog",
+      { param: { courseId: 1, start: "2026-12-21 09:00:00", end: "2026-12-21 09:30:00", errNum: 0, num: 3, status: 1 } },
+      other,
+    );
 
     const page = await s.post<Rec[]>("app/auth/stat/timeLog", { page: 1, size: 10, param: { time: day } }, teacher);
     expect(page.code).toBe(0);

@@ -18,7 +18,12 @@ describe.each(testBackends())("avatar uploads on %s", (backend) => {
   let pupil: string;
   let other: string;
   const login = async (phone: string) =>
-    (await s.post<{ token: string }>("app/nuth/user/phoneLogin", { phone, password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) })).data.token;
+    (
+      await s.post<{ token: string }>("app/nuth/user/phoneLogin", {
+        phone,
+        password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2),
+      })
+    ).data.token;
   const upToken = async (token: string) => {
     const r = await s.post<string>("auth/file/upToken", {}, token);
     expect(r.code).toBe(0);
@@ -55,8 +60,16 @@ describe.each(testBackends())("avatar uploads on %s", (backend) => {
 
   it.each([
     ["a text file named .png", () => ({ key: "image/avatar/1.1.png", data: Buffer.from("hello, not a picture"), type: "image/png" }), 415],
-    ["a script with a picture's first bytes but an .html key", () => ({ key: "image/avatar/1.2.html", data: Buffer.concat([JPEG_START, Buffer.from("<script>")]), type: "image/jpeg" }), 415],
-    ["a picture over the size limit", () => ({ key: "image/avatar/1.3.png", data: Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)]), type: "image/png" }), 413],
+    [
+      "a script with a picture's first bytes but an .html key",
+      () => ({ key: "image/avatar/1.2.html", data: Buffer.concat([JPEG_START, Buffer.from("<script>")]), type: "image/jpeg" }),
+      415,
+    ],
+    [
+      "a picture over the size limit",
+      () => ({ key: "image/avatar/1.3.png", data: Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)]), type: "image/png" }),
+      413,
+    ],
     ["a key outside image/avatar/", () => ({ key: "image/other/1.4.png", data: PNG, type: "image/png" }), 403],
     ["a key that climbs out of its folder", () => ({ key: "image/avatar/../../x.png", data: PNG, type: "image/png" }), 403],
   ])("refuses %s", async (_name, make, status) => {

@@ -25,9 +25,7 @@ export function futhRoutes(soundFonts: () => SoundFontEntry[]): GatewayRoute[] {
       return rows.map((p) => partRecord(p, ctx.links));
     }),
 
-    route("app/futh/part/sf2", noParams, async (_in, ctx) =>
-      soundFonts().flatMap((f) => f.names.map((name) => ({ name, content: ctx.links.file(f.file) }))),
-    ),
+    route("app/futh/part/sf2", noParams, async (_in, ctx) => soundFonts().flatMap((f) => f.names.map((name) => ({ name, content: ctx.links.file(f.file) })))),
 
     route("app/futh/part/pitchChange", withParam({ partId: int().nullable().optional() }), async ({ param }, ctx) => {
       if (param.partId === null || param.partId === undefined) return [];
@@ -43,4 +41,3 @@ export function futhRoutes(soundFonts: () => SoundFontEntry[]): GatewayRoute[] {
     }),
   ];
 }
-

@@ -29,7 +29,12 @@ describe.each(testBackends())("gateway on %s", (backend) => {
   };
 
   const login = async (phone: string) =>
-    (await s.post<{ token: string }>("app/nuth/user/phoneLogin", { phone, password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) })).data.token;
+    (
+      await s.post<{ token: string }>("app/nuth/user/phoneLogin", {
+        phone,
+        password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2),
+      })
+    ).data.token;
 
   it("serves all 33 endpoints of the protocol, and the teachers' week statistics", () => {
     expect([...nuthRoutes, ...futhRoutes(() => []), ...authRoutes, ...fileRoutes]).toHaveLength(34);
@@ -126,7 +131,11 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get("access-control-allow-headers")).toContain("token");
-    const r = await fetch(`${s.gw}app/nuth/app/conf`, { method: "POST", headers: { "content-type": "application/json", origin: "capacitor://localhost" }, body: JSON.stringify(signing.sign({})) });
+    const r = await fetch(`${s.gw}app/nuth/app/conf`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: "capacitor://localhost" },
+      body: JSON.stringify(signing.sign({})),
+    });
     expect(r.headers.get("access-control-allow-origin")).toBe("*");
   });
 
@@ -198,7 +207,9 @@ describe("security headers", () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), "lirawen-dist-"));
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Lirawen</title>");
-    s = await startTestServer({ env: { LIRAWEN_APP_DIST: dist, LIRAWEN_AVATAR_BASE: "https://avatars.example.test/a/", LIRAWEN_CONTENT_HOSTS: "https://cdn.example.test" } });
+    s = await startTestServer({
+      env: { LIRAWEN_APP_DIST: dist, LIRAWEN_AVATAR_BASE: "https://avatars.example.test/a/", LIRAWEN_CONTENT_HOSTS: "https://cdn.example.test" },
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -210,7 +221,11 @@ describe("security headers", () => {
       const r = await fetch(s.url + page);
       expect(r.status).toBe(200);
       const csp = r.headers.get("content-security-policy") ?? "";
-      const directive = (name: string) => csp.split(";").map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? "";
+      const directive = (name: string) =>
+        csp
+          .split(";")
+          .map((d) => d.trim())
+          .find((d) => d.startsWith(`${name} `)) ?? "";
       expect(directive("script-src")).toBe("script-src 'self' 'wasm-unsafe-eval'");
       expect(directive("worker-src")).toContain("'self'");
       expect(directive("frame-ancestors")).toBe("frame-ancestors 'none'");

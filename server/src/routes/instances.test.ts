@@ -18,7 +18,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several instances on PostgreSQL
   });
 
   it("shares sessions, SMS limits and codes between instances", async () => {
-    const login = await a.post<{ token: string }>("app/nuth/user/phoneLogin", { phone: "13800000001", password: clientPasswordHash("demo1234", a.config.passwordSalt1, a.config.passwordSalt2) });
+    const login = await a.post<{ token: string }>("app/nuth/user/phoneLogin", {
+      phone: "13800000001",
+      password: clientPasswordHash("demo1234", a.config.passwordSalt1, a.config.passwordSalt2),
+    });
     expect((await b.post("app/auth/user/info", {}, login.data.token)).code).toBe(0);
 
     const phone = "13912345678";

@@ -59,7 +59,10 @@ export const nuthRoutes: GatewayRoute[] = [
       partId: int().nullable().optional(),
       gender: z.union([z.literal(1), z.literal(2)], "请选择性别"),
       tag: text(200).nullable().optional(),
-      age: z.union([text(3), int()]).nullable().optional(),
+      age: z
+        .union([text(3), int()])
+        .nullable()
+        .optional(),
       grade: text(32).nullable().optional(),
       stype: int().nullable().optional(),
       orchestraId: int().nullable().optional(),

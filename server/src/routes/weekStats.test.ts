@@ -7,7 +7,10 @@ type Rec = Record<string, unknown>;
 describe.each(testBackends())("a teacher's week of practice (%s)", (backend) => {
   let s: TestServer;
   const login = async (phone: string) => {
-    const r = await s.post<{ token: string }>("app/nuth/user/phoneLogin", { phone, password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2) });
+    const r = await s.post<{ token: string }>("app/nuth/user/phoneLogin", {
+      phone,
+      password: clientPasswordHash("demo1234", s.config.passwordSalt1, s.config.passwordSalt2),
+    });
     expect(r.code).toBe(0);
     return r.data.token;
   };

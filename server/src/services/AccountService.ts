@@ -91,7 +91,10 @@ export class AccountService {
     if (over.length > 0) {
       // A refused attempt counts nowhere: a locked stranger cannot go on to lock the phone.
       await release();
-      throw new ApiFailure(Codes.tooMany, over.some((c) => c.windowMs > LOGIN_LIMITS.pair.windowMs) ? "密码错误次数过多，请1小时后再试" : "密码错误次数过多，请15分钟后再试");
+      throw new ApiFailure(
+        Codes.tooMany,
+        over.some((c) => c.windowMs > LOGIN_LIMITS.pair.windowMs) ? "密码错误次数过多，请1小时后再试" : "密码错误次数过多，请15分钟后再试",
+      );
     }
     const user = await this.accounts.userByPhone(phone);
     // An unknown phone costs the same hash as a known one, and gets the same answer.

@@ -16,7 +16,10 @@ export class S3Storage implements FileStorage {
   signedPut(key: string, data: Buffer, contentType: string): { url: string; headers: Record<string, string> } {
     const endpoint = new URL(this.s3.endpoint);
     const pathName = `/${encodeURIComponent(this.s3.bucket)}/${key.split("/").map(encodeURIComponent).join("/")}`;
-    const stamp = this.now().toISOString().replace(/[-:]/g, "").replace(/\.\d{3}/, "");
+    const stamp = this.now()
+      .toISOString()
+      .replace(/[-:]/g, "")
+      .replace(/\.\d{3}/, "");
     const day = stamp.slice(0, 8);
     const payloadHash = sha256(data);
     const headers: Record<string, string> = {

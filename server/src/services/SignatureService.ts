@@ -17,7 +17,10 @@ export class SignatureService {
 
   signatureOf(names: readonly string[], time: number): string {
     const list = [...names, "sign", "time", String(time)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return createHash("md5").update(JSON.stringify(list) + this.secret, "utf8").digest("hex").toUpperCase();
+    return createHash("md5")
+      .update(JSON.stringify(list) + this.secret, "utf8")
+      .digest("hex")
+      .toUpperCase();
   }
 
   /** Signs parameters as the app does (tests, benchmarks). */

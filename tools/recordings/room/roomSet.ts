@@ -59,7 +59,11 @@ export function renderMidi(tracks: readonly MidiTrack[], font: string, cacheDir 
     const mid = path.join(cacheDir, `${key}.mid`);
     const partial = `${wav}.${process.pid}.part`;
     fs.writeFileSync(mid, midi);
-    execFileSync("fluidsynth", ["-n", "-i", "-q", "-R", "0", "-C", "0", "-g", "0.6", "-r", String(ROOM_RATE), "-O", "s16", "-T", "wav", "-F", partial, font, mid], { stdio: ["ignore", "ignore", "pipe"] });
+    execFileSync(
+      "fluidsynth",
+      ["-n", "-i", "-q", "-R", "0", "-C", "0", "-g", "0.6", "-r", String(ROOM_RATE), "-O", "s16", "-T", "wav", "-F", partial, font, mid],
+      { stdio: ["ignore", "ignore", "pipe"] },
+    );
     fs.renameSync(partial, wav);
     fs.rmSync(mid, { force: true });
   }

@@ -74,7 +74,16 @@ describe("Api requests", () => {
     const teacher = Api.perfectTeacher({ realPhone: "1", realName: "王", schoolId: 3, partId: null, gender: 1, tag: "t" });
     expect(param(teacher)).toEqual({ role: 1, realPhone: "1", realName: "王", schoolId: 3, partId: null, gender: 1, tag: "t" });
     const pupil = Api.perfectPupil({
-      realPhone: "1", realName: "李", schoolId: 3, partId: 4, age: "10", grade: "2020级", tag: null, gender: 2, stype: 1, orchestraId: 5,
+      realPhone: "1",
+      realName: "李",
+      schoolId: 3,
+      partId: 4,
+      age: "10",
+      grade: "2020级",
+      tag: null,
+      gender: 2,
+      stype: 1,
+      orchestraId: 5,
     });
     expect(param(pupil)).toMatchObject({ role: 2, age: "10", tag: null, orchestraId: 5 });
   });

@@ -277,13 +277,21 @@ export class Api {
   /** The modules of a chapter. */
   static modules(sectionId: number | null): ApiCall<Module[]> {
     const imgHost = Api.imgHostSource();
-    return new ApiCall(Endpoints.moduleList, { param: { sectionId } }, R.list((j) => Module.fromJson(j, imgHost)));
+    return new ApiCall(
+      Endpoints.moduleList,
+      { param: { sectionId } },
+      R.list((j) => Module.fromJson(j, imgHost)),
+    );
   }
 
   /** The modules of a music-sheet exercise. */
   static exerciseModules(exercise: number | null): ApiCall<Module[]> {
     const imgHost = Api.imgHostSource();
-    return new ApiCall(Endpoints.songModule, { param: { exercise } }, R.list((j) => Module.fromJson(j, imgHost)));
+    return new ApiCall(
+      Endpoints.songModule,
+      { param: { exercise } },
+      R.list((j) => Module.fromJson(j, imgHost)),
+    );
   }
 
   static moduleTimeLog(log: ModuleTimeLog): ApiCall<null> {

@@ -17,14 +17,15 @@ describe("AppConf.fromJson", () => {
         imgHost: "h/",
         content: {
           metronomeType: "2",
-          metronomes: [
-            { audio1: "a1", audio2: "a2", audio3: "a3", bpm: 60, audios: [{ audio1: "b1", bpm: "90" }, { audio1: "c1" }] },
-          ],
+          metronomes: [{ audio1: "a1", audio2: "a2", audio3: "a3", bpm: 60, audios: [{ audio1: "b1", bpm: "90" }, { audio1: "c1" }] }],
         },
       },
     });
     expect(conf.metronomeType).toBe(2);
-    expect(conf.metronomes[0]!.audios.map((a) => [a.audio1, a.bpm])).toEqual([["b1", 90], ["c1", 60]]);
+    expect(conf.metronomes[0]!.audios.map((a) => [a.audio1, a.bpm])).toEqual([
+      ["b1", 90],
+      ["c1", 60],
+    ]);
     expect(conf.metronomes[0]!.audios[0]!.audios).toEqual([]);
   });
 

@@ -36,13 +36,14 @@ describe("Chapter.fromJson", () => {
     expect(() => Chapter.fromJson({ children: [{ id: 2 }, null] })).toThrow(RecordError);
   });
 
-  it.each([["absent", {}], ["null", { uiConf: null }], ["empty", { uiConf: "" }]])(
-    "keeps white titles when uiConf is %s",
-    (_name, json) => {
-      const c = Chapter.fromJson(json);
-      expect([c.titleColor, c.subTitleColor]).toEqual([WHITE, WHITE]);
-    },
-  );
+  it.each([
+    ["absent", {}],
+    ["null", { uiConf: null }],
+    ["empty", { uiConf: "" }],
+  ])("keeps white titles when uiConf is %s", (_name, json) => {
+    const c = Chapter.fromJson(json);
+    expect([c.titleColor, c.subTitleColor]).toEqual([WHITE, WHITE]);
+  });
 
   it("takes both title colours from uiConf", () => {
     const c = Chapter.fromJson({ uiConf: JSON.stringify({ titleColor: "rgba(255,0,0,255)", subTitleColor: "rgba(1,2,3,128)" }) });

@@ -7,11 +7,7 @@ export interface MusicPath {
   closePath(): void;
 }
 
-export type PathOp =
-  | ["M" | "L", number, number]
-  | ["Q", number, number, number, number]
-  | ["C", number, number, number, number, number, number]
-  | ["Z"];
+export type PathOp = ["M" | "L", number, number] | ["Q", number, number, number, number] | ["C", number, number, number, number, number, number] | ["Z"];
 
 /** A path that keeps its operations, for environments without `Path2D` (tests in Node). */
 export class RecordedPath implements MusicPath {

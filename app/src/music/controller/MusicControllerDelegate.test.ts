@@ -71,7 +71,10 @@ describe("starting a run", () => {
   });
 
   it("starts the detection player muted, timed only when the score scrolls", async () => {
-    for (const [playMode, timed] of [[1, true], [2, false]] as const) {
+    for (const [playMode, timed] of [
+      [1, true],
+      [2, false],
+    ] as const) {
       const t = testLoop(sets([0, 1]));
       t.loop.conf = conf({ playMode });
       expect(await t.loop.start(rhythm)).toBe("success");

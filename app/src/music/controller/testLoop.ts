@@ -81,7 +81,16 @@ export class FakeDetector implements LoopDetector {
 }
 
 export function tempo(bpm = 60): TempoState & { resets: number } {
-  return { bpm, bpmBase: 4, beatType: 4, lastRateBpm: 0, resets: 0, resetBeats() { this.resets++; } };
+  return {
+    bpm,
+    bpmBase: 4,
+    beatType: 4,
+    lastRateBpm: 0,
+    resets: 0,
+    resetBeats() {
+      this.resets++;
+    },
+  };
 }
 
 export interface TestLoop {

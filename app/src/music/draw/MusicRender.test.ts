@@ -60,7 +60,12 @@ describe("a score read after the first draw", () => {
     render.conf = confForMode("page");
     render.startDraw(new RecordingCanvas(), 800, 600);
     // The note's own default-y given as the stem's: a stem of no length in the file.
-    const text = scoreXml([{ body: `<note default-x="40" default-y="-35"><pitch><step>F</step><octave>4</octave></pitch><duration>1</duration><type>quarter</type><stem default-y="0">up</stem></note>`, width: 200 }]);
+    const text = scoreXml([
+      {
+        body: `<note default-x="40" default-y="-35"><pitch><step>F</step><octave>4</octave></pitch><duration>1</duration><type>quarter</type><stem default-y="0">up</stem></note>`,
+        width: 200,
+      },
+    ]);
     MusicXmlParse.read(parseXml(text), render);
     render.startDraw(new RecordingCanvas(), 800, 601);
     const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;

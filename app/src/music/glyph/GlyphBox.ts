@@ -39,16 +39,7 @@ export class GlyphBox {
     if (ey !== null) this.addY(ey);
   }
 
-  addBezierCurve(
-    p0x: number,
-    p0y: number,
-    p1x: number,
-    p1y: number,
-    p2x: number,
-    p2y: number,
-    p3x: number,
-    p3y: number,
-  ): void {
+  addBezierCurve(p0x: number, p0y: number, p1x: number, p1y: number, p2x: number, p2y: number, p3x: number, p3y: number): void {
     this.addPoint(p0x, p0y);
     this.addPoint(p3x, p3y);
     for (const v of cubicExtremes(p0x, p1x, p2x, p3x)) this.addX(v);

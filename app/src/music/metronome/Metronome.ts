@@ -55,8 +55,7 @@ export class Metronome {
     this._makePlayer = options.makePlayer ?? (() => new MetronomePlayer());
     this._rhythm = options.rhythm ?? RhythmHelper.instance;
     this._now = options.now ?? (() => Date.now());
-    this.player =
-      options.player ?? (startsWithNativeMetronome(this._platform) ? new MetronomeNativePlayer() : this._makePlayer());
+    this.player = options.player ?? (startsWithNativeMetronome(this._platform) ? new MetronomeNativePlayer() : this._makePlayer());
   }
 
   start(): void {

@@ -79,9 +79,7 @@ export class SoundFontLoader {
 
   /** Downloads the font afresh and writes it over any earlier copy; its path. */
   private async _writeSf2ToFile(entry: SF2): Promise<string> {
-    const res = await this._services.request(
-      new Req(entry.content, { method: "get", responseType: "bytes", loadingText: null }),
-    );
+    const res = await this._services.request(new Req(entry.content, { method: "get", responseType: "bytes", loadingText: null }));
     if (res.code !== 0 || !(res.data instanceof Uint8Array)) throw new DrawError(DOWNLOAD_FAILED);
     return this._services.writeToFile(res.data, soundFontFileName(entry));
   }

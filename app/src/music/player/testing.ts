@@ -34,7 +34,10 @@ export class TestLoop implements PlayerHost {
   partName = "flute";
   readonly events: string[] = [];
 
-  constructor(sets: NodeDurationSet[], readonly rate = 1000) {
+  constructor(
+    sets: NodeDurationSet[],
+    readonly rate = 1000,
+  ) {
     this.nodeController.allSets = sets;
   }
   calcTimeRate(): void {

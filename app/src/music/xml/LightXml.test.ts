@@ -68,7 +68,9 @@ describe("reading XML into the light tree", () => {
   });
 
   it("decodes references and line ends as XML says, in text and in attributes", () => {
-    const doc = parseLightXml('<?xml version="1.0"?>\r\n<!DOCTYPE a PUBLIC "-//x//y" "z.dtd" [<!ENTITY q "w">]>\r\n<a v="x&amp;y&#10;\tz" w=\'&quot;\'>1 &lt; 2&#x41;\r\n<![CDATA[<b>]]><!-- c --><e/></a>');
+    const doc = parseLightXml(
+      '<?xml version="1.0"?>\r\n<!DOCTYPE a PUBLIC "-//x//y" "z.dtd" [<!ENTITY q "w">]>\r\n<a v="x&amp;y&#10;\tz" w=\'&quot;\'>1 &lt; 2&#x41;\r\n<![CDATA[<b>]]><!-- c --><e/></a>',
+    );
     const a = doc.documentElement;
     expect(a.getAttribute("v")).toBe("x&y\n z");
     expect(a.getAttribute("w")).toBe('"');

@@ -145,7 +145,8 @@ function decodeEntities(s: string, at: number): string {
     const named = ENTITIES[name];
     if (named !== undefined) return named;
     const code = name.startsWith("#x") ? parseInt(name.slice(2), 16) : name.startsWith("#") ? parseInt(name.slice(1), 10) : NaN;
-    if (!Number.isInteger(code) || code <= 0 || code > 0x10ffff || !/^#(x[0-9a-fA-F]+|[0-9]+)$/.test(name)) throw new XmlSyntaxError(`unknown entity &${name};`, at + offset);
+    if (!Number.isInteger(code) || code <= 0 || code > 0x10ffff || !/^#(x[0-9a-fA-F]+|[0-9]+)$/.test(name))
+      throw new XmlSyntaxError(`unknown entity &${name};`, at + offset);
     return String.fromCodePoint(code);
   });
 }

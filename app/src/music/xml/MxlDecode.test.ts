@@ -66,7 +66,11 @@ describe("compressed MusicXML (.mxl)", () => {
     const target = newTarget();
     target.conf.restMeasure = 0;
     const stored = new Map<string, Uint8Array>();
-    const cache = new FileCache({ exists: async (n) => stored.has(n), readBytes: async (n) => stored.get(n)!, writeBytes: async (n, b) => void stored.set(n, b) });
+    const cache = new FileCache({
+      exists: async (n) => stored.has(n),
+      readBytes: async (n) => stored.get(n)!,
+      writeBytes: async (n, b) => void stored.set(n, b),
+    });
     await MusicXmlParse.parse({ download: async () => ({ code: 0, data: mxlOf(xml, "twinkle") }) }, "http://localhost:8080/files/scores/twinkle.mxl", target, {
       cache,
       parseXml: parseXmlNode,
@@ -78,7 +82,11 @@ describe("compressed MusicXML (.mxl)", () => {
 
   it.each([
     ["without a container", { "score.musicxml": strToU8("<score-partwise/>") }, "has no META-INF/container.xml"],
-    ["whose container names only a PDF", { "META-INF/container.xml": container(`<rootfile full-path="a.pdf" media-type="application/pdf"/>`) }, "names no MusicXML root file"],
+    [
+      "whose container names only a PDF",
+      { "META-INF/container.xml": container(`<rootfile full-path="a.pdf" media-type="application/pdf"/>`) },
+      "names no MusicXML root file",
+    ],
     ["lacking the root file it names", { "META-INF/container.xml": container(`<rootfile full-path="gone.xml"/>`) }, "lacks its root file gone.xml"],
   ])("refuses an archive %s, saying why", async (_, files, why) => {
     const bytes = zipSync(files);

@@ -102,7 +102,13 @@ export type ChartContext = Pick<
   | "textBaseline"
 >;
 
-export const CHART_COLOURS = { bar: "#AD84E2", accuracy: "#3CC8B4", grid: "rgba(255,255,255,0.14)", text: "rgba(255,255,255,0.78)", axis: "rgba(255,255,255,0.5)" };
+export const CHART_COLOURS = {
+  bar: "#AD84E2",
+  accuracy: "#3CC8B4",
+  grid: "rgba(255,255,255,0.14)",
+  text: "rgba(255,255,255,0.78)",
+  axis: "rgba(255,255,255,0.5)",
+};
 
 /** Draws a laid-out chart; the caller has scaled the context to the device's pixels. */
 export function drawChart(ctx: ChartContext, l: ChartLayout): void {

@@ -18,8 +18,18 @@ describe("the home menu", () => {
   });
 
   it("names each entry's picture", () => {
-    expect(menuEntriesFor(1).map((e) => e.icon)).toEqual(["teacher-course-table.png", "student-practise.png", "userservie.png", "userprivate.png", "login-out.png"]);
-    expect(menuEntriesFor(2).slice(0, 4).map((e) => e.icon)).toEqual(["introduce.png", "Serve.png", "announcement.png", "update-password.png"]);
+    expect(menuEntriesFor(1).map((e) => e.icon)).toEqual([
+      "teacher-course-table.png",
+      "student-practise.png",
+      "userservie.png",
+      "userprivate.png",
+      "login-out.png",
+    ]);
+    expect(
+      menuEntriesFor(2)
+        .slice(0, 4)
+        .map((e) => e.icon),
+    ).toEqual(["introduce.png", "Serve.png", "announcement.png", "update-password.png"]);
   });
 
   it("reads the header of nobody signed in as without a role", () => {

@@ -92,7 +92,7 @@ describe("the consent dialog", () => {
     expect(state.vm.dialog.timerRunning).toBe(false);
   });
 
-  it("\"我再想想\" leaves the page on \"阅读用户协议\"; tapping it shows the texts again with a fresh countdown and no new request", async () => {
+  it('"我再想想" leaves the page on "阅读用户协议"; tapping it shows the texts again with a fresh countdown and no new request', async () => {
     userAnswers = async () => false;
     const state = await launch();
     expect([state.vm.step, state.vm.buttonText]).toEqual([-1, "阅读用户协议"]);
@@ -108,7 +108,14 @@ describe("the consent dialog", () => {
 
   it.each([
     ["by position without ids (the second under 用户协议)", [{ content: "甲" }, { content: "乙" }], ["乙", "甲"]],
-    ["by id whatever the order", [{ id: 1, content: "服务协议" }, { id: 12, content: "隐私协议" }], ["服务协议", "隐私协议"]],
+    [
+      "by id whatever the order",
+      [
+        { id: 1, content: "服务协议" },
+        { id: 12, content: "隐私协议" },
+      ],
+      ["服务协议", "隐私协议"],
+    ],
     ["empty for a missing text", [{ id: 12, content: null }], ["", ""]],
   ])("puts the texts under the tabs %s", async (_n, docs, tabs) => {
     answer = () => new Res(0, null, docs);
@@ -116,7 +123,7 @@ describe("the consent dialog", () => {
     expect([state.vm.dialog.agreementText, state.vm.dialog.privacyText]).toEqual(tabs);
   });
 
-  it("when the texts cannot be fetched it says so and waits on \"阅读用户协议\"", async () => {
+  it('when the texts cannot be fetched it says so and waits on "阅读用户协议"', async () => {
     answer = () => new Res(-1, "网络服务异常!");
     const state = await launch();
     expect(Tear.showLoading).toHaveBeenCalledWith("网络连接异常，请检查网络!");

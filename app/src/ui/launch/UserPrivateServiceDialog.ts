@@ -19,7 +19,8 @@ export const CONSENT_SECONDS = 10;
 export type ConsentOpener = (dialog: UserPrivateServiceDialog) => Promise<boolean>;
 
 const openInOverlay: ConsentOpener = async (dialog) =>
-  (await OurDialog.showDialog<boolean>(null, (close) => h(UserPrivateServiceDialogView, { dialog, onClose: (ok: boolean) => close(ok) }), { back: "block" })) ?? false;
+  (await OurDialog.showDialog<boolean>(null, (close) => h(UserPrivateServiceDialogView, { dialog, onClose: (ok: boolean) => close(ok) }), { back: "block" })) ??
+  false;
 
 /**
  * The service agreement and privacy policy the user accepts before the app starts: fetched once,

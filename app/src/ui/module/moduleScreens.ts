@@ -2,7 +2,12 @@
 export type ModuleScreen = "choice" | "video" | "voice" | "none";
 
 /** The screen of a module type and its identity key (a new key gives a fresh screen). */
-export function screenOf(matterTypeId: number | null, moduleId: number | null, sectionModuleId: number | null, practiceIndex: number): { screen: ModuleScreen; key: string } {
+export function screenOf(
+  matterTypeId: number | null,
+  moduleId: number | null,
+  sectionModuleId: number | null,
+  practiceIndex: number,
+): { screen: ModuleScreen; key: string } {
   const type = matterTypeId ?? -1;
   if (type === 1) return { screen: "choice", key: `key${moduleId}` };
   if (type === 2) return { screen: "video", key: String(moduleId) };

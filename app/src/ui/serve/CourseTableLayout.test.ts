@@ -37,8 +37,17 @@ describe("the timetable grid", () => {
   const table = CourseTableInfo.fromJson({
     id: 1,
     content: [
-      { time: "08:00-08:45", data: [{ course: "长音练习", week: "星期一" }, null, { course: "第二个", week: "星期一" }, { course: "节奏训练", week: "星期三" }] },
-      { time: null, data: [{ course: "长".repeat(30), week: "星期日" }, { course: null, week: "星期二" }] },
+      {
+        time: "08:00-08:45",
+        data: [{ course: "长音练习", week: "星期一" }, null, { course: "第二个", week: "星期一" }, { course: "节奏训练", week: "星期三" }],
+      },
+      {
+        time: null,
+        data: [
+          { course: "长".repeat(30), week: "星期日" },
+          { course: null, week: "星期二" },
+        ],
+      },
     ],
   });
 

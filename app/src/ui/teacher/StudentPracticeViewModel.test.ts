@@ -91,7 +91,9 @@ describe("the pupils' practice statistics", () => {
   });
 
   it("rounds accuracy to the nearest percent and fills in missing texts", async () => {
-    const { vm } = open([new Res(0, null, [log(1, { accuracy: 0.999, partTitle: "小号", duration: 3725000 }), log(2, { accuracy: null, isPractice: 0, duration: null })])]);
+    const { vm } = open([
+      new Res(0, null, [log(1, { accuracy: 0.999, partTitle: "小号", duration: 3725000 }), log(2, { accuracy: null, isPractice: 0, duration: null })]),
+    ]);
     vm.start();
     await settle();
     const [a, b] = vm.dayRows;

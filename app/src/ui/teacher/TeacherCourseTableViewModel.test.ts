@@ -24,7 +24,12 @@ describe("the teachers' timetable page", () => {
 
   it("asks for document kind 6 and copies its address", async () => {
     const { state, vm, clipboard } = page();
-    const request = vi.spyOn(state, "request").mockResolvedValue(new Res(0, null, [{ id: 61, content: "https://example.com/t" }, { id: 62, content: "other" }]));
+    const request = vi.spyOn(state, "request").mockResolvedValue(
+      new Res(0, null, [
+        { id: 61, content: "https://example.com/t" },
+        { id: 62, content: "other" },
+      ]),
+    );
     await vm.load();
     expect(request.mock.calls[0]![0].data).toEqual({ param: { type: 6 } });
     expect(vm.address).toBe("https://example.com/t");

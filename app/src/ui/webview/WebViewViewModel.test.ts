@@ -18,7 +18,13 @@ function parse(html: string) {
 
 const docs = [
   { id: 3, status: 1, type: 1, title: "隐私政策", content: "<p>第一条</p>" },
-  { id: 8, status: 1, type: 1, title: null, content: '<p onclick="steal()">协议<img src="x" onerror="steal()"><script>steal()</script><a href="javascript:steal()">链接</a></p>' },
+  {
+    id: 8,
+    status: 1,
+    type: 1,
+    title: null,
+    content: '<p onclick="steal()">协议<img src="x" onerror="steal()"><script>steal()</script><a href="javascript:steal()">链接</a></p>',
+  },
 ];
 
 async function open(courseId: number, res: Res) {

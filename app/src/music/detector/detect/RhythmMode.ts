@@ -95,7 +95,10 @@ export class RhythmMode implements IDetectorMode {
     const first = current.nodes[0];
     if (first) statusMap.set(first.id, 1);
     result.judged = true;
-    detector.record(result, this.evidence.conclude(note, 1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }));
+    detector.record(
+      result,
+      this.evidence.conclude(note, 1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }),
+    );
     detector.next();
     result.judgement = 1;
     this._resetNote();
@@ -122,7 +125,10 @@ export class RhythmMode implements IDetectorMode {
       const note = detector.current?.note;
       const conf = this.conf;
       if (this.noteStart > -ENDLESS && note && conf) {
-        detector.record(result, this.evidence.conclude(note, -1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }));
+        detector.record(
+          result,
+          this.evidence.conclude(note, -1, conf, { timing: false, exclude: this._excluded(note.pitch?.midi ?? -1), lengthMs: this.durationMs }),
+        );
       }
       this.noteStart = -ENDLESS;
       detector.next({ err: true, errFrame: ENDLESS });

@@ -8,7 +8,11 @@ describe("frame slicer", () => {
     const starts: number[] = [];
     const firsts: number[] = [];
     const input = Float32Array.from({ length: 20 }, (_, i) => i);
-    for (const [from, to] of [[0, 3], [3, 11], [11, 20]]) {
+    for (const [from, to] of [
+      [0, 3],
+      [3, 11],
+      [11, 20],
+    ]) {
       slicer.push(input.subarray(from, to), (frame, start) => {
         starts.push(start);
         firsts.push(frame[0]!);

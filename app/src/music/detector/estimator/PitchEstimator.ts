@@ -161,7 +161,8 @@ export class PitchEstimator {
       // Where the expected note is itself a harmonic of one of the app's notes, it went with them,
       // and what is left of it is what the comb missed of the app's own sound.
       // A frame heard an octave off the expected note is the pupil playing an octave off.
-      const gone = expected !== null && (this._appNotes.some((n) => isHarmonicOf(expected, n)) || isNear(raw.pitch, expected - 12) || isNear(raw.pitch, expected + 12));
+      const gone =
+        expected !== null && (this._appNotes.some((n) => isHarmonicOf(expected, n)) || isNear(raw.pitch, expected - 12) || isNear(raw.pitch, expected + 12));
       if (expected !== null && isNear(under.pitch, expected) ? !gone : under.pitch >= 1 && masked) raw = under;
     }
     if (this._sinceNewNote++ < ONSET_FRAMES && expected !== null) raw = this._newestHalf(frame, raw, expected);

@@ -35,7 +35,13 @@ export function analyzeSamples(
   expectedAt?: (t: number) => number | null,
   context: ListeningContext = {},
 ): TimedPitchFrame[] {
-  const chain = new ListeningChain(sampleRate, { sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE, hop: FRAME_HOP, mains: context.mains ?? 50, estimator: options });
+  const chain = new ListeningChain(sampleRate, {
+    sampleRate: ANALYSIS_RATE,
+    frameSize: FRAME_SIZE,
+    hop: FRAME_HOP,
+    mains: context.mains ?? 50,
+    estimator: options,
+  });
   const frames: TimedPitchFrame[] = [];
   for (let i = 0; i < samples.length; i += BLOCK) {
     const block = samples.subarray(i, Math.min(samples.length, i + BLOCK));

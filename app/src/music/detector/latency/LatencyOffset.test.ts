@@ -38,7 +38,12 @@ describe("latency offset", () => {
     // A tap in the middle of two clicks belongs to neither; it must not pull the figure.
     expect(tapOffset(clicks, [...taps, 4300, 4310])).toBe(100);
     // Taps before the click (a pupil who anticipates) give a negative offset.
-    expect(tapOffset(clicks, clicks.map((c) => c - 40))).toBe(-40);
+    expect(
+      tapOffset(
+        clicks,
+        clicks.map((c) => c - 40),
+      ),
+    ).toBe(-40);
     expect(tapOffset(clicks, taps.slice(0, MIN_TAPS - 1))).toBeNull();
   });
 });

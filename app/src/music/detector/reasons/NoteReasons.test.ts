@@ -99,9 +99,24 @@ describe("reasons in the pitch-and-duration mode", () => {
   });
 
   it("a repeated pitch not played again is not heard, played again it is right", async () => {
-    const held = await perform(DetectMode.pitchAndTime, ["A4", "A4", "E4"], [{ midi: A4, from: 0, to: 3975 }, { midi: 64, from: 4000, to: 6000 }]);
+    const held = await perform(
+      DetectMode.pitchAndTime,
+      ["A4", "A4", "E4"],
+      [
+        { midi: A4, from: 0, to: 3975 },
+        { midi: 64, from: 4000, to: 6000 },
+      ],
+    );
     expect(verdictOf(held, 1)).toMatchObject({ reason: "notHeard", judgement: -1 });
-    const again = await perform(DetectMode.pitchAndTime, ["A4", "A4", "E4"], [{ midi: A4, from: 0, to: 1975 }, { midi: A4, from: 2000, to: 3975 }, { midi: 64, from: 4000, to: 6000 }]);
+    const again = await perform(
+      DetectMode.pitchAndTime,
+      ["A4", "A4", "E4"],
+      [
+        { midi: A4, from: 0, to: 1975 },
+        { midi: A4, from: 2000, to: 3975 },
+        { midi: 64, from: 4000, to: 6000 },
+      ],
+    );
     expect(verdictOf(again, 1)).toMatchObject({ reason: null, judgement: 1 });
   });
 

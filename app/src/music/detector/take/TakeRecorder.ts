@@ -76,7 +76,12 @@ export class TakeRecorder {
       at += f.length;
     }
     this._pcm = [];
-    return { bytes: encodeWav(samples, this._sampleRate), mime: "audio/wav", durationMs: Math.round((total / this._sampleRate) * 1000), startedAt: this._startedAt };
+    return {
+      bytes: encodeWav(samples, this._sampleRate),
+      mime: "audio/wav",
+      durationMs: Math.round((total / this._sampleRate) * 1000),
+      startedAt: this._startedAt,
+    };
   }
 }
 

@@ -62,7 +62,10 @@ describe("kept takes", () => {
     const { files, store, audio } = setUp();
     files.files.set("takes.json", new TextEncoder().encode("{not json"));
     expect(await store.list(7)).toEqual([]);
-    files.files.set("takes.json", new TextEncoder().encode(JSON.stringify([{ module: 7, file: "../settings.json", mime: "audio/wav", bytes: 1, recordedAt: 1, durationMs: 1 }])));
+    files.files.set(
+      "takes.json",
+      new TextEncoder().encode(JSON.stringify([{ module: 7, file: "../settings.json", mime: "audio/wav", bytes: 1, recordedAt: 1, durationMs: 1 }])),
+    );
     expect(await store.list(7)).toEqual([]);
     expect(await store.keep(7, audio(10))).not.toBeNull();
     expect(await store.list(7)).toHaveLength(1);

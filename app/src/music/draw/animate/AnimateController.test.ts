@@ -9,10 +9,7 @@ describe("AnimateController", () => {
     const repaints: number[] = [];
     const offsets = [0, 0.999, 0.5];
     let i = 0;
-    const shake: AnimateController = new AnimateController(
-      { redraw: () => void repaints.push(shake.running ? shake.offset : NaN) },
-      () => offsets[i++ % 3]!,
-    );
+    const shake: AnimateController = new AnimateController({ redraw: () => void repaints.push(shake.running ? shake.offset : NaN) }, () => offsets[i++ % 3]!);
     const applied: number[] = [];
     const canvas = { drawCanvasAnimate: (dy: number) => void applied.push(dy) };
 

@@ -18,10 +18,6 @@ export interface FeedbackCanvas {
     errMarks: Map<number, Map<number, { midi: number; createdAt: number; expiresAt: number }>>;
   } | null;
   drawRect(left: number, top: number, right: number, bottom: number, options?: { color?: number }): void;
-  drawLine(
-    x: number,
-    y: number,
-    options?: { color?: number; strokeCap?: "butt" | "round" | "square"; strokeWidth?: number; x1?: number; y1?: number },
-  ): void;
+  drawLine(x: number, y: number, options?: { color?: number; strokeCap?: "butt" | "round" | "square"; strokeWidth?: number; x1?: number; y1?: number }): void;
   drawCircle(x: number, y: number, radius: number, options?: { color?: number; style?: "fill" | "stroke"; strokeWidth?: number }): void;
 }

@@ -18,10 +18,12 @@ export function drawWedge(w: DirectionWedge, ctx: CanvasContext): void {
     w.x2 = (w.stopNote ? w.stopNote.headX : stopM.right) + ctx.xScale * w.stopX;
     // a dynamic at either end stands clear of the hairpin
     for (const d of startM.directions) {
-      if (d instanceof Direction && d.kind === "dynamics" && d.box && d.note === w.startNote && d.box.left <= w.x1 + s) w.x1 = Math.max(w.x1, d.box.right + s / 2);
+      if (d instanceof Direction && d.kind === "dynamics" && d.box && d.note === w.startNote && d.box.left <= w.x1 + s)
+        w.x1 = Math.max(w.x1, d.box.right + s / 2);
     }
     for (const d of stopM.directions) {
-      if (d instanceof Direction && d.kind === "dynamics" && d.box && d.note === w.stopNote && d.box.right >= w.x2 - s) w.x2 = Math.min(w.x2, d.box.left - s / 2);
+      if (d instanceof Direction && d.kind === "dynamics" && d.box && d.note === w.stopNote && d.box.right >= w.x2 - s)
+        w.x2 = Math.min(w.x2, d.box.left - s / 2);
     }
     // A hairpin the file does not place goes under the staff, with the dynamics.
     const m = -(w.defaultY !== 0 ? w.defaultY : -65) * ctx.xScale;

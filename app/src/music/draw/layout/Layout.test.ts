@@ -149,7 +149,15 @@ describe("justified rows", () => {
 describe("note group x on the vertical page", () => {
   it("puts a group without x half a space right of the measure's left edge, plus the shift", () => {
     const body = noteXml("B", 4, { x: 0, stem: "down", stemY: -70 }) + noteXml("C", 5, { x: 60, stem: "down", stemY: -65 });
-    const { render } = renderXml(scoreXml([{ body, width: 300 }, { body, width: 300 }]), "page", 800, 600);
+    const { render } = renderXml(
+      scoreXml([
+        { body, width: 300 },
+        { body, width: 300 },
+      ]),
+      "page",
+      800,
+      600,
+    );
     const ctx = render.canvasContext;
     const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
     const first = (m: typeof m1) => m!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
@@ -162,7 +170,11 @@ describe("note group x on the vertical page", () => {
 
 describe("scores without layout", () => {
   it("space notes by duration, break rows inside the screen and give every stem its length", () => {
-    const bar = noteXml("C", 4) + noteXml("A", 5, { type: "eighth", duration: 0.5 }) + noteXml("G", 4, { type: "eighth", duration: 0.5 }) + noteXml("E", 4, { type: "half", duration: 2 });
+    const bar =
+      noteXml("C", 4) +
+      noteXml("A", 5, { type: "eighth", duration: 0.5 }) +
+      noteXml("G", 4, { type: "eighth", duration: 0.5 }) +
+      noteXml("E", 4, { type: "half", duration: 2 });
     const xml = scoreXml(Array.from({ length: 8 }, () => bar));
     const { render } = renderXml(xml, "page", 800, 600);
     const s = render.canvasContext.staveSpace;
@@ -232,7 +244,9 @@ describe("the selection border", () => {
     const border = canvas.items.findIndex((i) => i.kind === "stroke" && i.color === cssColor(0x66ffffff));
     expect(border).toBeGreaterThanOrEqual(0);
     const firstHead = canvas.items.findIndex((i) => i.kind === "glyph" && i.name.startsWith("notehead"));
-    const firstLedger = canvas.items.findIndex((i) => i.kind === "stroke" && i.ops.length === 2 && i.ops[0]![2] === i.ops[1]![2] && i.ops[0]![2] === m.refY + 5 * render.canvasContext.staveSpace);
+    const firstLedger = canvas.items.findIndex(
+      (i) => i.kind === "stroke" && i.ops.length === 2 && i.ops[0]![2] === i.ops[1]![2] && i.ops[0]![2] === m.refY + 5 * render.canvasContext.staveSpace,
+    );
     expect(firstLedger).toBeGreaterThan(border);
     expect(firstHead).toBeGreaterThan(border);
   });
@@ -300,6 +314,11 @@ describe("measure numbers on the page", () => {
       .replace('<measure number="1"', '<measure number="0" implicit="yes"')
       .replace("</part>", `${bar("1")}${bar("2")}${bar("2a", ' implicit="yes"')}${bar("12")}</part>`);
     const { canvas } = renderXml(xml, "page", 1200, 600);
-    expect(canvas.texts().map((t) => t.text).filter((t) => /^\d/.test(t))).toEqual(["1", "2", "12"]);
+    expect(
+      canvas
+        .texts()
+        .map((t) => t.text)
+        .filter((t) => /^\d/.test(t)),
+    ).toEqual(["1", "2", "12"]);
   });
 });

@@ -32,7 +32,7 @@ export function clefBaseLine(clef: { sign: string; line: number; octaveChange?: 
 
 const CLEF_GLYPHS: Record<string, string> = { G: "gClef", C: "cClef", F: "fClef", percussion: "unpitchedPercussionClef1" };
 /** Clefs with the octave mark drawn on them, by sign and octave change. */
-const OCTAVE_CLEF_GLYPHS: Record<string, string> = { "G-1": "gClef8vb", "G1": "gClef8va", "F-1": "fClef8vb" };
+const OCTAVE_CLEF_GLYPHS: Record<string, string> = { "G-1": "gClef8vb", G1: "gClef8va", "F-1": "fClef8vb" };
 /** Stave spaces below the origin of each accidental of a key signature, in order. */
 const FLAT_POSITIONS = [2.0, 0.5, 2.5, 1.0, 3.0, 1.5, 3.5];
 const SHARP_POSITIONS = [0.0, 1.5, -0.5, 1.0, 2.5, 0.5, 2.0];

@@ -22,7 +22,8 @@ export function drawLyrics(note: Note, g: NodeSetX, ctx: CanvasContext): void {
       // a held syllable goes on under this note
       l.left = l.right = centre + 0.6 * s;
       l.y = y;
-      if (sameRow && (prev.extend || prev.text === "")) ctx.drawLine(l.right, y + 0.6 * s, { x1: prev.right + s / 4, y1: y + 0.6 * s, strokeWidth: s / 10, color: style.color });
+      if (sameRow && (prev.extend || prev.text === ""))
+        ctx.drawLine(l.right, y + 0.6 * s, { x1: prev.right + s / 4, y1: y + 0.6 * s, strokeWidth: s / 10, color: style.color });
       continue;
     }
     const width = ctx.measureText(l.text, style).width;

@@ -43,7 +43,8 @@ describe("note heads and ledger lines", () => {
   });
 
   it("puts the dot of a head displaced left of the stem 2.5 spaces right of the head", () => {
-    const body = noteXml("B", 4, { x: 30, stem: "down", stemY: -70, dot: true, duration: 1.5 }) +
+    const body =
+      noteXml("B", 4, { x: 30, stem: "down", stemY: -70, dot: true, duration: 1.5 }) +
       noteXml("A", 4, { x: 15, chord: true, stem: "down", stemY: -70, dot: true, duration: 1.5 });
     const { g, s } = drawOne(body);
     const displaced = g[0]!.notes.find((n) => n.pitch!.step === "A")!;
@@ -96,7 +97,11 @@ describe("multi-measure rests", () => {
     [4, ["timeSig4"]],
   ])("a rest of %i measures shows its count", (count, digits) => {
     const xml = scoreXml([
-      { body: `<note><rest measure="yes"/><duration>4</duration></note>`, width: 300, attributes: `<attributes><measure-style><multiple-rest>${count}</multiple-rest></measure-style></attributes>` },
+      {
+        body: `<note><rest measure="yes"/><duration>4</duration></note>`,
+        width: 300,
+        attributes: `<attributes><measure-style><multiple-rest>${count}</multiple-rest></measure-style></attributes>`,
+      },
       ...Array.from({ length: count - 1 }, () => ({ body: `<note><rest measure="yes"/><duration>4</duration></note>`, width: 300 })),
     ]);
     const { canvas } = renderXml(xml, "page", 800, 600);
@@ -125,7 +130,13 @@ describe("key signatures", () => {
     ["a time", `<attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>`, "timeSig3"],
   ])("keeps %s changed at the start of a measure inside a row clear of the barline", (_name, change, glyph) => {
     const note = noteXml("C", 4, { x: 60, type: "half", duration: 2 });
-    const xml = scoreXml([{ body: note + note, width: 200 }, { body: change + note + note, width: 200 }], { page: { width: 736 } });
+    const xml = scoreXml(
+      [
+        { body: note + note, width: 200 },
+        { body: change + note + note, width: 200 },
+      ],
+      { page: { width: 736 } },
+    );
     const { render, canvas } = renderXml(xml, "page", 800, 600);
     const [m1, m2] = render.music.parts[0]!.staves[0]!.measures;
     const s = render.canvasContext.staveSpace;
@@ -137,7 +148,8 @@ describe("key signatures", () => {
 
 describe("ties", () => {
   it("join the heads on the side away from the stem, one space right of the head", () => {
-    const tie = (type: string) => noteXml("G", 4, { x: type === "start" ? 20 : 80, stem: "up", stemY: 10, inner: `<tie type="${type}"/>`, notations: `<tied type="${type}"/>` });
+    const tie = (type: string) =>
+      noteXml("G", 4, { x: type === "start" ? 20 : 80, stem: "up", stemY: 10, inner: `<tie type="${type}"/>`, notations: `<tied type="${type}"/>` });
     const { render, canvas, s } = drawOne(tie("start") + tie("stop"));
     const set = render.music.parts[0]!.slurSets[0]!;
     expect(set.paths).toHaveLength(1);

@@ -95,7 +95,8 @@ export function drawNodeSet(g: NodeSetX, ctx: CanvasContext): void {
     g.left = 0;
     g.right = 0;
     if (g.notes[0]!.multipleRest > 0) g.drawX = ctx.x;
-    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m))) g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale * m.fit;
+    else if (!conf.horizontal || (conf.matterTypeId === 5 && hasPositions(m)))
+      g.drawX = m.left + ((g.x !== 0 ? g.x : xByTime(g, m, s / 2)) + ctx.measureShift) * ctx.xScale * m.fit;
     else g.drawX = m.left + s / 2 + g.time * ctx.timeScale;
   }
   if (!g.rest && conf.horizontal && conf.noteFlag === 1) PitchCursorStatic.draw(ctx, g.id, g.left);
@@ -224,7 +225,8 @@ function drawHead(note: Note, g: NodeSetX, ctx: CanvasContext, color: Color): vo
     else note.headX = ctx.x + side * s;
     if (whole && conf.horizontal) note.headOffset = -0.24 * s;
     note.headY = y + ((base - line) * s) / 2;
-    note.headGlyph = (note.notehead ? SHAPED_HEADS[note.notehead] : undefined) ?? (note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack");
+    note.headGlyph =
+      (note.notehead ? SHAPED_HEADS[note.notehead] : undefined) ?? (note.type === "half" ? "noteheadHalf" : whole ? "noteheadWhole" : "noteheadBlack");
     calcSize(g, ctx, note.headX, note.headY);
     if (note.dot) {
       note.dotX = note.headX + 1.5 * s + (side === -1 ? s : 0);

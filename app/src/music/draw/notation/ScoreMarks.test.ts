@@ -6,9 +6,14 @@ import { NodeSetX } from "../NodeSetX";
 
 const names = (canvas: RecordingCanvas) => canvas.glyphs().map((g) => g.name);
 
-
 const eighth = (step: string, beam: string, tuplet = "") =>
-  noteXml(step, 5, { type: "eighth", duration: 1, stem: "down", inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification><beam number="1">${beam}</beam>`, notations: tuplet });
+  noteXml(step, 5, {
+    type: "eighth",
+    duration: 1,
+    stem: "down",
+    inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification><beam number="1">${beam}</beam>`,
+    notations: tuplet,
+  });
 
 describe("tuplets", () => {
   const triplet = (start: string, rest = "") => eighth("C", "begin", start) + eighth("D", "continue") + eighth("E", "end", `<tuplet type="stop"/>`) + rest;
@@ -33,8 +38,20 @@ describe("tuplets", () => {
 
   it("starts on a rest and takes its number from the time modification", () => {
     const rest = `<note><rest/><duration>1</duration><type>eighth</type><time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification><notations><tuplet type="start"/></notations></note>`;
-    const body = rest + noteXml("D", 5, { type: "eighth", duration: 1, inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>` }) +
-      noteXml("E", 5, { type: "eighth", duration: 1, inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>`, notations: `<tuplet type="stop"/>` }) + fill;
+    const body =
+      rest +
+      noteXml("D", 5, {
+        type: "eighth",
+        duration: 1,
+        inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>`,
+      }) +
+      noteXml("E", 5, {
+        type: "eighth",
+        duration: 1,
+        inner: `<time-modification><actual-notes>3</actual-notes><normal-notes>2</normal-notes></time-modification>`,
+        notations: `<tuplet type="stop"/>`,
+      }) +
+      fill;
     const { canvas, render } = renderXml(scoreXml([{ body, width: 400 }], { divisions: 2 }), "page", 800, 600);
     expect(names(canvas).filter((n) => n.startsWith("tuplet"))).toEqual(["tuplet3"]);
     // unbeamed: a bracket with two hooks
@@ -48,8 +65,14 @@ describe("repeats and endings", () => {
     { body: whole("C"), width: 200 },
     { body: `<barline location="left"><bar-style>heavy-light</bar-style><repeat direction="forward"/></barline>${whole("D")}`, width: 200 },
     { body: `<barline location="left"><ending number="1, 2" type="start"/></barline>${whole("E")}`, width: 200 },
-    { body: `${whole("F")}<barline location="right"><bar-style>light-heavy</bar-style><ending number="1, 2" type="stop"/><repeat direction="backward" times="3"/></barline>`, width: 200 },
-    { body: `<barline location="left"><ending number="3" type="start">Last time</ending></barline>${whole("G")}<barline location="right"><ending number="3" type="discontinue"/></barline>`, width: 200 },
+    {
+      body: `${whole("F")}<barline location="right"><bar-style>light-heavy</bar-style><ending number="1, 2" type="stop"/><repeat direction="backward" times="3"/></barline>`,
+      width: 200,
+    },
+    {
+      body: `<barline location="left"><ending number="3" type="start">Last time</ending></barline>${whole("G")}<barline location="right"><ending number="3" type="discontinue"/></barline>`,
+      width: 200,
+    },
   ]);
 
   it("a forward repeat stands at the start of its measure and leaves its end a plain barline", () => {
@@ -129,10 +152,13 @@ describe("words", () => {
 });
 
 describe("texts never stand on each other", () => {
-  const words = (text: string, attrs = "") => `<direction placement="above"><direction-type><words font-size="10"${attrs}>${text}</words></direction-type></direction>`;
+  const words = (text: string, attrs = "") =>
+    `<direction placement="above"><direction-type><words font-size="10"${attrs}>${text}</words></direction-type></direction>`;
   const note = (x: number) => noteXml("C", 5, { type: "half", duration: 2, x });
   const boxes = (render: ReturnType<typeof renderXml>["render"]) =>
-    render.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.directions.flatMap((d) => (d instanceof Direction && d.box ? [{ text: d.text, ...d.box }] : [])));
+    render.music.parts[0]!.staves[0]!.measures.flatMap((m) =>
+      m.directions.flatMap((d) => (d instanceof Direction && d.box ? [{ text: d.text, ...d.box }] : [])),
+    );
 
   it("right-aligned words end at their place, inside the page", () => {
     const xml = scoreXml([{ body: note(40) + note(300) + words("D.S. al Coda", ' default-x="380" justify="right"'), width: 400 }], { page: { width: 400 } });
@@ -144,7 +170,12 @@ describe("texts never stand on each other", () => {
   });
 
   it("moves words that would cover others in their row away from the staff", () => {
-    const xml = scoreXml([{ body: note(40) + words("To Coda", ' default-x="200" default-y="20"') + note(200) + words("D.C. al Coda", ' default-x="180" default-y="20"'), width: 400 }]);
+    const xml = scoreXml([
+      {
+        body: note(40) + words("To Coda", ' default-x="200" default-y="20"') + note(200) + words("D.C. al Coda", ' default-x="180" default-y="20"'),
+        width: 400,
+      },
+    ]);
     const { render } = renderXml(xml, "page", 800, 600);
     const [a, b] = boxes(render);
     expect(a!.bottom <= b!.top || b!.bottom <= a!.top).toBe(true);
@@ -167,9 +198,15 @@ describe("texts never stand on each other", () => {
   it("the score's opening tempo mark gives way to the practice tempo in the paged view", () => {
     const tempo = `<direction placement="above"><direction-type><metronome><beat-unit>quarter</beat-unit><per-minute>100</per-minute></metronome></direction-type></direction>`;
     const later = tempo.replace("100", "72");
-    const xml = scoreXml([{ body: tempo + note(40) + note(200), width: 300 }, { body: later + note(40) + note(200), width: 300 }]);
+    const xml = scoreXml([
+      { body: tempo + note(40) + note(200), width: 300 },
+      { body: later + note(40) + note(200), width: 300 },
+    ]);
     const { canvas } = renderXml(xml, "paged", 844, 390);
-    const marks = canvas.texts().filter((t) => t.text.includes(" = ")).map((t) => t.text.trim());
+    const marks = canvas
+      .texts()
+      .filter((t) => t.text.includes(" = "))
+      .map((t) => t.text.trim());
     expect(marks.some((t) => t.endsWith("= 100"))).toBe(false);
     expect(marks.some((t) => t.endsWith("= 72"))).toBe(true);
   });
@@ -191,7 +228,11 @@ describe("texts never stand on each other", () => {
 describe("rests on the page", () => {
   const rest = (type: string, duration: number) => `<note><rest/><duration>${duration}</duration><type>${type}</type></note>`;
   it.each([
-    ["after a note, where its time falls", noteXml("C", 5, { type: "half", duration: 2, x: 40 }) + rest("quarter", 1) + noteXml("D", 5, { duration: 1, x: 240 }), [40, 173, 240]],
+    [
+      "after a note, where its time falls",
+      noteXml("C", 5, { type: "half", duration: 2, x: 40 }) + rest("quarter", 1) + noteXml("D", 5, { duration: 1, x: 240 }),
+      [40, 173, 240],
+    ],
     ["at the end of the measure, after the last note", noteXml("C", 5, { type: "half", duration: 2, x: 40 }) + rest("half", 2), [40, 160]],
   ])("%s", (_name, body, tenths) => {
     const { render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
@@ -205,7 +246,14 @@ describe("beams", () => {
   const sixteenth = (x: number, beams: string[], step = "G") =>
     noteXml(step, 4, { type: "16th", duration: 1, x, stem: "up", stemY: 30, inner: beams.map((b, i) => `<beam number="${i + 1}">${b}</beam>`).join("") });
   const paths = (body: string) => {
-    const { render } = renderXml(scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], { divisions: 4 }), "page", 800, 600);
+    const { render } = renderXml(
+      scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], {
+        divisions: 4,
+      }),
+      "page",
+      800,
+      600,
+    );
     const bs = render.music.parts[0]!.staves[0]!.measures[0]!.beamSets[0]!;
     return bs.beams.map((b) => [b.number, b.start.x, b.end?.x ?? null, b.hook]);
   };
@@ -220,8 +268,17 @@ describe("beams", () => {
   });
 
   it("a sixteenth before a dotted eighth carries a forward hook, not a second full beam", () => {
-    const body = sixteenth(20, ["begin", "forward hook"]) + noteXml("G", 4, { type: "eighth", duration: 3, dot: true, x: 60, stem: "up", stemY: 30, inner: `<beam number="1">end</beam>` });
-    const { render } = renderXml(scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], { divisions: 4 }), "page", 800, 600);
+    const body =
+      sixteenth(20, ["begin", "forward hook"]) +
+      noteXml("G", 4, { type: "eighth", duration: 3, dot: true, x: 60, stem: "up", stemY: 30, inner: `<beam number="1">end</beam>` });
+    const { render } = renderXml(
+      scoreXml([{ body: body + noteXml("C", 5, { type: "half", duration: 8, x: 250 }) + noteXml("C", 5, { duration: 4, x: 330 }), width: 400 }], {
+        divisions: 4,
+      }),
+      "page",
+      800,
+      600,
+    );
     const bs = render.music.parts[0]!.staves[0]!.measures[0]!.beamSets[0]!;
     expect(bs.beams.map((b) => [b.number, b.hook])).toEqual([
       [0, null],
@@ -262,10 +319,16 @@ describe("clefs, heads and ornaments of band parts", () => {
   });
 
   it("unpitched notes stand at their display place with their own heads", () => {
-    const drum = (head: string, step: string) => `<note default-x="60"><unpitched><display-step>${step}</display-step><display-octave>5</display-octave></unpitched><duration>1</duration><type>quarter</type><notehead>${head}</notehead></note>`;
+    const drum = (head: string, step: string) =>
+      `<note default-x="60"><unpitched><display-step>${step}</display-step><display-octave>5</display-octave></unpitched><duration>1</duration><type>quarter</type><notehead>${head}</notehead></note>`;
     const body = drum("x", "G") + drum("diamond", "C").replace('default-x="60"', 'default-x="120"') + noteXml("C", 5, { type: "half", duration: 2, x: 200 });
     const { canvas } = renderXml(scoreXml([{ body, width: 300 }]).replace(/<clef>.*?<\/clef>/, "<clef><sign>percussion</sign></clef>"), "page", 800, 600);
-    expect(canvas.glyphs().filter((g) => g.name.startsWith("notehead")).map((g) => g.name)).toEqual(["noteheadXBlack", "noteheadDiamondBlack", "noteheadHalf"]);
+    expect(
+      canvas
+        .glyphs()
+        .filter((g) => g.name.startsWith("notehead"))
+        .map((g) => g.name),
+    ).toEqual(["noteheadXBlack", "noteheadDiamondBlack", "noteheadHalf"]);
   });
 
   it.each([
@@ -284,10 +347,29 @@ describe("clefs, heads and ornaments of band parts", () => {
 
 describe("lyrics and chord symbols", () => {
   const sung = (step: string, x: number, verses: [string, string][], extra = "") =>
-    noteXml(step, 4, { x, inner: verses.map(([syllabic, text], i) => `<lyric number="${i + 1}"><syllabic>${syllabic}</syllabic><text>${text}</text>${extra}</lyric>`).join("") });
+    noteXml(step, 4, {
+      x,
+      inner: verses.map(([syllabic, text], i) => `<lyric number="${i + 1}"><syllabic>${syllabic}</syllabic><text>${text}</text>${extra}</lyric>`).join(""),
+    });
 
   it("centres each verse's syllables under the notes, with hyphens inside a word", () => {
-    const body = sung("C", 30, [["begin", "Twin"], ["single", "Up"]]) + sung("C", 110, [["end", "kle"], ["single", "a"]]) + sung("G", 190, [["single", "star"], ["begin", "bo"]]) + sung("G", 270, [["single", "how"], ["end", "ve"]]);
+    const body =
+      sung("C", 30, [
+        ["begin", "Twin"],
+        ["single", "Up"],
+      ]) +
+      sung("C", 110, [
+        ["end", "kle"],
+        ["single", "a"],
+      ]) +
+      sung("G", 190, [
+        ["single", "star"],
+        ["begin", "bo"],
+      ]) +
+      sung("G", 270, [
+        ["single", "how"],
+        ["end", "ve"],
+      ]);
     const { canvas, render } = renderXml(scoreXml([{ body, width: 340 }]), "page", 800, 600);
     const s = render.canvasContext.staveSpace;
     const m = render.music.parts[0]!.staves[0]!.measures[0]!;
@@ -308,8 +390,13 @@ describe("lyrics and chord symbols", () => {
   it("spells chord symbols over the note they stand before", () => {
     const harmony = (step: string, alter: number, kind: string, bass = "") =>
       `<harmony><root><root-step>${step}</root-step>${alter ? `<root-alter>${alter}</root-alter>` : ""}</root><kind>${kind}</kind>${bass}</harmony>`;
-    const body = harmony("C", 0, "major") + noteXml("C", 5, { x: 30 }) + harmony("F", 1, "minor-seventh") + noteXml("C", 5, { x: 110 }) +
-      harmony("G", 0, "dominant", "<bass><bass-step>B</bass-step></bass>") + noteXml("C", 5, { type: "half", duration: 2, x: 190 });
+    const body =
+      harmony("C", 0, "major") +
+      noteXml("C", 5, { x: 30 }) +
+      harmony("F", 1, "minor-seventh") +
+      noteXml("C", 5, { x: 110 }) +
+      harmony("G", 0, "dominant", "<bass><bass-step>B</bass-step></bass>") +
+      noteXml("C", 5, { type: "half", duration: 2, x: 190 });
     const { canvas, render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
     const chords = canvas.texts().filter((t) => /^[A-G]/.test(t.text));
     expect(chords.map((t) => t.text)).toEqual(["C", "F♯m7", "G7/B"]);
@@ -320,7 +407,8 @@ describe("lyrics and chord symbols", () => {
 describe("8va and 8vb lines", () => {
   it("shows the notes under the line an octave from their sound, with its label, line and hook", () => {
     const shift = (type: string) => `<direction><direction-type><octave-shift type="${type}" size="8"/></direction-type></direction>`;
-    const body = shift("down") + noteXml("C", 6, { x: 40 }) + noteXml("D", 6, { x: 110 }) + shift("stop") + noteXml("C", 5, { type: "half", duration: 2, x: 190 });
+    const body =
+      shift("down") + noteXml("C", 6, { x: 40 }) + noteXml("D", 6, { x: 110 }) + shift("stop") + noteXml("C", 5, { type: "half", duration: 2, x: 190 });
     const { canvas, render } = renderXml(scoreXml([{ body, width: 300 }]), "page", 800, 600);
     const m = render.music.parts[0]!.staves[0]!.measures[0]!;
     const s = render.canvasContext.staveSpace;
@@ -339,7 +427,12 @@ describe("8va and 8vb lines", () => {
     const shift = (type: string) => `<direction placement="above"><direction-type><octave-shift type="${type}" size="8"/></direction-type></direction>`;
     // a piccolo's top: C8 and its neighbours, written an octave lower with four ledger lines
     const high = ["A", "C", "B", "C"].map((step, i) => noteXml(step, i === 0 ? 7 : 8, { stem: "down" })).join("");
-    const { canvas, render } = renderXml(scoreXml([{ body: shift("down") + high + shift("stop") }, { body: noteXml("C", 5, { type: "whole", duration: 4 }) }]), "page", 390, 844);
+    const { canvas, render } = renderXml(
+      scoreXml([{ body: shift("down") + high + shift("stop") }, { body: noteXml("C", 5, { type: "whole", duration: 4 }) }]),
+      "page",
+      390,
+      844,
+    );
     const s = render.canvasContext.staveSpace;
     const title = canvas.texts()[0]!;
     const label = canvas.texts().find((t) => t.text === "8va")!;
@@ -358,7 +451,15 @@ describe("a clef change inside a measure", () => {
   ])("keeps every note and stands clear of them: %s", (_name, note) => {
     const change = `<attributes><clef><sign>F</sign><line>4</line></clef></attributes>`;
     const body = note(30) + note(90) + change + note(150) + note(210);
-    const { canvas, render } = renderXml(scoreXml([{ body, width: 260 }, { body: note(30) + note(90) + note(150) + note(210), width: 260 }]), "page", 800, 600);
+    const { canvas, render } = renderXml(
+      scoreXml([
+        { body, width: 260 },
+        { body: note(30) + note(90) + note(150) + note(210), width: 260 },
+      ]),
+      "page",
+      800,
+      600,
+    );
     const s = render.canvasContext.staveSpace;
     const heads = canvas.glyphs("noteheadBlack").slice(0, 4);
     expect(heads).toHaveLength(4);
@@ -371,7 +472,17 @@ describe("a clef change inside a measure", () => {
 describe("tremolo", () => {
   it("draws the strokes the file counts through the stem", () => {
     const notations = `<ornaments><tremolo type="single">3</tremolo></ornaments>`;
-    const { canvas, render } = renderXml(scoreXml([{ body: noteXml("G", 4, { type: "half", duration: 2, x: 60, stem: "up", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }), width: 300 }]), "page", 800, 600);
+    const { canvas, render } = renderXml(
+      scoreXml([
+        {
+          body: noteXml("G", 4, { type: "half", duration: 2, x: 60, stem: "up", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }),
+          width: 300,
+        },
+      ]),
+      "page",
+      800,
+      600,
+    );
     const s = render.canvasContext.staveSpace;
     expect(canvas.lines().filter((l) => Math.abs(l.width - 0.4 * s) < 1e-9)).toHaveLength(3);
   });
@@ -381,7 +492,9 @@ describe("two-note tremolos", () => {
   const tremolo = (part: string) => `<ornaments><tremolo type="${part}">3</tremolo></ornaments>`;
   // filled four-cornered shapes: the tremolo's bars
   const bars = (canvas: RecordingCanvas) =>
-    canvas.items.flatMap((i) => (i.kind === "fill" && i.ops.length === 5 && i.ops[4]![0] === "Z" ? [i.ops.slice(0, 4).map((op) => [op[1] as number, op[2] as number])] : []));
+    canvas.items.flatMap((i) =>
+      i.kind === "fill" && i.ops.length === 5 && i.ops[4]![0] === "Z" ? [i.ops.slice(0, 4).map((op) => [op[1] as number, op[2] as number])] : [],
+    );
 
   it.each([
     // filled heads: the bars reach both stems
@@ -394,7 +507,12 @@ describe("two-note tremolos", () => {
     // B4 alone would take a stem up and D5 one down: the pair shares one direction
     const body = noteXml("B", 4, { type, duration, notations: tremolo("start") }) + noteXml("D", 5, { type, duration, notations: tremolo("stop") });
     const fill = type === "quarter" ? noteXml("C", 5, { type: "half", duration: 4 }) : "";
-    const { canvas, render } = renderXml(scoreXml([{ body: body + fill }, { body: noteXml("C", 5, { type: "whole", duration: 8 }) }], { divisions: 2 }), "page", 800, 600);
+    const { canvas, render } = renderXml(
+      scoreXml([{ body: body + fill }, { body: noteXml("C", 5, { type: "whole", duration: 8 }) }], { divisions: 2 }),
+      "page",
+      800,
+      600,
+    );
     const s = render.canvasContext.staveSpace;
     const [a, b] = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX);
     const found = bars(canvas);
@@ -435,7 +553,8 @@ describe("arpeggios", () => {
     `<note><chord/><pitch><step>E</step><alter>-1</alter><octave>4</octave></pitch><duration>2</duration><type>half</type><accidental>flat</accidental><notations>${notations}</notations></note>` +
     noteXml("G", 4, { chord: true, type: "half", duration: 2, notations });
   // shapes of straight edges only (the font's glyphs are curves)
-  const shapes = (canvas: RecordingCanvas) => canvas.items.filter((i) => i.kind === "fill" && i.ops.every((op) => op[0] === "M" || op[0] === "L" || op[0] === "Z"));
+  const shapes = (canvas: RecordingCanvas) =>
+    canvas.items.filter((i) => i.kind === "fill" && i.ops.every((op) => op[0] === "M" || op[0] === "L" || op[0] === "Z"));
 
   it.each([
     ["a roll without direction", "<arpeggiate/>", null],
@@ -447,7 +566,8 @@ describe("arpeggios", () => {
     const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
     const heads = g.notes.map((n) => n.headY);
     const flat = canvas.glyphs("accidentalFlat")[0]!;
-    const points = (i: (typeof canvas.items)[number]) => (i.kind === "fill" ? i.ops.filter((op) => op[0] !== "Z").map((op) => [op[1] as number, op[2] as number]) : []);
+    const points = (i: (typeof canvas.items)[number]) =>
+      i.kind === "fill" ? i.ops.filter((op) => op[0] !== "Z").map((op) => [op[1] as number, op[2] as number]) : [];
     const wave = shapes(canvas).find((i) => points(i).length > 20)!;
     const wx = points(wave).map(([x]) => x!);
     const wy = points(wave).map(([, y]) => y!);
@@ -476,15 +596,24 @@ describe("arpeggios", () => {
     const g = render.music.parts[0]!.staves[0]!.measures[0]!.nodes.find((n): n is NodeSetX => n instanceof NodeSetX)!;
     const heads = g.notes.map((n) => n.headY);
     const flat = canvas.glyphs("accidentalFlat")[0]!;
-    const upright = canvas.lines().filter((l) => l.x1 === l.x2 && l.x1 < flat.x && Math.abs(Math.abs(l.y2 - l.y1) - (Math.max(...heads) - Math.min(...heads) + s)) < 1e-6);
+    const upright = canvas
+      .lines()
+      .filter((l) => l.x1 === l.x2 && l.x1 < flat.x && Math.abs(Math.abs(l.y2 - l.y1) - (Math.max(...heads) - Math.min(...heads) + s)) < 1e-6);
     expect(upright).toHaveLength(1);
   });
 });
 
 describe("courtesy time signatures", () => {
-  it.each([["a laid-out page", { width: 800 }], ["a score without page layout", undefined]])("end the row before a time change: %s", (_name, page) => {
+  it.each([
+    ["a laid-out page", { width: 800 }],
+    ["a score without page layout", undefined],
+  ])("end the row before a time change: %s", (_name, page) => {
     const bar = { body: noteXml("C", 5, { type: "whole", duration: 4, x: 60 }), width: 360 };
-    const three = { body: noteXml("C", 5, { type: "half", duration: 3, dot: true, x: 60 }), width: 360, attributes: "<attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>" };
+    const three = {
+      body: noteXml("C", 5, { type: "half", duration: 3, dot: true, x: 60 }),
+      width: 360,
+      attributes: "<attributes><time><beats>3</beats><beat-type>4</beat-type></time></attributes>",
+    };
     const { canvas, render } = renderXml(scoreXml([bar, bar, three], { page }), "page", 820, 600);
     const [, second, third] = render.music.parts[0]!.staves[0]!.measures;
     expect(third!.rowIndex).toBe(1);
@@ -498,7 +627,17 @@ describe("courtesy time signatures", () => {
 describe("several articulations on one note", () => {
   it("stacks an accent outside a staccato, both on the head's side away from the stem", () => {
     const notations = `<articulations><staccato/><accent/></articulations>`;
-    const { canvas } = renderXml(scoreXml([{ body: noteXml("B", 4, { type: "half", duration: 2, x: 60, stem: "down", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }), width: 300 }]), "page", 800, 600);
+    const { canvas } = renderXml(
+      scoreXml([
+        {
+          body: noteXml("B", 4, { type: "half", duration: 2, x: 60, stem: "down", notations }) + noteXml("C", 5, { type: "half", duration: 2, x: 200 }),
+          width: 300,
+        },
+      ]),
+      "page",
+      800,
+      600,
+    );
     const dot = canvas.glyphs().find((g) => g.name.startsWith("articStaccato"))!;
     const accent = canvas.glyphs().find((g) => g.name.startsWith("articAccent"))!;
     const head = canvas.glyphs("noteheadHalf")[0]!;

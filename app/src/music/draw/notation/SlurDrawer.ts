@@ -104,12 +104,7 @@ function endPoint(slur: Slur, g: NodeSetX, isStart: boolean, below: boolean, ctx
  */
 function controls(ax: number, ay: number, bx: number, by: number, inset: number, height: number, g: Geometry): [number, number, number, number] {
   const { cos, sin, k } = g;
-  return [
-    ax + inset * cos + height * sin,
-    ay + inset * sin - k * height * cos,
-    bx - inset * cos + height * sin,
-    by - inset * sin - k * height * cos,
-  ];
+  return [ax + inset * cos + height * sin, ay + inset * sin - k * height * cos, bx - inset * cos + height * sin, by - inset * sin - k * height * cos];
 }
 
 interface Geometry {

@@ -17,7 +17,6 @@ export function loadFont(): void {
   loaded = true;
 }
 
-
 export function parseXml(text: string): Document {
   return new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, "text/xml") as unknown as Document;
 }
@@ -58,7 +57,15 @@ export function scoreXml(
     divisions = 1,
     page,
     clefLine,
-  }: { clef?: "G" | "F" | "C"; clefLine?: number; fifths?: number; beats?: number; beatType?: number; divisions?: number; page?: { width: number; left?: number; right?: number } } = {},
+  }: {
+    clef?: "G" | "F" | "C";
+    clefLine?: number;
+    fifths?: number;
+    beats?: number;
+    beatType?: number;
+    divisions?: number;
+    page?: { width: number; left?: number; right?: number };
+  } = {},
 ): string {
   const line = clefLine ?? (clef === "G" ? 2 : clef === "F" ? 4 : 3);
   const first = `<attributes><divisions>${divisions}</divisions><key><fifths>${fifths}</fifths></key><time><beats>${beats}</beats><beat-type>${beatType}</beat-type></time><clef><sign>${clef}</sign><line>${line}</line></clef></attributes>`;
@@ -90,7 +97,17 @@ export function noteXml(
     dot = false,
     inner = "",
     notations = "",
-  }: { type?: string; duration?: number; x?: number; stem?: "up" | "down"; stemY?: number; chord?: boolean; dot?: boolean; inner?: string; notations?: string } = {},
+  }: {
+    type?: string;
+    duration?: number;
+    x?: number;
+    stem?: "up" | "down";
+    stemY?: number;
+    chord?: boolean;
+    dot?: boolean;
+    inner?: string;
+    notations?: string;
+  } = {},
 ): string {
   const dx = x !== undefined ? ` default-x="${x}"` : "";
   const stemXml = stem ? `<stem${stemY !== undefined ? ` default-y="${stemY}"` : ""}>${stem}</stem>` : "";

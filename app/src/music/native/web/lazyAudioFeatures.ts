@@ -8,17 +8,23 @@ export interface LazyAudioFeature {
 
 /** Microphone pitch frames, sound-font notes and metronome clicks, each fetched when first used. */
 export const LAZY_AUDIO_FEATURES: readonly LazyAudioFeature[] = [
-  { methods: ["initRecorder", "startRecord", "stopRecord", "setExpected"], load: async () => {
+  {
+    methods: ["initRecorder", "startRecord", "stopRecord", "setExpected"],
+    load: async () => {
       const { WebRecorder } = await import("./WebRecorder");
       return (channel) => WebRecorder.register(channel);
     },
   },
-  { methods: ["prepare_midi", "play_midi_notes", "stop_midi_notes"], load: async () => {
+  {
+    methods: ["prepare_midi", "play_midi_notes", "stop_midi_notes"],
+    load: async () => {
       const { WebMidiSynth } = await import("./WebMidiSynth");
       return (channel) => WebMidiSynth.register(channel);
     },
   },
-  { methods: ["loadSrc", "prepare", "play", "stop"], load: async () => {
+  {
+    methods: ["loadSrc", "prepare", "play", "stop"],
+    load: async () => {
       const { WebMetronome } = await import("./WebMetronome");
       return (channel) => WebMetronome.register(channel);
     },

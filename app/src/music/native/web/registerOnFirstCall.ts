@@ -31,9 +31,11 @@ export function registerOnFirstCall(channel: WebMusicChannel, names: readonly st
         loaded = null;
         throw e;
       }));
-  const forward = (name: string): WebMethod => async (args, incoming) => {
-    const fn = (await methods())[name];
-    return fn ? fn(args, incoming) : NOT_IMPLEMENTED;
-  };
+  const forward =
+    (name: string): WebMethod =>
+    async (args, incoming) => {
+      const fn = (await methods())[name];
+      return fn ? fn(args, incoming) : NOT_IMPLEMENTED;
+    };
   channel.register(Object.fromEntries(names.map((name) => [name, forward(name)])));
 }

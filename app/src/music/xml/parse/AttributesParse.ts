@@ -30,7 +30,11 @@ export class AttributesParse extends IParse {
     const text = (IParse.getString(time, "beats") ?? "").trim();
     const parts = text.split("+").map((p) => IParse.toInt(p.trim()));
     const additive = parts.length > 1 && parts.every((p) => p > 0);
-    const t = new Time(IParse.getInt(time, "beat-type"), additive ? parts.reduce((a, b) => a + b, 0) : IParse.getInt(time, "beats"), IParse.getAttribute(time, "symbol"));
+    const t = new Time(
+      IParse.getInt(time, "beat-type"),
+      additive ? parts.reduce((a, b) => a + b, 0) : IParse.getInt(time, "beats"),
+      IParse.getAttribute(time, "symbol"),
+    );
     if (additive) t.beatsText = parts.join("+");
     return t;
   }

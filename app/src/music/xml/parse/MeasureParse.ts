@@ -52,9 +52,7 @@ export class MeasureParse extends IParse {
     // the part's opening attributes carry the treble clef it is read in when they name none
     if (!part.currentAttributes && attr.clefs.length === 0 && part.firstAttributes?.clef) attr.clefs.push(part.firstAttributes.clef.clone());
     if (attr.clefs.length > 0 || attr.key || attr.time) {
-      part.currentAttributes = part.currentAttributes
-        ? Attributes.merge(part.currentAttributes, attr.clone(), { force: true })
-        : attr.clone();
+      part.currentAttributes = part.currentAttributes ? Attributes.merge(part.currentAttributes, attr.clone(), { force: true }) : attr.clone();
       const index = measures[0]!.index;
       const place = (node: Attributes, measure: Measure): void => {
         node.partId = part.partId;

@@ -12,7 +12,12 @@ const present = fs.existsSync(suiteDir);
 if (!present) console.warn(`skipping the MusicXML test suite: ${suiteDir} is absent`);
 
 const MESSAGES = new Set(["不支持多轨音乐,请修改!", "音乐数据有误,无谱号等信息1!", "音乐数据有误,无谱号等信息2!", "乐谱数据有误，连杆没有结束！", LOAD_FAILED]);
-const files = present ? fs.readdirSync(suiteDir).filter((f) => /\.(xml|musicxml)$/.test(f)).sort() : [];
+const files = present
+  ? fs
+      .readdirSync(suiteDir)
+      .filter((f) => /\.(xml|musicxml)$/.test(f))
+      .sort()
+  : [];
 
 describe.skipIf(!present)("the MusicXML test suite", () => {
   it.each(files)("%s reads or fails with one of the app's messages", (file) => {

@@ -66,23 +66,20 @@ describe("failures", () => {
     expect(toast).toHaveBeenCalledWith(message);
   });
 
-  it.each([
-    "fault-malformed.musicxml",
-    "fault-timewise.musicxml",
-    "fault-no-measures.musicxml",
-    "fault-staff-beyond.musicxml",
-    "fault-no-divisions.musicxml",
-  ])("%s: an error the score view shows as the general load failure", (file) => {
-    let error: unknown;
-    try {
-      readFixture(file);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(DrawError);
-    expect(MusicXmlParse.messageOf(error)).toBe(LOAD_FAILED);
-  });
+  it.each(["fault-malformed.musicxml", "fault-timewise.musicxml", "fault-no-measures.musicxml", "fault-staff-beyond.musicxml", "fault-no-divisions.musicxml"])(
+    "%s: an error the score view shows as the general load failure",
+    (file) => {
+      let error: unknown;
+      try {
+        readFixture(file);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(Error);
+      expect(error).not.toBeInstanceOf(DrawError);
+      expect(MusicXmlParse.messageOf(error)).toBe(LOAD_FAILED);
+    },
+  );
 });
 
 describe("scores notation programs write", () => {
@@ -115,7 +112,10 @@ describe("scores notation programs write", () => {
     MusicXmlParse.read(parseXmlNode(fixtureText("parts-two.musicxml")), t, wanted);
     const part = t.music.parts[0]!;
     expect([t.music.parts.length, part.partId, part.name, t.music.divisions, t.delegate.partName]).toEqual([1, "P2", "Clarinet in B♭", 2, "Clarinet in B♭"]);
-    expect(part.staves[0]!.measures.map((m) => m.nodes.filter((n) => n instanceof NodeSetX).map((g) => (g as NodeSetX).notes[0]!.pitch!.step))).toEqual([["E"], ["F"]]);
+    expect(part.staves[0]!.measures.map((m) => m.nodes.filter((n) => n instanceof NodeSetX).map((g) => (g as NodeSetX).notes[0]!.pitch!.step))).toEqual([
+      ["E"],
+      ["F"],
+    ]);
   });
 
   it("lists the parts of a score, and names the part it cannot find", () => {
@@ -138,7 +138,10 @@ describe("scores notation programs write", () => {
       return encoding === "utf-16le" ? [code & 0xff, code >> 8] : [code >> 8, code & 0xff];
     });
     const t = newTarget();
-    await MusicXmlParse.parse(downloader(new Uint8Array(units)), "https://h/s/utf16.musicxml", t, { cache: new FileCache(new MemoryFiles()), parseXml: parseXmlNode });
+    await MusicXmlParse.parse(downloader(new Uint8Array(units)), "https://h/s/utf16.musicxml", t, {
+      cache: new FileCache(new MemoryFiles()),
+      parseXml: parseXmlNode,
+    });
     expect([t.music.creator, playOrder(t)]).toEqual(["Lirawen fixtures", ["1", "2", "3", "2", "3", "4"]]);
   });
 });
@@ -211,7 +214,9 @@ describe("loading", () => {
     expect([...files.files.keys()]).toEqual([FileCache.nameOf(url), `${FileCache.nameOf(url)}.meta`]);
     // another host's score of the same name is not the cached one
     const other = downloader(null);
-    await expect(MusicXmlParse.parse(other, `${scheme}://b.example.com/other/tune.musicxml`, newTarget(), { cache, parseXml: parseXmlNode })).rejects.toThrow(DOWNLOAD_FAILED);
+    await expect(MusicXmlParse.parse(other, `${scheme}://b.example.com/other/tune.musicxml`, newTarget(), { cache, parseXml: parseXmlNode })).rejects.toThrow(
+      DOWNLOAD_FAILED,
+    );
     expect(other.calls).toHaveLength(1);
   });
 

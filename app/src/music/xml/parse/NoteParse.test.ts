@@ -104,7 +104,10 @@ describe("note groups", () => {
 });
 
 describe("one read's state", () => {
-  const lastNote = (t: ScoreTarget) => t.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX)).at(-1)!.notes.at(-1)!;
+  const lastNote = (t: ScoreTarget) =>
+    t.music.parts[0]!.staves[0]!.measures.flatMap((m) => m.nodes.filter((n): n is NodeSetX => n instanceof NodeSetX))
+      .at(-1)!
+      .notes.at(-1)!;
 
   it("reading another score changes nothing in the one read before", () => {
     const first = readFixture("ties.musicxml");

@@ -162,7 +162,9 @@ export class NoteParse extends IParse {
   private readLyrics(el: Element, note: Note): void {
     const last = (this.reading.lyrics ??= new Map<string, Lyric>());
     for (const l of IParse.childrenNamed(el, "lyric")) {
-      const text = IParse.childrenNamed(l, "text").map((t) => t.textContent ?? "").join(IParse.hasElement(l, "elision") ? "‿" : "");
+      const text = IParse.childrenNamed(l, "text")
+        .map((t) => t.textContent ?? "")
+        .join(IParse.hasElement(l, "elision") ? "‿" : "");
       const verse = Math.max(1, Math.min(IParse.toInt(IParse.getAttribute(l, "number") ?? "1") || 1, 8));
       const lyric = new Lyric(verse, text, (IParse.getString(l, "syllabic") ?? "single").trim(), IParse.hasElement(l, "extend"));
       const key = `${note.staff}-${verse}`;

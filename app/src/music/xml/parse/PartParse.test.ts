@@ -60,7 +60,14 @@ describe("play order", () => {
   });
 
   it("a vertical layout reads each measure once, in document order", () => {
-    for (const file of ["repeat-backward.musicxml", "ending-one-measure.musicxml", "fine-dc.musicxml", "segno-ds.musicxml", "ds-al-coda.musicxml", "dc-al-coda-sound.musicxml"]) {
+    for (const file of [
+      "repeat-backward.musicxml",
+      "ending-one-measure.musicxml",
+      "fine-dc.musicxml",
+      "segno-ds.musicxml",
+      "ds-al-coda.musicxml",
+      "dc-al-coda-sound.musicxml",
+    ]) {
       const order = playOrder(readFixture(file, { direction: "vertical" }));
       expect(order).toEqual(order.map((_n, i) => String(i + 1)));
     }

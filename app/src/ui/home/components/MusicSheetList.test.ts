@@ -11,7 +11,10 @@ import MusicSheetListV2 from "./MusicSheetListV2.vue";
 function library(pieces: unknown[]): HomePageViewModel {
   const vm = reactive(new HomePageViewModel(new BaseState())) as HomePageViewModel;
   vm.contentKind = 1;
-  vm.sheetTypes = [{ id: 31, title: "儿歌" }, { id: 32, title: "民歌" }].map((j) => MusicSheetType.fromJson(j));
+  vm.sheetTypes = [
+    { id: 31, title: "儿歌" },
+    { id: 32, title: "民歌" },
+  ].map((j) => MusicSheetType.fromJson(j));
   vm.activeSheetType = MusicSheetType.fromJson({ id: 32, title: "民歌" });
   vm.musicSheets = pieces.map((j) => MusicSheet.fromJson(j));
   return vm;

@@ -54,7 +54,11 @@ describe("the root-chapter cards", () => {
   });
 
   it("have the teaching page's back button only outside the home page", async () => {
-    expect(mount(FatherChapter, { props: { vm: vmWith(tree), isHome: true } }).find("[data-testid=teaching-back]").exists()).toBe(false);
+    expect(
+      mount(FatherChapter, { props: { vm: vmWith(tree), isHome: true } })
+        .find("[data-testid=teaching-back]")
+        .exists(),
+    ).toBe(false);
     void Navigator.instance.push({ component: { name: "Home" } });
     const closed = Navigator.instance.push({ component: { name: "Teaching" } });
     const w = mount(FatherChapter, { props: { vm: vmWith(tree), isHome: false } });

@@ -126,7 +126,19 @@ describe("the pupil's form", () => {
     vm.onSelectStype(new PickerOption("小学生", "3"));
     await vm.onPressSubmitBtn();
     expect(sent.at(-1)?.data).toEqual({
-      param: { role: 2, realPhone: "13900000099", realName: "王小明", schoolId: 1, partId: 5, age: "11", grade: "2021级", tag: "tag-9", gender: 2, stype: 3, orchestraId: 10 },
+      param: {
+        role: 2,
+        realPhone: "13900000099",
+        realName: "王小明",
+        schoolId: 1,
+        partId: 5,
+        age: "11",
+        grade: "2021级",
+        tag: "tag-9",
+        gender: 2,
+        stype: 3,
+        orchestraId: 10,
+      },
     });
     expect(UserHelper.instance.token).toBe("tok-9");
     expect(JSON.parse((await SP.read("token")) as string)).toEqual({ id: 9, token: "tok-9", improved: 0 });

@@ -125,15 +125,23 @@ export class CompleteUserInfoViewModel extends BaseVM {
   private _pupilCall(): ApiCall<User> | null {
     const schoolId = this.schoolIdOf(this.school);
     const failure =
-      this.name === "" ? "请输入姓名"
-      : this.gender !== 1 && this.gender !== 2 ? "请选择性别"
-      : this.stype < 1 || this.stype > 3 ? "请选择学生类型"
-      : this.grade === "" ? "请选择年级"
-      : this.phone === "" ? "请输入联系电话"
-      : schoolId <= 0 ? "请选择学校"
-      : this.age === "" ? "请输入年龄"
-      : this.orchestraId <= 0 ? "请选择乐团"
-      : null;
+      this.name === ""
+        ? "请输入姓名"
+        : this.gender !== 1 && this.gender !== 2
+          ? "请选择性别"
+          : this.stype < 1 || this.stype > 3
+            ? "请选择学生类型"
+            : this.grade === ""
+              ? "请选择年级"
+              : this.phone === ""
+                ? "请输入联系电话"
+                : schoolId <= 0
+                  ? "请选择学校"
+                  : this.age === ""
+                    ? "请输入年龄"
+                    : this.orchestraId <= 0
+                      ? "请选择乐团"
+                      : null;
     if (failure !== null) {
       Tear.toast(failure);
       return null;
@@ -155,11 +163,15 @@ export class CompleteUserInfoViewModel extends BaseVM {
   private _teacherCall(): ApiCall<User> | null {
     const schoolId = this.schoolIdOf(this.unit);
     const failure =
-      this.teacherName === "" ? "请输入姓名"
-      : this.teacherPhone === "" ? "请输入联系电话"
-      : schoolId <= 0 ? "请选择单位"
-      : this.gender !== 1 && this.gender !== 2 ? "请选择性别"
-      : null;
+      this.teacherName === ""
+        ? "请输入姓名"
+        : this.teacherPhone === ""
+          ? "请输入联系电话"
+          : schoolId <= 0
+            ? "请选择单位"
+            : this.gender !== 1 && this.gender !== 2
+              ? "请选择性别"
+              : null;
     if (failure !== null) {
       Tear.toast(failure);
       return null;

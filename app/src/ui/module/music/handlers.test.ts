@@ -43,7 +43,14 @@ function rig(json: Record<string, unknown>, practiceIndex = 0, gender: number | 
   };
   const record = (name: string) => () => void r.metronome.push(name);
   const engine: HandlerEngine = {
-    metronome: { start: record("start"), stop: record("stop"), prepare: record("prepare"), destroy: record("destroy"), loadSubBeat: (n) => void r.metronome.push(`sub ${n}`), loadSrc: record("src") },
+    metronome: {
+      start: record("start"),
+      stop: record("stop"),
+      prepare: record("prepare"),
+      destroy: record("destroy"),
+      loadSubBeat: (n) => void r.metronome.push(`sub ${n}`),
+      loadSrc: record("src"),
+    },
     rhythm: new RhythmHelper(),
     newSbHelper: () =>
       new SbHelper({

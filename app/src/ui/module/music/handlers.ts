@@ -121,7 +121,13 @@ export class PracticeHandler extends IPitchHandler {
   restMeasure = 0;
   practice: Practice | null = null;
 
-  constructor(viewModel: ModuleViewModel, module: Module, screen: HandlerScreen, readonly startIndex: number, engine?: HandlerEngine) {
+  constructor(
+    viewModel: ModuleViewModel,
+    module: Module,
+    screen: HandlerScreen,
+    readonly startIndex: number,
+    engine?: HandlerEngine,
+  ) {
     super(viewModel, module, screen, engine);
     this.practiceIndex = startIndex;
   }
@@ -181,7 +187,13 @@ export class PracticeHandler extends IPitchHandler {
 }
 
 /** The handler of a module type, or null for a module without a type. */
-export function handlerFor(viewModel: ModuleViewModel, module: Module, screen: HandlerScreen, practiceIndex: number, engine?: HandlerEngine): IPitchHandler | null {
+export function handlerFor(
+  viewModel: ModuleViewModel,
+  module: Module,
+  screen: HandlerScreen,
+  practiceIndex: number,
+  engine?: HandlerEngine,
+): IPitchHandler | null {
   switch (module.matterTypeId) {
     case 3:
     case 10:
