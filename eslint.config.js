@@ -51,6 +51,9 @@ export default tseslint.config(
       "vue/singleline-html-element-content-newline": "off",
       "vue/html-self-closing": "off",
       "vue/no-v-html": "off",
+      // Layout of templates is Prettier's (npm run lint checks it); these two disagree with it.
+      "vue/html-indent": "off",
+      "vue/html-closing-bracket-newline": "off",
     },
   },
 );
