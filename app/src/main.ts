@@ -23,14 +23,13 @@ import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
 import { homePageRoute } from "./ui/home";
 import { HomePageViewModel } from "./ui/home/HomePageViewModel";
-import LoginPage from "./ui/login/LoginPage.vue";
 import MyApp from "./ui/MyApp.vue";
 import { wireServices } from "./wiring";
 
-// The account: the sign-in page (also opened when the server reports an expired session), the
+// The account: the sign-in page (loaded when first shown; also opened when the server reports an expired session), the
 // home page after sign-in, the session's token on every request, and the remote configuration
 // read by the metronome and the module records.
-NaviHelper.signInPage = { component: LoginPage };
+NaviHelper.signInPage = { component: defineAsyncComponent(() => import("./ui/login/LoginPage.vue")) };
 Http.tokenSource = () => UserHelper.instance.token;
 MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
 setMetronomeSoundConfigSource(() => AppConfHelper.conf);
