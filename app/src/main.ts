@@ -1,7 +1,7 @@
 // The composition root: builds the user-interface tree and hands the engine, the HTTP client and
 // the helpers what they need from the screens. Nothing below app/src/music or app/src/http
 // reaches up to the screens by itself.
-import { createApp } from "vue";
+import { createApp, defineAsyncComponent } from "vue";
 import { AppConfHelper } from "./helper/AppConfHelper";
 import { BackButton } from "./helper/BackButton";
 import { LessonChapter, TreeChapter } from "./helper/ChapterBookkeeping";
@@ -16,7 +16,6 @@ import { LogQueue } from "./http/LogQueue";
 import { ReplyCache } from "./http/ReplyCache";
 import { SP } from "./helper/SP";
 import { log } from "./utils/log";
-import { ImageDrawer } from "./music/canvas/ImageDrawer";
 import { MetronomeSrcHelper } from "./music/metronome/MetronomeSrcHelper";
 import { setMetronomeSoundConfigSource } from "./music/metronome/MetronomeSoundConfig";
 import { NetState } from "./ui/base/NetState";
@@ -24,19 +23,13 @@ import { AppContext } from "./ui/common/AppContext";
 import { Tear } from "./ui/common/Tear";
 import { homePageRoute } from "./ui/home";
 import { HomePageViewModel } from "./ui/home/HomePageViewModel";
-import LoginPage from "./ui/login/LoginPage.vue";
-import { openModulePage, openMusicSheetModulePage } from "./ui/module";
 import MyApp from "./ui/MyApp.vue";
-import { PitchChangeController } from "./helper/PitchChangeController";
-import { EqualTemperamentDetector } from "./music/detector/frequency/EqualTemperamentDetector";
-import { SbHelper } from "./music/player/SbHelper";
 import { wireServices } from "./wiring";
 
-// The account: the sign-in page (also opened when the server reports an expired session), the
+// The account: the sign-in page (loaded when first shown; also opened when the server reports an expired session), the
 // home page after sign-in, the session's token on every request, and the remote configuration
 // read by the metronome and the module records.
-NaviHelper.signInPage = { component: LoginPage };
-NaviHelper.homePage = homePageRoute();
+NaviHelper.signInPage = { component: defineAsyncComponent(() => import("./ui/login/LoginPage.vue")) };
 Http.tokenSource = () => UserHelper.instance.token;
 MetronomeSrcHelper.loadConf = (screen) => AppConfHelper.loadConf(screen instanceof NetState ? screen : null);
 setMetronomeSoundConfigSource(() => AppConfHelper.conf);
@@ -62,7 +55,7 @@ Http.onAnswered = () => {
 // page closes and the sign-in page opens.
 const app = createApp(MyApp);
 AppContext.current = app._context;
-wireServices(app, {
+const loopServices = wireServices(app, {
   onSessionExpired: () => {
     Tear.toast(SESSION_EXPIRED);
     NaviHelper.toSignInPage();
@@ -71,28 +64,37 @@ wireServices(app, {
 app.mount("#app");
 BackButton.install();
 
-// Then, without waiting for one another: the status bar, the screen kept awake, the cursor image.
+// Then, without waiting for one another: the status bar, the screen kept awake.
 void StatusBarHelper.setDarkOverlay();
 WakeLock.keepAwake();
-ImageDrawer.loadImage().catch(() => undefined);
 
-// Lessons: notes are judged as the pupil's instrument sounds them; accompaniment tracks load
-// under the loading overlay and follow the pupil's gender.
-EqualTemperamentDetector.transpose = (midi) => PitchChangeController.instance.pitchChange(midi);
-SbHelper.dialog = {
-  show: (text) => {
-    Tear.showLoading(text);
-    return () => Tear.dismissLoading();
-  },
-  failed: (text) => Tear.toast(text),
+// The score engine loads with the first screen that needs it, and is wired before that screen
+// opens; the home page fetches it in the background, for the lessons behind it.
+let engineLoad: Promise<typeof import("./engineWiring")> | null = null;
+const engine = () =>
+  (engineLoad ??= import("./engineWiring").then(async (m) => {
+    await m.wireEngine(loopServices);
+    return m;
+  })).catch((e: unknown) => {
+    engineLoad = null;
+    throw e;
+  });
+const homePage = homePageRoute();
+NaviHelper.homePage = {
+  ...homePage,
+  component: defineAsyncComponent(async () => {
+    engine().catch((e: unknown) => log.warn("score engine not loaded", e));
+    return homePage.component;
+  }),
 };
-SbHelper.gender = () => UserHelper.instance.user?.gender ?? null;
 // Lessons open from the chapter tree and the music-sheet library, and count their finished
 // modules into the chapter tree.
-ChapterHelper.instance.openModulePage = (chapterId) => openModulePage(null, chapterId);
-HomePageViewModel.openMusicSheetModulePage = (sheetId) => openMusicSheetModulePage(null, sheetId);
+ChapterHelper.instance.openModulePage = async (chapterId) => (await engine()).openModulePage(null, chapterId);
+HomePageViewModel.openMusicSheetModulePage = async (sheetId) => (await engine()).openMusicSheetModulePage(null, sheetId);
 LessonChapter.current = new TreeChapter(ChapterHelper.instance);
 // Development and test builds: the hooks the browser journeys open the lesson pages with.
 if (import.meta.env.DEV || import.meta.env.VITE_DEV_HOOKS === "1") {
-  void import("./ui/module/devHooks").then((m) => m.installLessonDevHooks());
+  void engine()
+    .then(() => import("./ui/module/devHooks"))
+    .then((m) => m.installLessonDevHooks());
 }

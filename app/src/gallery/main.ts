@@ -13,6 +13,7 @@ import { checkTiles } from "./tileCheck";
 import { tileSettings } from "../music/SheetTiles";
 import { galleryHooks } from "./galleryHooks";
 import { wireServices } from "../wiring";
+import { wireEngine } from "../engineWiring";
 
 galleryHooks.measureDraw = measureDraw;
 galleryHooks.measureMetronome = measureMetronome;
@@ -23,7 +24,8 @@ galleryHooks.checkTiles = checkTiles;
 tileSettings.enabled = new URLSearchParams(location.search).get("tiles") !== "0";
 // The engine's services and the browser's audio plug-in, as the app wires them.
 const app = createApp(GalleryPage);
-wireServices(app);
+const loop = wireServices(app);
+const engineWired = wireEngine(loop);
 // ?record=1: every plug-in call is listed for the browser tests.
 if (new URLSearchParams(location.search).get("record") === "1") {
   const inner = MusicPlugin.channel;
@@ -39,4 +41,4 @@ if (new URLSearchParams(location.search).get("record") === "1") {
 DetectorManager.calcAllFrequency();
 // The font and the cursor image are in place before the first score is drawn, so that every
 // draw of a score looks the same.
-void Promise.all([GlyphHelper.instance.load(), ImageDrawer.loadImage().catch(() => undefined)]).then(() => app.mount("#app"));
+void Promise.all([engineWired, GlyphHelper.instance.load(), ImageDrawer.loadImage().catch(() => undefined)]).then(() => app.mount("#app"));

@@ -1,4 +1,5 @@
 import { unzipSync, type UnzipFileInfo } from "fflate";
+import { isMxl } from "./MxlSignature";
 
 /*
  * Compressed MusicXML (.mxl): a zip archive whose META-INF/container.xml names the score's root
@@ -14,10 +15,7 @@ export class MxlError extends Error {
   override name = "MxlError";
 }
 
-/** Whether the bytes are a zip archive (a local file header "PK\x03\x04" at the start). */
-export function isMxl(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
-}
+export { isMxl };
 
 /** The MusicXML bytes of a score file: the root file of a .mxl archive, or the bytes as they are. */
 export function musicXmlBytes(bytes: Uint8Array): Uint8Array {

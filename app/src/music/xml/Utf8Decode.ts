@@ -1,4 +1,4 @@
-import { musicXmlBytes } from "./MxlDecode";
+import { isMxl } from "./MxlSignature";
 
 /** Scores of this many bytes or more are decoded off the UI loop. */
 export const OFF_THREAD_BYTES = 51200;
@@ -42,8 +42,11 @@ export const decodeOffThread: DecodeFn = async (bytes) => {
   }
 };
 
-/** Decodes a downloaded score (a compressed .mxl is unpacked first), off the UI loop when it is large. */
+/**
+ * Decodes a downloaded score (a compressed .mxl is unpacked first, with the zip reader loaded only
+ * then), off the UI loop when it is large.
+ */
 export async function decodeScore(bytes: Uint8Array, offThread: DecodeFn = decodeOffThread): Promise<string> {
-  const xml = musicXmlBytes(bytes);
+  const xml = isMxl(bytes) ? (await import("./MxlDecode")).unpackMxl(bytes) : bytes;
   return xml.length >= OFF_THREAD_BYTES ? offThread(xml) : decodeScoreBytes(xml);
 }

@@ -6,7 +6,6 @@ import { SP } from "../../helper/SP";
 import { UserHelper } from "../../helper/UserHelper";
 import { Http } from "../../http/Http";
 import { Res } from "../../http/Res";
-import { GlyphHelper } from "../../music/glyph/GlyphHelper";
 import { MetronomeSrcHelper } from "../../music/metronome/MetronomeSrcHelper";
 import { Tear } from "../common/Tear";
 import { LaunchState } from "./LaunchState";
@@ -41,7 +40,6 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
   vi.spyOn(AppUpdateHelper, "check").mockImplementation(async (_s, next) => next());
   vi.spyOn(MetronomeSrcHelper, "loadSrcFromNet").mockResolvedValue();
-  vi.spyOn(GlyphHelper.instance, "load").mockResolvedValue();
   vi.spyOn(NaviHelper, "pushAndRemoveUntil").mockImplementation(async (_s, page) => void replaced.push(page));
   NaviHelper.homePage = home;
   NaviHelper.signInPage = signIn;

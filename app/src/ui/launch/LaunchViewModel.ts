@@ -1,8 +1,6 @@
 import { NaviHelper } from "../../helper/NaviHelper";
 import { UserHelper } from "../../helper/UserHelper";
 import { AppUpdateHelper } from "../../helper/AppUpdateHelper";
-import { DetectorManager } from "../../music/detector/frequency/DetectorManager";
-import { GlyphHelper } from "../../music/glyph/GlyphHelper";
 import { MetronomeSrcHelper } from "../../music/metronome/MetronomeSrcHelper";
 import { BaseVM } from "../base/BaseVM";
 import { ScreenOrientation } from "../common/ScreenOrientation";
@@ -44,8 +42,6 @@ export class LaunchViewModel extends BaseVM<LaunchState> {
   start(): void {
     ScreenOrientation.lock("portrait");
     this.restoring = UserHelper.instance.readInfo().catch((e) => log.warn("session restore failed", e));
-    GlyphHelper.instance.load().catch((e) => log.warn("music font not loaded", e));
-    DetectorManager.calcAllFrequency();
     void this.dialog.loadText(this.state, (accepted) => this.onConsent(accepted));
   }
 

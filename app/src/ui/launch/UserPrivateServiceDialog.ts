@@ -1,4 +1,4 @@
-import { h } from "vue";
+import { defineAsyncComponent, h } from "vue";
 import { SP } from "../../helper/SP";
 import { Api } from "../../http/Api/Api";
 import { ApiError } from "../../http/ApiError";
@@ -6,7 +6,9 @@ import type { NetState } from "../base/NetState";
 import { Navigator } from "../base/Navigator";
 import { Tear } from "../common/Tear";
 import { OurDialog } from "../components/OurDialog";
-import UserPrivateServiceDialogView from "./UserPrivateServiceDialogView.vue";
+
+// The dialog's view brings the HTML sanitiser: it loads when the dialog first opens, not with the launch page.
+const UserPrivateServiceDialogView = defineAsyncComponent(() => import("./UserPrivateServiceDialogView.vue"));
 
 const NETWORK_ERROR = "网络连接异常，请检查网络!";
 /** Ids of the two agreements, as the sign-in page links them. */

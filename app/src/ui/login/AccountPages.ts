@@ -3,7 +3,6 @@ import { NaviHelper } from "../../helper/NaviHelper";
 import type { Route } from "../base/Navigator";
 import type { BaseState } from "../base/BaseState";
 import UpdatePasswordPage from "../account/UpdatePasswordPage.vue";
-import WebViewPage from "../webview/WebViewPage.vue";
 
 // The sign-in steps' pages navigate through this table, so it loads them on first use (a static
 // import would close a cycle through their view-models). Each is made once: a page's identity
@@ -11,6 +10,8 @@ import WebViewPage from "../webview/WebViewPage.vue";
 const ChooseRolePage = defineAsyncComponent(() => import("./chooseRole/ChooseRolePage.vue"));
 const CompleteUserInfoPage = defineAsyncComponent(() => import("./completeUserInfo/CompleteUserInfoPage.vue"));
 const LoginBandPhonePage = defineAsyncComponent(() => import("./loginBindPhone/LoginBandPhonePage.vue"));
+// The document page brings the HTML sanitiser, which the sign-in page itself does not need.
+const WebViewPage = defineAsyncComponent(() => import("../webview/WebViewPage.vue"));
 
 /** Stands for the home page where none is wired (unit tests of the sign-in steps). */
 const NO_HOME: Route = { component: { name: "NoHomePage", render: () => null } };
