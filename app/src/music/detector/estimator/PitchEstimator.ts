@@ -1,6 +1,7 @@
 import { PitchDetector } from "pitchy";
 import { highPass, runBiquad } from "./biquad";
 import { catmullRom } from "./catmullRom";
+import type { ClickInFrame } from "./ClickSpans";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -148,7 +149,8 @@ export class PitchEstimator {
    * pupil's sound is left there, so this never finds a note that is not played; a wrong note that
    * is one of the app's own goes with them, and is then heard from the frame as it was.
    */
-  estimate(frame: Float32Array, withoutApp?: Float32Array): HeardFrame {
+  estimate(frame: Float32Array, withoutApp?: Float32Array, click?: ClickInFrame | null): HeardFrame {
+    if (click) return this._estimateAroundClick(frame, click);
     let raw = this._estimateFrame(frame);
     const expected = this._expected;
     if (expected !== null) raw = this._preferExpected(frame, raw, expected);
@@ -169,6 +171,29 @@ export class PitchEstimator {
     if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     const { pitch, p } = this._track(raw);
     return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
+  }
+
+  /**
+   * A frame one of the app's own metronome clicks dominates. Only what the frame holds after the
+   * click is heard, when it fills the short window; otherwise the frame has no pitch. Nothing
+   * heard before it is carried over: clicks fall on the beats, where notes begin, so the pitch
+   * before a click may be the previous note. The level reported is the sound's without the click,
+   * so the click is not taken for a note's attack, and the tail detector does not see it either.
+   */
+  private _estimateAroundClick(frame: Float32Array, click: ClickInFrame): HeardFrame {
+    const size = this._shortMpm.inputLength;
+    const expected = this._expected;
+    this._sinceNewNote++;
+    let raw: PitchFrame = { pitch: NO_PITCH, p: 0 };
+    let power = click.under;
+    if (frame.length - click.to >= size) {
+      const after = frame.subarray(frame.length - size);
+      raw = this._estimateFrame(after, this._shortMpm);
+      if (expected !== null && (4 * this.options.sampleRate) / midiHz(expected) + 6 <= size) raw = this._preferExpected(after, raw, expected);
+      power = rms(after) ** 2;
+    }
+    const { pitch, p } = this._track(raw);
+    return { pitch, p, level: 10 * Math.log10(Math.max(1e-20, power)) };
   }
 
   /**
