@@ -3,11 +3,13 @@
  * click covers. A click is known only roughly in time (the way out through the speaker and back in
  * through the microphone varies), so its span is generous, and within it the click is found by
  * its loudness against the sound underneath it: short blocks much louder than the frame's
- * quieter blocks.
+ * typical block. Loudness is measured on the signal's slope (x[n] − x[n − 1]), which a click's
+ * sharp attack and bright ring fill and an instrument's note, whose energy lies lower, hardly
+ * does; so a low note's own swell within a block is not taken for a click.
  */
 
 /** Length of the blocks a frame's loudness is followed by, in samples. */
-const BLOCK = 64;
+const BLOCK = 128;
 /** A click dominates a frame when its loudest block has this much more power than the sound underneath (≈ 6 dB). */
 const DOMINANT = 4;
 /** Blocks with this much more power than the sound underneath still belong to the click (≈ 3 dB). */
@@ -23,8 +25,10 @@ export interface ClickSpan {
 export interface ClickInFrame {
   from: number;
   to: number;
-  /** Mean power (mean square) of the frame's quieter blocks, the sound without the click. */
+  /** Power of the frame's median block, the sound without the click (of its slope). */
   under: number;
+  /** How many times the power of the sound underneath the click's loudest block has. */
+  over: number;
 }
 
 export class ClickSpans {
@@ -55,7 +59,7 @@ export class ClickSpans {
 
 /**
  * Where, within `[spanFrom, spanTo)` of the frame, a click dominates it: from the first to the last
- * block there loud against the frame's quieter quarter of blocks. Null when nothing in the span stands out.
+ * block there loud against the frame's median block. Null when nothing in the span stands out.
  */
 export function clickInFrame(frame: Float32Array, spanFrom: number, spanTo: number): ClickInFrame | null {
   const blocks = Math.floor(frame.length / BLOCK);
@@ -63,14 +67,11 @@ export function clickInFrame(frame: Float32Array, spanFrom: number, spanTo: numb
   const power = new Float64Array(blocks);
   for (let b = 0; b < blocks; b++) {
     let sum = 0;
-    for (let i = b * BLOCK; i < (b + 1) * BLOCK; i++) sum += frame[i]! * frame[i]!;
+    for (let i = Math.max(1, b * BLOCK); i < (b + 1) * BLOCK; i++) sum += (frame[i]! - frame[i - 1]!) ** 2;
     power[b] = sum / BLOCK;
   }
   const sorted = Float64Array.from(power).sort();
-  let under = 0;
-  const quarter = Math.max(1, Math.floor(blocks / 4));
-  for (let b = 0; b < quarter; b++) under += sorted[b]!;
-  under = Math.max(under / quarter, 1e-12);
+  const under = Math.max(sorted[Math.floor(blocks / 2)]!, 1e-12);
   let first = -1;
   let last = -1;
   let loudest = 0;
@@ -84,5 +85,5 @@ export function clickInFrame(frame: Float32Array, spanFrom: number, spanTo: numb
   if (first < 0 || loudest < DOMINANT * under) return null;
   // Partial blocks at the frame's end belong to the last whole one.
   const to = last === blocks - 1 ? frame.length : (last + 1) * BLOCK;
-  return { from: first * BLOCK, to, under };
+  return { from: first * BLOCK, to, under, over: loudest / under };
 }
