@@ -103,7 +103,8 @@ function runTake(
     for (let at = 0; at < analysed.length; at += BLOCK) {
       const block = analysed.subarray(at, Math.min(analysed.length, at + BLOCK));
       // The metronome tells of its clicks as it schedules them, a little ahead.
-      while (clicks.length && clicks[0]! < (at + block.length) / ANALYSIS_RATE + CLICK_NOTICE) chain.addClick(clicks.shift()! - at / ANALYSIS_RATE, CLICK_SECONDS);
+      while (clicks.length && clicks[0]! < (at + block.length) / ANALYSIS_RATE + CLICK_NOTICE)
+        chain.addClick(clicks.shift()! - at / ANALYSIS_RATE, CLICK_SECONDS);
       // What the app plays at the block's newest sample.
       const playing = soundingAt(take.accompaniment, (at + block.length) / ANALYSIS_RATE);
       const began = performance.now();

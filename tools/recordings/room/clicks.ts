@@ -14,8 +14,7 @@ export function metronomeClick(rate: number): Float32Array {
     const t = i / rate;
     seed = (seed * 16807) % 2147483647;
     const noise = (seed / 2147483647 - 0.5) * 2;
-    out[i] =
-      Math.exp(-t / 0.008) * (0.55 * Math.sin(2 * Math.PI * 1150 * t) + 0.3 * Math.sin(2 * Math.PI * 2450 * t)) + Math.exp(-t / 0.002) * 0.5 * noise;
+    out[i] = Math.exp(-t / 0.008) * (0.55 * Math.sin(2 * Math.PI * 1150 * t) + 0.3 * Math.sin(2 * Math.PI * 2450 * t)) + Math.exp(-t / 0.002) * 0.5 * noise;
   }
   return out;
 }
