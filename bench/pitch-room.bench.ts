@@ -1,6 +1,7 @@
 // Pitch estimation in a real room: sampled instruments (a General MIDI sound font through
 // fluidsynth) playing scales, 小星星, leaps, long crescendos and sixteenths, clean, in room noise,
-// over the accompaniment leaking from the phone's speaker and over mains hum, half of the takes
+// over the accompaniment leaking from the phone's speaker, over mains hum and over the app's own
+// metronome clicks (the chain is told when they were scheduled, the others hear them), half of the takes
 // with reverb. Per instrument and per condition: share of steady note frames within 50 cents,
 // octave errors, pitch reported in silence, sixteenths heard, and time per frame, for the app's
 // estimator with and without the score's expected note, plain pitchy and a short YIN, all on the
@@ -16,6 +17,7 @@ import type { PlayedNote } from "../tools/recordings/renderRecording";
 import { addScores, EMPTY_SCORE, scoreRoomTake, type RoomScore } from "../tools/recordings/room/roomScore";
 import { CONDITIONS, renderTake, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
 import { ROOM_INSTRUMENTS } from "../tools/recordings/room/takes";
+import { CLICK_SECONDS } from "../tools/recordings/room/clicks";
 import { plainPitchy, plainYin } from "./pitchReferences";
 import { report } from "./report";
 
@@ -73,6 +75,9 @@ function soundingAt(notes: readonly PlayedNote[], t: number): number[] {
   return notes.filter((n) => n.start <= t && t < n.start + n.duration).map((n) => n.midi);
 }
 
+/** How far ahead the metronome schedules a click (seconds). */
+const CLICK_NOTICE = 0.1;
+
 /** The stream block the audio thread hands over at a time. */
 const BLOCK = 128;
 
@@ -94,8 +99,12 @@ function runTake(
   if (method.chain) {
     const chain = new ListeningChain(ANALYSIS_RATE, { sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE, hop: FRAME_HOP, mains: "auto" });
     const centre = (start: number) => (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
+    const clicks = [...take.clicks];
     for (let at = 0; at < analysed.length; at += BLOCK) {
       const block = analysed.subarray(at, Math.min(analysed.length, at + BLOCK));
+      // The metronome tells of its clicks as it schedules them, a little ahead.
+      while (clicks.length && clicks[0]! < (at + block.length) / ANALYSIS_RATE + CLICK_NOTICE)
+        chain.addClick(clicks.shift()! - at / ANALYSIS_RATE, CLICK_SECONDS);
       // What the app plays at the block's newest sample.
       const playing = soundingAt(take.accompaniment, (at + block.length) / ANALYSIS_RATE);
       const began = performance.now();
@@ -210,8 +219,11 @@ export default async function pitchRoomBench(): Promise<void> {
     // The targets are the app's (the first method); the others are shown beside it.
     const ours = method === METHODS[0];
     const bleed = sum((t) => t.condition === "bleed");
+    const clicked = sum((t) => t.condition === "click");
     report(`${method.name} within 50 cents`, (100 * all.correct) / all.voiced, "%", ours ? "≥ 97 %" : "", all.correct / all.voiced >= 0.97);
     report(`${method.name} within 50 cents, bleed`, (100 * bleed.correct) / bleed.voiced, "%", ours ? "≥ 93 %" : "", bleed.correct / bleed.voiced >= 0.93);
+    report(`${method.name} within 50 cents, clicks`, (100 * clicked.correct) / clicked.voiced, "%");
+    report(`${method.name} pitch in silence, clicks`, (100 * clicked.pitchInSilence) / clicked.silent, "%");
     report(`${method.name} octave errors`, (100 * all.octave) / all.voiced, "%", ours ? "< 1 %" : "", all.octave / all.voiced < 0.01);
     report(`${method.name} pitch in silence`, (100 * all.pitchInSilence) / all.silent, "%");
     report(`${method.name} sixteenths heard`, (100 * all.shortNotesHeard) / all.shortNotes, "%");

@@ -7,6 +7,7 @@ import { Random } from "../Random";
 import type { PlayedNote } from "../renderRecording";
 import { decodeWav } from "../wav";
 import { midiFile, type MidiNote, type MidiTrack } from "./midiFile";
+import { clickTimes, metronomeClick } from "./clicks";
 import { accompaniment, MELODIES, melodyFor, ROOM_INSTRUMENTS, type MelodyName, type RoomInstrumentName } from "./takes";
 
 export const ROOM_RATE = 44100;
@@ -14,7 +15,7 @@ export const ROOM_RATE = 44100;
 /** The General MIDI sound font of Debian's fluid-soundfont-gm (MIT licence); LIRAWEN_SOUNDFONT overrides it. */
 export const DEFAULT_SOUNDFONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
 
-export const CONDITIONS = ["clean", "noise", "bleed", "hum", "hum60"] as const;
+export const CONDITIONS = ["clean", "noise", "bleed", "hum", "hum60", "click"] as const;
 export type Condition = (typeof CONDITIONS)[number];
 
 /** Level of the played part, RMS over its notes. */
@@ -23,6 +24,10 @@ const PART_DB = -20;
 const NOISE_DB = -35;
 /** The accompaniment from the phone's speaker, against the part. */
 const BLEED_DB = -12;
+/** The metronome's clicks from the phone's speaker, RMS over a click, against the part. */
+const CLICK_DB = -12;
+/** A click reaches the microphone this long after the time it was scheduled for (speaker, air, input). */
+export const CLICK_LATENCY = 0.035;
 /** Mains hum (50 or 60 Hz and its first harmonics), RMS. */
 const HUM_DB = -32;
 
@@ -37,6 +42,8 @@ export interface RoomTake {
   score: PlayedNote[];
   /** The notes the app itself plays along (its accompaniment; none unless it leaks in). */
   accompaniment: PlayedNote[];
+  /** When the app's metronome was scheduled to click (seconds; none unless it clicks), each CLICK_SECONDS long. */
+  clicks: number[];
   /** Mono, ROOM_RATE. */
   audio: Float32Array;
 }
@@ -170,6 +177,16 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
     const pianoLevel = rmsOver(piano, m.notes);
     if (pianoLevel > 0) addScaled(audio, piano, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
   }
+  const clicks = condition === "click" ? clickTimes(m.notes) : [];
+  if (clicks.length) {
+    const click = metronomeClick(ROOM_RATE);
+    const clickRms = Math.sqrt(click.reduce((a, x) => a + x * x, 0) / click.length);
+    const gain = Math.pow(10, (PART_DB + CLICK_DB) / 20) / clickRms;
+    for (const c of clicks) {
+      const at = Math.round((c + CLICK_LATENCY) * ROOM_RATE);
+      for (let i = 0; i < click.length && at + i < audio.length; i++) audio[at + i]! += click[i]! * gain;
+    }
+  }
   if (condition === "hum" || condition === "hum60") addScaled(audio, hum(audio.length, HUM_DB, condition === "hum60" ? 60 : 50), 1);
   let out = withReverb ? reverb(audio) : audio;
   // Every take has the phone's own noise floor; the noisy condition a loud room on top.
@@ -178,7 +195,7 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   const notes = played.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const score = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const alongside = acc.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
-  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, audio: out };
+  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, clicks, audio: out };
 }
 
 /**

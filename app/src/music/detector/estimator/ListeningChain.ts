@@ -1,4 +1,5 @@
 import { AccompanimentFilter } from "./AccompanimentFilter";
+import { clickInFrame, ClickSpans } from "./ClickSpans";
 import { FrameSlicer } from "./FrameSlicer";
 import { HumFilter, type MainsSetting } from "./HumFilter";
 import { PitchEstimator, type HeardFrame, type PitchEstimatorOptions } from "./PitchEstimator";
@@ -12,8 +13,16 @@ export interface ListeningChainOptions {
   /** Samples between the starts of two frames. */
   hop: number;
   mains: MainsSetting;
+  /**
+   * How long after its scheduled start a click of the app's metronome may still be heard, beyond
+   * its own length (seconds): the way out through the speaker and back in, and the room's ring.
+   */
+  clickHeardAfter?: number;
   estimator?: Partial<PitchEstimatorOptions>;
 }
+
+/** See ListeningChainOptions.clickHeardAfter. */
+const DEFAULT_CLICK_HEARD_AFTER = 0.12;
 
 /**
  * The microphone's way to a pitch per frame, as the audio thread runs it: resampling, the hum
@@ -30,9 +39,16 @@ export class ListeningChain {
   private readonly _withoutApp: FrameSlicer;
   private _withoutAppFrames: Float32Array[] = [];
   private _copy = new Float32Array(0);
+  private readonly _clicks = new ClickSpans();
+  private readonly _rate: number;
+  private readonly _clickHeardAfter: number;
+  /** Resampled samples taken in so far: the stream index of the next one. */
+  private _analysed = 0;
 
   constructor(inputRate: number, o: ListeningChainOptions) {
     this._resampler = new Resampler(inputRate, o.sampleRate);
+    this._rate = o.sampleRate;
+    this._clickHeardAfter = o.clickHeardAfter ?? DEFAULT_CLICK_HEARD_AFTER;
     this.hum = new HumFilter(o.sampleRate, o.mains);
     this._accompaniment = new AccompanimentFilter(o.sampleRate);
     this._slicer = new FrameSlicer(o.frameSize, o.hop);
@@ -52,11 +68,21 @@ export class ListeningChain {
   }
 
   /**
+   * A click the app's metronome sounds `inSeconds` after the next sample pushed (negative when it
+   * began already), lasting `seconds`. Frames it dominates are heard only after it, or not at all.
+   */
+  addClick(inSeconds: number, seconds: number): void {
+    const from = this._analysed + inSeconds * this._rate;
+    this._clicks.add({ from, to: from + (seconds + this._clickHeardAfter) * this._rate });
+  }
+
+  /**
    * Takes a block of microphone samples; `onFrame` gets each frame's estimate and the index of its
    * first (resampled) sample, `beforeFrame` that index just before the frame is estimated.
    */
   push(samples: ArrayLike<number>, onFrame: (heard: HeardFrame, start: number) => void, beforeFrame?: (start: number) => void): void {
     const analysed = this.hum.process(this._resampler.process(samples));
+    this._analysed += analysed.length;
     const known = this._accompaniment.active;
     if (known) {
       if (this._copy.length < analysed.length) this._copy = new Float32Array(analysed.length * 2);
@@ -70,7 +96,10 @@ export class ListeningChain {
     this._slicer.push(analysed, (frame, start) => {
       beforeFrame?.(start);
       const withoutApp = this._withoutAppFrames.shift();
-      onFrame(this.estimator.estimate(frame, withoutApp), start);
+      this._clicks.forget(start);
+      const span = this._clicks.within(start, frame.length);
+      const click = span && clickInFrame(frame, span.from, span.to);
+      onFrame(this.estimator.estimate(frame, withoutApp, click), start);
     });
   }
 }

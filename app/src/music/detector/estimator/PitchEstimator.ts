@@ -1,6 +1,7 @@
 import { PitchDetector } from "pitchy";
 import { highPass, runBiquad } from "./biquad";
 import { catmullRom } from "./catmullRom";
+import type { ClickInFrame } from "./ClickSpans";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -62,6 +63,8 @@ const HINT_MIN_CLARITY = 0.6;
 const HINT_SIMILAR = 0.25;
 /** A shorter period within this of the expected one's strength means a higher note is played. */
 const HINT_OCTAVE_MARGIN = 0.1;
+/** A click with this much more power than the sound under it (12 dB) needs the sound beside it to bear the frame's pitch out. */
+const CLICK_OVERWHELMS = 16;
 /** Twice the expected period this much stronger means the note is played an octave lower. */
 const HINT_LOWER_MARGIN = 0.1;
 
@@ -148,7 +151,16 @@ export class PitchEstimator {
    * pupil's sound is left there, so this never finds a note that is not played; a wrong note that
    * is one of the app's own goes with them, and is then heard from the frame as it was.
    */
-  estimate(frame: Float32Array, withoutApp?: Float32Array): HeardFrame {
+  estimate(frame: Float32Array, withoutApp?: Float32Array, click?: ClickInFrame | null): HeardFrame {
+    if (click) return this._estimateAroundClick(frame, withoutApp, click);
+    let raw = this._heard(frame, withoutApp);
+    if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
+    const { pitch, p } = this._track(raw);
+    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
+  }
+
+  /** The frame's pitch before the tail gate and the tracking over frames. */
+  private _heard(frame: Float32Array, withoutApp: Float32Array | undefined): PitchFrame {
     let raw = this._estimateFrame(frame);
     const expected = this._expected;
     if (expected !== null) raw = this._preferExpected(frame, raw, expected);
@@ -166,9 +178,45 @@ export class PitchEstimator {
       if (expected !== null && isNear(under.pitch, expected) ? !gone : under.pitch >= 1 && masked) raw = under;
     }
     if (this._sinceNewNote++ < ONSET_FRAMES && expected !== null) raw = this._newestHalf(frame, raw, expected);
-    if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
+    return raw;
+  }
+
+  /**
+   * A frame one of the app's own metronome clicks dominates. The frame is heard as usual, but its
+   * pitch stands only where the sound beside the click bears it out: the part after the click,
+   * when it fills the short window, is the newest sound and is heard on its own (even a mild click's
+   * ring pulls the whole frame's estimate off by a sixth of a tone); else, for a click much louder
+   * than what lies under it, the part before it must agree. Otherwise the frame has no pitch.
+   * Nothing heard in earlier frames is carried into it: clicks fall on the beats, where notes
+   * begin. The level reported is the sound's without the click, so the click is not taken for a
+   * note's attack, and the tail detector does not see it.
+   */
+  private _estimateAroundClick(frame: Float32Array, withoutApp: Float32Array | undefined, click: ClickInFrame): HeardFrame {
+    const full = this._heard(frame, withoutApp);
+    const size = this._shortMpm.inputLength;
+    const after = frame.length - click.to >= size ? frame.subarray(frame.length - size) : null;
+    const before = click.from >= size ? frame.subarray(0, size) : null;
+    let raw: PitchFrame = { pitch: NO_PITCH, p: full.p };
+    // Without a part of the frame clear of the click, the sound under it is the frame's quieter half.
+    let power = quieterHalfPower(frame);
+    if (after) {
+      const heard = this._shortEstimate(after);
+      if (heard.pitch >= 1) raw = heard;
+      power = rms(after) ** 2;
+    } else if (full.pitch >= 1) {
+      const borne = click.over < CLICK_OVERWHELMS || (before !== null && sameNote(this._shortEstimate(before).pitch, full.pitch));
+      if (borne) raw = full;
+    }
     const { pitch, p } = this._track(raw);
-    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
+    return { pitch, p, level: 10 * Math.log10(Math.max(1e-20, power)) };
+  }
+
+  /** The short window's estimate of part of a frame, with the score's note preferred where it fits. */
+  private _shortEstimate(part: Float32Array): PitchFrame {
+    const raw = this._estimateFrame(part, this._shortMpm);
+    const expected = this._expected;
+    if (expected === null || (4 * this.options.sampleRate) / midiHz(expected) + 6 > part.length) return raw;
+    return this._preferExpected(part, raw, expected);
   }
 
   /**
@@ -305,6 +353,13 @@ export class PitchEstimator {
     this._held = frame.pitch;
     return frame;
   }
+}
+
+/** Mean power of the quieter half of a frame's quarters. */
+function quieterHalfPower(frame: Float32Array): number {
+  const q = Math.floor(frame.length / 4);
+  const powers = [0, 1, 2, 3].map((k) => rms(frame.subarray(k * q, (k + 1) * q)) ** 2).sort((a, b) => a - b);
+  return (powers[0]! + powers[1]!) / 2;
 }
 
 function rms(frame: Float32Array): number {

@@ -2,6 +2,7 @@ import type { MethodArgs } from "../MusicChannel";
 import { MusicPlugin } from "../MusicPlugin";
 import type { WebMusicChannel } from "./WebMusicChannel";
 import { getAudioContext } from "./sharedAudioContext";
+import { scheduledClicks, type ScheduledClicks } from "./soundingNotes";
 import { AudioBufferCache } from "../../metronome/AudioBufferCache";
 import { ClickGrid } from "../../metronome/ClickGrid";
 import type { SoundSource } from "../../metronome/ISoundPlayer";
@@ -34,7 +35,11 @@ export class WebMetronome {
   /** Clicks scheduled and not yet ended, with their start times. */
   private readonly _scheduled = new Map<AudioBufferSourceNode, number>();
 
-  constructor(private readonly _context: () => BaseAudioContext = getAudioContext) {}
+  constructor(
+    private readonly _context: () => BaseAudioContext = getAudioContext,
+    /** Where the recorder learns of the clicks. */
+    private readonly _clicks: ScheduledClicks = scheduledClicks,
+  ) {}
 
   static register(channel: WebMusicChannel = MusicPlugin.web): WebMetronome {
     const m = new WebMetronome();
@@ -114,5 +119,6 @@ export class WebMetronome {
     };
     this._scheduled.set(node, at);
     node.start(at);
+    this._clicks.schedule({ at, seconds: buffer.duration });
   }
 }

@@ -5,11 +5,12 @@ import { getAudioContext, resumeAudio } from "./sharedAudioContext";
 import {
   PITCH_RECORDER_PROCESSOR,
   type AccompanimentMessage,
+  type ClickMessage,
   type ExpectedNoteMessage,
   type PitchRecorderMessage,
   type PitchRecorderOptions,
 } from "./pitchRecorderProtocol";
-import { soundingNotes, type SoundingNotes } from "./soundingNotes";
+import { scheduledClicks, soundingNotes, type ScheduledClicks, type SoundingNotes } from "./soundingNotes";
 import type { MainsSetting } from "../../detector/estimator/HumFilter";
 import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
@@ -22,7 +23,7 @@ type Incoming = (method: string, args: MethodArgs) => void;
  * Microphone capture with pitch estimation in the browser: "initRecorder", "startRecord" and
  * "stopRecord" of the audio plug-in, "setExpected" (the score's note, a hint for the estimator), and an "onRecord" call back for every frame.
  * The notes the synthesiser sounds meanwhile are handed to the estimation, which takes them out of
- * what the microphone hears. "initRecorder" may name the "mains" (50, 60, or "auto", the default:
+ * what the microphone hears, and so are the metronome's clicks, beside which alone a frame they dominate is heard. "initRecorder" may name the "mains" (50, 60, or "auto", the default:
  * the hum heard decides).
  */
 export class WebRecorder {
@@ -32,11 +33,14 @@ export class WebRecorder {
   private _source: MediaStreamAudioSourceNode | null = null;
   private _node: AudioWorkletNode | null = null;
   private _sink: GainNode | null = null;
-  private _unlisten: (() => void) | null = null;
+  private _unlisten: (() => void)[] = [];
   /** The recording of the current run, handed to `RunTakes` when the run stops. */
   private _take: TakeRecorder | null = null;
 
-  constructor(private readonly _sounding: SoundingNotes = soundingNotes) {}
+  constructor(
+    private readonly _sounding: SoundingNotes = soundingNotes,
+    private readonly _clicks: ScheduledClicks = scheduledClicks,
+  ) {}
 
   /** Adds the recorder's methods to the browser channel. */
   static register(channel: WebMusicChannel = MusicPlugin.web): WebRecorder {
@@ -91,7 +95,13 @@ export class WebRecorder {
       const node = this._node;
       const tell = (notes: number[]) => node.port.postMessage({ accompaniment: notes } satisfies AccompanimentMessage);
       tell(this._sounding.notes);
-      this._unlisten = this._sounding.listen(tell);
+      this._unlisten = [
+        this._sounding.listen(tell),
+        // A click reaches the speaker the output's latency after its time on the audio clock.
+        this._clicks.listen(({ at, seconds }) =>
+          node.port.postMessage({ clickAt: at + (ctx.baseLatency || 0) + (ctx.outputLatency || 0), seconds } satisfies ClickMessage),
+        ),
+      ];
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
@@ -115,8 +125,8 @@ export class WebRecorder {
   async stop(): Promise<null> {
     // The take ends before the tracks do, so its last chunk is complete.
     await this._finishTake();
-    this._unlisten?.();
-    this._unlisten = null;
+    for (const stop of this._unlisten) stop();
+    this._unlisten = [];
     if (this._node) {
       this._node.port.onmessage = null;
       this._node.port.postMessage("stop");

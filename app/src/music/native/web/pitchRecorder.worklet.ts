@@ -5,9 +5,11 @@
  * Runs in the AudioWorkletGlobalScope, which TypeScript's DOM library does not describe.
  */
 import { ListeningChain } from "../../detector/estimator/ListeningChain";
-import { isAccompanimentMessage, isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import { isAccompanimentMessage, isClickMessage, isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
 
 declare const sampleRate: number;
+/** The audio clock at the first sample of the block about to be processed. */
+declare const currentTime: number;
 declare function registerProcessor(name: string, processor: new (options: { processorOptions?: unknown }) => object): void;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
@@ -26,6 +28,8 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       if (message === "stop") this._running = false;
       else if (isExpectedMessage(message)) this._chain.setExpected(message.expected);
       else if (isAccompanimentMessage(message)) this._chain.setAccompaniment(message.accompaniment);
+      // The chain allows for the way through the speaker and back into the microphone.
+      else if (isClickMessage(message)) this._chain.addClick(message.clickAt - currentTime, message.seconds);
     };
   }
 

@@ -44,3 +44,15 @@ export function isAccompanimentMessage(data: unknown): data is AccompanimentMess
   const v = (data as { accompaniment: unknown }).accompaniment;
   return Array.isArray(v) && v.every((n) => typeof n === "number" && Number.isFinite(n));
 }
+
+/** Sent to the worklet for every click the metronome schedules: its start on the audio clock and its length, in seconds. */
+export interface ClickMessage {
+  clickAt: number;
+  seconds: number;
+}
+
+export function isClickMessage(data: unknown): data is ClickMessage {
+  if (typeof data !== "object" || data === null || !("clickAt" in data) || !("seconds" in data)) return false;
+  const { clickAt, seconds } = data as { clickAt: unknown; seconds: unknown };
+  return typeof clickAt === "number" && Number.isFinite(clickAt) && typeof seconds === "number" && Number.isFinite(seconds) && seconds >= 0;
+}

@@ -1,4 +1,6 @@
 /**
+ * What the browser's plug-in plays itself, for the recorder to leave out of what it hears.
+ *
  * The notes the browser's synthesiser is sounding now. The synthesiser keeps it up to date; the
  * recorder hands it to the estimation, which takes the app's own notes out of what it hears.
  */
@@ -42,3 +44,27 @@ export class SoundingNotes {
 
 /** The browser plug-in's one synthesiser's notes. */
 export const soundingNotes = new SoundingNotes();
+
+/** A click the metronome has scheduled: its start on the audio clock and its length, in seconds. */
+export interface ScheduledClick {
+  at: number;
+  seconds: number;
+}
+
+/** The clicks the browser's metronome schedules, told to whoever listens (the recorder). */
+export class ScheduledClicks {
+  private readonly _listeners = new Set<(click: ScheduledClick) => void>();
+
+  schedule(click: ScheduledClick): void {
+    for (const l of this._listeners) l(click);
+  }
+
+  /** Calls `listener` with every click scheduled from now on; returns the call that stops it. */
+  listen(listener: (click: ScheduledClick) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** The browser plug-in's metronome's clicks. */
+export const scheduledClicks = new ScheduledClicks();
