@@ -32,23 +32,53 @@ abstract class LightNode {
   abstract readonly textContent: string | null;
 }
 
+// Most elements have no attributes or no element children: they share these frozen empty lists
+// until the parser gives them their own.
+const NO_NODES: LightNode[] = Object.freeze([]) as unknown as LightNode[];
+const NO_ELEMENTS: LightElement[] = Object.freeze([]) as unknown as LightElement[];
+const NO_ATTRS: string[] = Object.freeze([]) as unknown as string[];
+
 abstract class LightParent extends LightNode {
-  readonly childNodes: LightNode[] = [];
+  childNodes: LightNode[] = NO_NODES;
+  /** The element children alone, in order: the reader's child look-ups scan these, not the text between them. */
+  elementChildren: LightElement[] = NO_ELEMENTS;
 
   /** Descendant elements with the tag name ("*" for all), in document order. */
   getElementsByTagName(name: string): LightElement[] {
     const out: LightElement[] = [];
-    const walk = (node: LightParent) => {
-      for (const c of node.childNodes) {
-        if (c instanceof LightElement) {
-          if (name === "*" || c.nodeName === name) out.push(c);
-          walk(c);
-        }
-      }
-    };
-    walk(this);
+    forEachDescendant(this, (el) => {
+      if (name === "*" || el.nodeName === name) out.push(el);
+    });
     return out;
   }
+}
+
+/** Calls `visit` on every element below `root`, in document order, without recursion. */
+function forEachDescendant(root: LightParent, visit: (el: LightElement) => void): void {
+  const stack: LightElement[][] = [root.elementChildren];
+  const at: number[] = [0];
+  while (stack.length > 0) {
+    const top = stack.length - 1;
+    const list = stack[top]!;
+    const i = at[top]!;
+    if (i >= list.length) {
+      stack.pop();
+      at.pop();
+      continue;
+    }
+    at[top] = i + 1;
+    const el = list[i]!;
+    visit(el);
+    if (el.elementChildren.length > 0) {
+      stack.push(el.elementChildren);
+      at.push(0);
+    }
+  }
+}
+
+/** The element children of a node read by `parseLightXml`, in order; undefined for any other node. */
+export function lightElementChildren(node: Node): Element[] | undefined {
+  return (node as unknown as { elementChildren?: Element[] }).elementChildren;
 }
 
 class LightText extends LightNode {
@@ -84,7 +114,7 @@ class LightText extends LightNode {
 class LightElement extends LightParent {
   readonly nodeType = ELEMENT_NODE;
   /** Attribute names and values, in pairs. */
-  readonly attrs: string[] = [];
+  attrs: string[] = NO_ATTRS;
 
   constructor(readonly nodeName: string) {
     super();
@@ -125,6 +155,22 @@ class LightDocument extends LightParent {
   readonly nodeType = DOCUMENT_NODE;
   readonly nodeName = "#document";
   documentElement: LightElement | null = null;
+  /** Every element by tag name, built on the first look-up: the reader asks the document several times. */
+  private byName: Map<string, LightElement[]> | null = null;
+
+  override getElementsByTagName(name: string): LightElement[] {
+    if (name === "*") return super.getElementsByTagName(name);
+    if (this.byName === null) {
+      const byName = new Map<string, LightElement[]>();
+      forEachDescendant(this, (el) => {
+        const list = byName.get(el.nodeName);
+        if (list) list.push(el);
+        else byName.set(el.nodeName, [el]);
+      });
+      this.byName = byName;
+    }
+    return this.byName.get(name)?.slice() ?? [];
+  }
 
   get textContent(): null {
     return null;
@@ -161,8 +207,11 @@ export function parseLightXml(input: string): Document {
   const n = text.length;
   const add = (node: LightNode) => {
     node.parentNode = parent;
-    parent.childNodes.push(node);
+    if (parent.childNodes === NO_NODES) parent.childNodes = [node];
+    else parent.childNodes.push(node);
   };
+  // One string per tag name, so that comparing names with the reader's literals is cheap.
+  const names = new Map<string, string>();
   const expectEnd = (marker: string, from: number, what: string): number => {
     const end = text.indexOf(marker, from);
     if (end < 0) throw new XmlSyntaxError(`unterminated ${what}`, from);
@@ -184,8 +233,15 @@ export function parseLightXml(input: string): Document {
     const next = text.charCodeAt(lt + 1);
     if (next === 47 /* / */) {
       const close = expectEnd(">", lt, "end tag");
-      const name = text.slice(lt + 2, close).trimEnd();
-      if (!(parent instanceof LightElement) || parent.nodeName !== name) throw new XmlSyntaxError(`unexpected </${name}>`, lt);
+      // The name is compared in place; only white space may follow it.
+      let same = parent instanceof LightElement && text.startsWith(parent.nodeName, lt + 2);
+      for (let k = same ? lt + 2 + (parent as LightElement).nodeName.length : close; k < close; k++) {
+        if (text.charCodeAt(k) > 32) {
+          same = false;
+          break;
+        }
+      }
+      if (!same) throw new XmlSyntaxError(`unexpected </${text.slice(lt + 2, close).trimEnd()}>`, lt);
       parent = parent.parentNode!;
       i = close + 1;
     } else if (next === 33 /* ! */) {
@@ -225,7 +281,9 @@ export function parseLightXml(input: string): Document {
       // A start tag: name, attributes, then > or />.
       let j = lt + 1;
       while (j < n && !endsName(text.charCodeAt(j))) j++;
-      const name = text.slice(lt + 1, j);
+      const sliced = text.slice(lt + 1, j);
+      let name = names.get(sliced);
+      if (name === undefined) names.set(sliced, (name = sliced));
       if (name === "" || name.indexOf("<") >= 0) throw new XmlSyntaxError("bad tag name", lt);
       if (parent === doc && doc.documentElement !== null) throw new XmlSyntaxError("a second root element", lt);
       const el = new LightElement(name);
@@ -259,10 +317,14 @@ export function parseLightXml(input: string): Document {
         if (raw.indexOf("<") >= 0) throw new XmlSyntaxError("'<' in an attribute value", j);
         if (el.hasAttribute(attr)) throw new XmlSyntaxError(`attribute ${attr} given twice`, nameStart);
         // Attribute values have their white-space characters read as spaces.
-        el.attrs.push(attr, decodeEntities(raw.replace(/[\t\n]/g, " "), j + 1));
+        const value = decodeEntities(raw.indexOf("\n") < 0 && raw.indexOf("\t") < 0 ? raw : raw.replace(/[\t\n]/g, " "), j + 1);
+        if (el.attrs === NO_ATTRS) el.attrs = [attr, value];
+        else el.attrs.push(attr, value);
         j = end + 1;
       }
       add(el);
+      if (parent.elementChildren === NO_ELEMENTS) parent.elementChildren = [el];
+      else parent.elementChildren.push(el);
       if (parent === doc) doc.documentElement = el;
       if (!selfClosing) parent = el;
       i = j;
