@@ -197,6 +197,31 @@ function decodeEntities(s: string, at: number): string {
   });
 }
 
+/**
+ * The tag names of one document, each read once: a name seen before is found by comparing the text
+ * in place (no new string per tag), and each is an internalised string, so the reader's comparisons
+ * with its literal names are pointer comparisons.
+ */
+class TagNames {
+  /** Names by their first character and length (low bits of each). */
+  private readonly table: (string[] | undefined)[] = [];
+
+  at(text: string, start: number, end: number): string {
+    const len = end - start;
+    const key = ((text.charCodeAt(start) & 127) << 6) | (len & 63);
+    let list = this.table[key];
+    if (list === undefined) this.table[key] = list = [];
+    for (let k = 0; k < list.length; k++) {
+      const name = list[k]!;
+      if (name.length === len && text.startsWith(name, start)) return name;
+    }
+    // A property key is internalised; reading it back gives that copy.
+    const name = Object.keys({ [text.slice(start, end)]: 0 })[0]!;
+    list.push(name);
+    return name;
+  }
+}
+
 /** Reads a whole XML document; throws `XmlSyntaxError` where a DOM parser would report an error. */
 export function parseLightXml(input: string): Document {
   // Line ends are normalised to \n before parsing, as XML requires.
@@ -210,8 +235,7 @@ export function parseLightXml(input: string): Document {
     if (parent.childNodes === NO_NODES) parent.childNodes = [node];
     else parent.childNodes.push(node);
   };
-  // One string per tag name, so that comparing names with the reader's literals is cheap.
-  const names = new Map<string, string>();
+  const names = new TagNames();
   const expectEnd = (marker: string, from: number, what: string): number => {
     const end = text.indexOf(marker, from);
     if (end < 0) throw new XmlSyntaxError(`unterminated ${what}`, from);
@@ -281,9 +305,7 @@ export function parseLightXml(input: string): Document {
       // A start tag: name, attributes, then > or />.
       let j = lt + 1;
       while (j < n && !endsName(text.charCodeAt(j))) j++;
-      const sliced = text.slice(lt + 1, j);
-      let name = names.get(sliced);
-      if (name === undefined) names.set(sliced, (name = sliced));
+      const name = names.at(text, lt + 1, j);
       if (name === "" || name.indexOf("<") >= 0) throw new XmlSyntaxError("bad tag name", lt);
       if (parent === doc && doc.documentElement !== null) throw new XmlSyntaxError("a second root element", lt);
       const el = new LightElement(name);
