@@ -197,13 +197,18 @@ function decodeEntities(s: string, at: number): string {
   });
 }
 
+/** Text runs up to this length are kept once per document. */
+const SHARED_TEXT_MAX = 32;
+/** Strings kept per slot of the table; a slot that is full makes new strings. */
+const SHARED_PER_SLOT = 16;
+
 /**
- * The tag names of one document, each read once: a name seen before is found by comparing the text
- * in place (no new string per tag), and each is an internalised string, so the reader's comparisons
- * with its literal names are pointer comparisons.
+ * The tag names (or short texts) of one document, each kept once: one seen before is found by
+ * comparing the text in place (no new string per tag), and each is an internalised string, so the
+ * reader's comparisons with its literal names are pointer comparisons.
  */
-class TagNames {
-  /** Names by their first character and length (low bits of each). */
+class SharedStrings {
+  /** Strings by their first character and length (low bits of each). */
   private readonly table: (string[] | undefined)[] = [];
 
   at(text: string, start: number, end: number): string {
@@ -215,6 +220,7 @@ class TagNames {
       const name = list[k]!;
       if (name.length === len && text.startsWith(name, start)) return name;
     }
+    if (list.length >= SHARED_PER_SLOT) return text.slice(start, end);
     // A property key is internalised; reading it back gives that copy.
     const name = Object.keys({ [text.slice(start, end)]: 0 })[0]!;
     list.push(name);
@@ -235,7 +241,8 @@ export function parseLightXml(input: string): Document {
     if (parent.childNodes === NO_NODES) parent.childNodes = [node];
     else parent.childNodes.push(node);
   };
-  const names = new TagNames();
+  const names = new SharedStrings();
+  const texts = new SharedStrings();
   const expectEnd = (marker: string, from: number, what: string): number => {
     const end = text.indexOf(marker, from);
     if (end < 0) throw new XmlSyntaxError(`unterminated ${what}`, from);
@@ -245,10 +252,11 @@ export function parseLightXml(input: string): Document {
     const lt = text.indexOf("<", i);
     const textEnd = lt < 0 ? n : lt;
     if (textEnd > i) {
-      const raw = text.slice(i, textEnd);
       if (parent === doc) {
-        if (raw.trim() !== "") throw new XmlSyntaxError("text outside the root element", i);
+        if (text.slice(i, textEnd).trim() !== "") throw new XmlSyntaxError("text outside the root element", i);
       } else {
+        // Short runs (the indentation between tags, steps, octaves, types) repeat all through a score.
+        const raw = textEnd - i <= SHARED_TEXT_MAX ? texts.at(text, i, textEnd) : text.slice(i, textEnd);
         if (raw.indexOf("]]>") >= 0) throw new XmlSyntaxError("']]>' in text", i);
         add(new LightText(TEXT_NODE, decodeEntities(raw, i)));
       }
