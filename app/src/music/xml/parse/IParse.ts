@@ -64,8 +64,22 @@ export abstract class IParse {
   }
 
   static getString(element: Node, name: string): string | null {
-    const c = IParse.getFirst(element, name);
-    return c ? (c.textContent ?? "") : null;
+    return IParse.textOf(IParse.getFirst(element, name));
+  }
+
+  /** An element's text; null without the element. */
+  static textOf(element: Element | null): string | null {
+    return element ? (element.textContent ?? "") : null;
+  }
+
+  /** An element's text as an integer: `defaultValue` without the element, 0 when not an integer. */
+  static intOf(element: Element | null, defaultValue = 0): number {
+    return element ? IParse.toInt(element.textContent ?? "") : defaultValue;
+  }
+
+  /** An element's text as a number; 0 when absent or not a number. */
+  static doubleOf(element: Element | null): number {
+    return element ? IParse.toDouble(element.textContent ?? "") : 0;
   }
 
   /** The child's text as an integer: `defaultValue` without the child, 0 when not an integer. */
