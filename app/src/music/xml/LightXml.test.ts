@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { DOMParser, onErrorStopParsing } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { parseLightXml, XmlSyntaxError } from "./LightXml";
+import { IParse } from "./parse/IParse";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(here, "../../../..");
@@ -93,7 +94,32 @@ describe("reading XML into the light tree", () => {
     ["'<' in an attribute", '<a v="<"/>'],
     ["empty text", ""],
     ["unterminated comment", "<a><!-- x</a>"],
+    ["end tag longer than the open name", "<note></notes>"],
+    ["end tag shorter than the open name", "<notes></note>"],
   ])("refuses %s", (_name, text) => {
     expect(() => parseLightXml(text)).toThrow(XmlSyntaxError);
+  });
+
+  it("answers the reader's child and tag look-ups in document order, on fresh lists for every element", () => {
+    const empty = parseLightXml("<x/>").documentElement;
+    const doc = parseLightXml('<a>\n  <b id="1"><b id="2"/></b>\n  <c>C</c>\n  <b id="3"/>\n</a >');
+    const a = doc.documentElement;
+    const ids = (list: ArrayLike<Element>) => Array.from(list, (e) => e.getAttribute("id"));
+    // the document's look-up is indexed on first use: ask twice, and change what came back
+    const all = doc.getElementsByTagName("b");
+    expect(ids(all)).toEqual(["1", "2", "3"]);
+    (all as unknown as Element[]).length = 0;
+    expect(ids(doc.getElementsByTagName("b"))).toEqual(["1", "2", "3"]);
+    expect(doc.getElementsByTagName("nothing")).toHaveLength(0);
+    expect(ids(a.getElementsByTagName("b"))).toEqual(["1", "2", "3"]);
+    expect(IParse.children(a).map((e) => e.nodeName)).toEqual(["b", "c", "b"]);
+    expect(ids(IParse.childrenNamed(a, "b"))).toEqual(["1", "3"]);
+    expect(IParse.getString(a, "c")).toBe("C");
+    expect(IParse.getFirst(a, "d")).toBeNull();
+    // elements read without children or attributes stay so after later documents are read
+    expect(empty.childNodes).toHaveLength(0);
+    expect(IParse.children(empty)).toHaveLength(0);
+    expect(empty.hasAttribute("id")).toBe(false);
+    expect(a.textContent).toBe("\n  \n  C\n  \n");
   });
 });

@@ -32,23 +32,53 @@ abstract class LightNode {
   abstract readonly textContent: string | null;
 }
 
+// Most elements have no attributes or no element children: they share these frozen empty lists
+// until the parser gives them their own.
+const NO_NODES: LightNode[] = Object.freeze([]) as unknown as LightNode[];
+const NO_ELEMENTS: LightElement[] = Object.freeze([]) as unknown as LightElement[];
+const NO_ATTRS: string[] = Object.freeze([]) as unknown as string[];
+
 abstract class LightParent extends LightNode {
-  readonly childNodes: LightNode[] = [];
+  childNodes: LightNode[] = NO_NODES;
+  /** The element children alone, in order: the reader's child look-ups scan these, not the text between them. */
+  elementChildren: LightElement[] = NO_ELEMENTS;
 
   /** Descendant elements with the tag name ("*" for all), in document order. */
   getElementsByTagName(name: string): LightElement[] {
     const out: LightElement[] = [];
-    const walk = (node: LightParent) => {
-      for (const c of node.childNodes) {
-        if (c instanceof LightElement) {
-          if (name === "*" || c.nodeName === name) out.push(c);
-          walk(c);
-        }
-      }
-    };
-    walk(this);
+    forEachDescendant(this, (el) => {
+      if (name === "*" || el.nodeName === name) out.push(el);
+    });
     return out;
   }
+}
+
+/** Calls `visit` on every element below `root`, in document order, without recursion. */
+function forEachDescendant(root: LightParent, visit: (el: LightElement) => void): void {
+  const stack: LightElement[][] = [root.elementChildren];
+  const at: number[] = [0];
+  while (stack.length > 0) {
+    const top = stack.length - 1;
+    const list = stack[top]!;
+    const i = at[top]!;
+    if (i >= list.length) {
+      stack.pop();
+      at.pop();
+      continue;
+    }
+    at[top] = i + 1;
+    const el = list[i]!;
+    visit(el);
+    if (el.elementChildren.length > 0) {
+      stack.push(el.elementChildren);
+      at.push(0);
+    }
+  }
+}
+
+/** The element children of a node read by `parseLightXml`, in order; undefined for any other node. */
+export function lightElementChildren(node: Node): Element[] | undefined {
+  return (node as unknown as { elementChildren?: Element[] }).elementChildren;
 }
 
 class LightText extends LightNode {
@@ -84,7 +114,7 @@ class LightText extends LightNode {
 class LightElement extends LightParent {
   readonly nodeType = ELEMENT_NODE;
   /** Attribute names and values, in pairs. */
-  readonly attrs: string[] = [];
+  attrs: string[] = NO_ATTRS;
 
   constructor(readonly nodeName: string) {
     super();
@@ -125,6 +155,22 @@ class LightDocument extends LightParent {
   readonly nodeType = DOCUMENT_NODE;
   readonly nodeName = "#document";
   documentElement: LightElement | null = null;
+  /** Every element by tag name, built on the first look-up: the reader asks the document several times. */
+  private byName: Map<string, LightElement[]> | null = null;
+
+  override getElementsByTagName(name: string): LightElement[] {
+    if (name === "*") return super.getElementsByTagName(name);
+    if (this.byName === null) {
+      const byName = new Map<string, LightElement[]>();
+      forEachDescendant(this, (el) => {
+        const list = byName.get(el.nodeName);
+        if (list) list.push(el);
+        else byName.set(el.nodeName, [el]);
+      });
+      this.byName = byName;
+    }
+    return this.byName.get(name)?.slice() ?? [];
+  }
 
   get textContent(): null {
     return null;
@@ -151,6 +197,37 @@ function decodeEntities(s: string, at: number): string {
   });
 }
 
+/** Text runs up to this length are kept once per document. */
+const SHARED_TEXT_MAX = 32;
+/** Strings kept per slot of the table; a slot that is full makes new strings. */
+const SHARED_PER_SLOT = 16;
+
+/**
+ * The tag names (or short texts) of one document, each kept once: one seen before is found by
+ * comparing the text in place (no new string per tag), and each is an internalised string, so the
+ * reader's comparisons with its literal names are pointer comparisons.
+ */
+class SharedStrings {
+  /** Strings by their first character and length (low bits of each). */
+  private readonly table: (string[] | undefined)[] = [];
+
+  at(text: string, start: number, end: number): string {
+    const len = end - start;
+    const key = ((text.charCodeAt(start) & 127) << 6) | (len & 63);
+    let list = this.table[key];
+    if (list === undefined) this.table[key] = list = [];
+    for (let k = 0; k < list.length; k++) {
+      const name = list[k]!;
+      if (name.length === len && text.startsWith(name, start)) return name;
+    }
+    if (list.length >= SHARED_PER_SLOT) return text.slice(start, end);
+    // A property key is internalised; reading it back gives that copy.
+    const name = Object.keys({ [text.slice(start, end)]: 0 })[0]!;
+    list.push(name);
+    return name;
+  }
+}
+
 /** Reads a whole XML document; throws `XmlSyntaxError` where a DOM parser would report an error. */
 export function parseLightXml(input: string): Document {
   // Line ends are normalised to \n before parsing, as XML requires.
@@ -161,8 +238,11 @@ export function parseLightXml(input: string): Document {
   const n = text.length;
   const add = (node: LightNode) => {
     node.parentNode = parent;
-    parent.childNodes.push(node);
+    if (parent.childNodes === NO_NODES) parent.childNodes = [node];
+    else parent.childNodes.push(node);
   };
+  const names = new SharedStrings();
+  const texts = new SharedStrings();
   const expectEnd = (marker: string, from: number, what: string): number => {
     const end = text.indexOf(marker, from);
     if (end < 0) throw new XmlSyntaxError(`unterminated ${what}`, from);
@@ -172,10 +252,11 @@ export function parseLightXml(input: string): Document {
     const lt = text.indexOf("<", i);
     const textEnd = lt < 0 ? n : lt;
     if (textEnd > i) {
-      const raw = text.slice(i, textEnd);
       if (parent === doc) {
-        if (raw.trim() !== "") throw new XmlSyntaxError("text outside the root element", i);
+        if (text.slice(i, textEnd).trim() !== "") throw new XmlSyntaxError("text outside the root element", i);
       } else {
+        // Short runs (the indentation between tags, steps, octaves, types) repeat all through a score.
+        const raw = textEnd - i <= SHARED_TEXT_MAX ? texts.at(text, i, textEnd) : text.slice(i, textEnd);
         if (raw.indexOf("]]>") >= 0) throw new XmlSyntaxError("']]>' in text", i);
         add(new LightText(TEXT_NODE, decodeEntities(raw, i)));
       }
@@ -184,8 +265,15 @@ export function parseLightXml(input: string): Document {
     const next = text.charCodeAt(lt + 1);
     if (next === 47 /* / */) {
       const close = expectEnd(">", lt, "end tag");
-      const name = text.slice(lt + 2, close).trimEnd();
-      if (!(parent instanceof LightElement) || parent.nodeName !== name) throw new XmlSyntaxError(`unexpected </${name}>`, lt);
+      // The name is compared in place; only white space may follow it.
+      let same = parent instanceof LightElement && text.startsWith(parent.nodeName, lt + 2);
+      for (let k = same ? lt + 2 + (parent as LightElement).nodeName.length : close; k < close; k++) {
+        if (text.charCodeAt(k) > 32) {
+          same = false;
+          break;
+        }
+      }
+      if (!same) throw new XmlSyntaxError(`unexpected </${text.slice(lt + 2, close).trimEnd()}>`, lt);
       parent = parent.parentNode!;
       i = close + 1;
     } else if (next === 33 /* ! */) {
@@ -225,7 +313,7 @@ export function parseLightXml(input: string): Document {
       // A start tag: name, attributes, then > or />.
       let j = lt + 1;
       while (j < n && !endsName(text.charCodeAt(j))) j++;
-      const name = text.slice(lt + 1, j);
+      const name = names.at(text, lt + 1, j);
       if (name === "" || name.indexOf("<") >= 0) throw new XmlSyntaxError("bad tag name", lt);
       if (parent === doc && doc.documentElement !== null) throw new XmlSyntaxError("a second root element", lt);
       const el = new LightElement(name);
@@ -259,10 +347,14 @@ export function parseLightXml(input: string): Document {
         if (raw.indexOf("<") >= 0) throw new XmlSyntaxError("'<' in an attribute value", j);
         if (el.hasAttribute(attr)) throw new XmlSyntaxError(`attribute ${attr} given twice`, nameStart);
         // Attribute values have their white-space characters read as spaces.
-        el.attrs.push(attr, decodeEntities(raw.replace(/[\t\n]/g, " "), j + 1));
+        const value = decodeEntities(raw.indexOf("\n") < 0 && raw.indexOf("\t") < 0 ? raw : raw.replace(/[\t\n]/g, " "), j + 1);
+        if (el.attrs === NO_ATTRS) el.attrs = [attr, value];
+        else el.attrs.push(attr, value);
         j = end + 1;
       }
       add(el);
+      if (parent.elementChildren === NO_ELEMENTS) parent.elementChildren = [el];
+      else parent.elementChildren.push(el);
       if (parent === doc) doc.documentElement = el;
       if (!selfClosing) parent = el;
       i = j;

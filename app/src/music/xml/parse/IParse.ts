@@ -1,4 +1,5 @@
 import { DrawError } from "../../canvas/DrawError";
+import { lightElementChildren } from "../LightXml";
 
 /** Element node type of the DOM (1). */
 const ELEMENT_NODE = 1;
@@ -13,6 +14,8 @@ export abstract class IParse {
 
   /** Element children of a node, in order. */
   static children(node: Node): Element[] {
+    const elements = lightElementChildren(node);
+    if (elements !== undefined) return elements.slice();
     const out: Element[] = [];
     const list = node.childNodes;
     for (let i = 0; i < list.length; i++) {
@@ -25,6 +28,11 @@ export abstract class IParse {
   /** Element children of a node with the given name, in order. */
   static childrenNamed(node: Node, name: string): Element[] {
     const out: Element[] = [];
+    const elements = lightElementChildren(node);
+    if (elements !== undefined) {
+      for (let i = 0; i < elements.length; i++) if (elements[i]!.nodeName === name) out.push(elements[i]!);
+      return out;
+    }
     const list = node.childNodes;
     for (let i = 0; i < list.length; i++) {
       const c = list[i]!;
@@ -34,6 +42,11 @@ export abstract class IParse {
   }
 
   static getFirst(element: Node, name: string): Element | null {
+    const elements = lightElementChildren(element);
+    if (elements !== undefined) {
+      for (let i = 0; i < elements.length; i++) if (elements[i]!.nodeName === name) return elements[i]!;
+      return null;
+    }
     const list = element.childNodes;
     for (let i = 0; i < list.length; i++) {
       const c = list[i]!;
@@ -51,8 +64,22 @@ export abstract class IParse {
   }
 
   static getString(element: Node, name: string): string | null {
-    const c = IParse.getFirst(element, name);
-    return c ? (c.textContent ?? "") : null;
+    return IParse.textOf(IParse.getFirst(element, name));
+  }
+
+  /** An element's text; null without the element. */
+  static textOf(element: Element | null): string | null {
+    return element ? (element.textContent ?? "") : null;
+  }
+
+  /** An element's text as an integer: `defaultValue` without the element, 0 when not an integer. */
+  static intOf(element: Element | null, defaultValue = 0): number {
+    return element ? IParse.toInt(element.textContent ?? "") : defaultValue;
+  }
+
+  /** An element's text as a number; 0 when absent or not a number. */
+  static doubleOf(element: Element | null): number {
+    return element ? IParse.toDouble(element.textContent ?? "") : 0;
   }
 
   /** The child's text as an integer: `defaultValue` without the child, 0 when not an integer. */

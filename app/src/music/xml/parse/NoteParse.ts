@@ -1,4 +1,5 @@
 import { IParse } from "./IParse";
+import { lightElementChildren } from "../LightXml";
 import { ArticParse } from "./ArticParse";
 import { SlurParse } from "./SlurParse";
 import { measureOfStaff, type PartReading } from "./PartReading";
@@ -74,46 +75,124 @@ export class NoteParse extends IParse {
   }
 
   private readNote(el: Element): ReadNote {
-    const staff = IParse.getInt(el, "staff", { defaultValue: 1 }) - 1;
+    // One pass over the note's children: the first of each kind, and whether there are more to
+    // read (beams, notations, lyrics) in a later scan.
+    let staffEl: Element | null = null;
+    let durationEl: Element | null = null;
+    let typeEl: Element | null = null;
+    let accidentalEl: Element | null = null;
+    let voiceEl: Element | null = null;
+    let restEl: Element | null = null;
+    let pitchEl: Element | null = null;
+    let unpitchedEl: Element | null = null;
+    let noteheadEl: Element | null = null;
+    let stemEl: Element | null = null;
+    let modificationEl: Element | null = null;
+    let graceEl: Element | null = null;
+    let chord = false;
+    let dot = false;
+    let beams = false;
+    let notations = false;
+    let lyrics = false;
+    const children = lightElementChildren(el) ?? IParse.children(el);
+    for (let i = 0; i < children.length; i++) {
+      const c = children[i]!;
+      switch (c.nodeName) {
+        case "staff":
+          staffEl ??= c;
+          break;
+        case "duration":
+          durationEl ??= c;
+          break;
+        case "type":
+          typeEl ??= c;
+          break;
+        case "accidental":
+          accidentalEl ??= c;
+          break;
+        case "voice":
+          voiceEl ??= c;
+          break;
+        case "rest":
+          restEl ??= c;
+          break;
+        case "pitch":
+          pitchEl ??= c;
+          break;
+        case "unpitched":
+          unpitchedEl ??= c;
+          break;
+        case "notehead":
+          noteheadEl ??= c;
+          break;
+        case "stem":
+          stemEl ??= c;
+          break;
+        case "time-modification":
+          modificationEl ??= c;
+          break;
+        case "grace":
+          graceEl ??= c;
+          break;
+        case "chord":
+          chord = true;
+          break;
+        case "dot":
+          dot = true;
+          break;
+        case "beam":
+          beams = true;
+          break;
+        case "notations":
+          notations = true;
+          break;
+        case "lyric":
+          lyrics = true;
+          break;
+      }
+    }
+    const staff = IParse.intOf(staffEl, 1) - 1;
     const note = new Note({
-      duration: this.scaled(IParse.getDouble(el, "duration")),
-      chord: IParse.hasElement(el, "chord"),
-      type: IParse.getString(el, "type") ?? "whole",
-      dot: IParse.hasElement(el, "dot"),
-      accidental: IParse.getString(el, "accidental"),
+      duration: this.scaled(IParse.doubleOf(durationEl)),
+      chord,
+      type: IParse.textOf(typeEl) ?? "whole",
+      dot,
+      accidental: IParse.textOf(accidentalEl),
       staff,
     });
-    note.voice = (IParse.getString(el, "voice") ?? "1").trim() || "1";
+    note.voice = (IParse.textOf(voiceEl) ?? "1").trim() || "1";
     const hasX = el.hasAttribute("default-x");
     note.x = IParse.getAttributeDouble(el, "default-x");
     if (IParse.getAttribute(el, "print-object") === "no") note.printObject = false;
     const read: ReadNote = { note, hasX, tieTypes: [] };
 
-    const rest = IParse.getFirst(el, "rest");
+    const rest = restEl;
     if (rest) {
       note.rest = true;
       note.pitch = new Pitch(IParse.getInt(rest, "display-octave"), IParse.getString(rest, "display-step") ?? "");
       // a tuplet may start or end on a rest
-      for (const notations of IParse.childrenNamed(el, "notations")) {
-        for (const t of IParse.childrenNamed(notations, "tuplet")) NoteParse.readTuplet(t, note);
+      if (notations) {
+        for (const n of IParse.childrenNamed(el, "notations")) {
+          for (const t of IParse.childrenNamed(n, "tuplet")) NoteParse.readTuplet(t, note);
+        }
       }
-      NoteParse.readTimeModification(el, note);
+      NoteParse.readTimeModification(modificationEl, note);
       return read;
     }
-    const pitch = IParse.getFirst(el, "pitch");
+    const pitch = pitchEl;
     if (pitch) {
       note.pitch = new Pitch(IParse.getInt(pitch, "octave"), IParse.getString(pitch, "step") ?? "C", {
         alter: IParse.getInt(pitch, "alter"),
       });
     }
     // a percussion note has no pitch, only the place it is written at
-    const unpitched = IParse.getFirst(el, "unpitched");
+    const unpitched = unpitchedEl;
     if (!pitch && unpitched) {
       note.pitch = new Pitch(IParse.getInt(unpitched, "display-octave", { defaultValue: 4 }), IParse.getString(unpitched, "display-step") ?? "B");
     }
-    const head = IParse.getString(el, "notehead");
+    const head = IParse.textOf(noteheadEl);
     if (head) note.notehead = head.trim();
-    this.readLyrics(el, note);
+    if (lyrics) this.readLyrics(el, note);
     const shift = this.reading.octaveShifts?.get(staff);
     if (shift) {
       note.displayShift = shift.lines;
@@ -121,36 +200,38 @@ export class NoteParse extends IParse {
       shift.first = false;
       shift.last = note;
     }
-    const stem = IParse.getFirst(el, "stem");
+    const stem = stemEl;
     if (stem) {
       const y = IParse.getAttributeDouble(stem, "default-y");
       note.stem = new Stem(y !== 0 ? y : IParse.getAttributeDouble(el, "default-y"), stem.textContent ?? "");
     }
-    for (const b of IParse.childrenNamed(el, "beam")) {
-      // MusicXML numbers beams from 1 and defaults the number to 1
-      const number = IParse.getAttributeInt(b, "number", { defaultValue: 1 }) - 1;
-      note.beams.push(`${(b.textContent ?? "").trim()}:${number}`);
-    }
-    NoteParse.readTimeModification(el, note);
-    for (const notations of IParse.childrenNamed(el, "notations")) {
-      for (const n of IParse.children(notations)) {
-        if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
-        else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
-        else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
-        else if (n.nodeName === "arpeggiate") note.arpeggio = ArticParse.arpeggioDirection(n);
-        else if (n.nodeName === "non-arpeggiate") note.arpeggio = "bracket";
-        else {
-          note.doubleTremolo ??= ArticParse.doubleTremolo(n);
-          // a later notation of another kind (technical marks, say) leaves the articulation alone
-          const articulation = ArticParse.parse(n);
-          if (articulation) {
-            note.articulation = articulation;
-            note.moreArticulations = ArticParse.more(n);
+    if (beams)
+      for (const b of IParse.childrenNamed(el, "beam")) {
+        // MusicXML numbers beams from 1 and defaults the number to 1
+        const number = IParse.getAttributeInt(b, "number", { defaultValue: 1 }) - 1;
+        note.beams.push(`${(b.textContent ?? "").trim()}:${number}`);
+      }
+    NoteParse.readTimeModification(modificationEl, note);
+    if (notations)
+      for (const notations of IParse.childrenNamed(el, "notations")) {
+        for (const n of IParse.children(notations)) {
+          if (n.nodeName === "slur") note.slurs.push(SlurParse.parse(n));
+          else if (n.nodeName === "tied") note.slurs.push(this.readTie(n, read));
+          else if (n.nodeName === "tuplet") NoteParse.readTuplet(n, note);
+          else if (n.nodeName === "arpeggiate") note.arpeggio = ArticParse.arpeggioDirection(n);
+          else if (n.nodeName === "non-arpeggiate") note.arpeggio = "bracket";
+          else {
+            note.doubleTremolo ??= ArticParse.doubleTremolo(n);
+            // a later notation of another kind (technical marks, say) leaves the articulation alone
+            const articulation = ArticParse.parse(n);
+            if (articulation) {
+              note.articulation = articulation;
+              note.moreArticulations = ArticParse.more(n);
+            }
           }
         }
       }
-    }
-    const grace = IParse.getFirst(el, "grace");
+    const grace = graceEl;
     if (grace) {
       note.grace = true;
       note.graceSlash = IParse.getAttribute(grace, "slash") === "yes";
@@ -174,8 +255,7 @@ export class NoteParse extends IParse {
     }
   }
 
-  private static readTimeModification(el: Element, note: Note): void {
-    const modification = IParse.getFirst(el, "time-modification");
+  private static readTimeModification(modification: Element | null, note: Note): void {
     if (!modification) return;
     const actual = IParse.getInt(modification, "actual-notes");
     const normal = IParse.getInt(modification, "normal-notes");
