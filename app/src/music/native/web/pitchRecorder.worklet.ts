@@ -6,6 +6,7 @@
  */
 import { ListeningChain } from "../../detector/estimator/ListeningChain";
 import { isAccompanimentMessage, isExpectedMessage, PITCH_RECORDER_PROCESSOR, type PitchRecorderOptions } from "./pitchRecorderProtocol";
+import { isTakeSamplesWanted, TakeSampleBlocks } from "../../detector/take/takeSamples";
 
 declare const sampleRate: number;
 declare function registerProcessor(name: string, processor: new (options: { processorOptions?: unknown }) => object): void;
@@ -16,6 +17,8 @@ declare class AudioWorkletProcessor {
 class PitchRecorderProcessor extends AudioWorkletProcessor {
   private readonly _chain: ListeningChain;
   private _running = true;
+  /** Raw samples for the take, gathered only while the main thread records one without MediaRecorder. */
+  private _take: TakeSampleBlocks | null = null;
 
   constructor(options: { processorOptions?: unknown }) {
     super();
@@ -26,6 +29,10 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       if (message === "stop") this._running = false;
       else if (isExpectedMessage(message)) this._chain.setExpected(message.expected);
       else if (isAccompanimentMessage(message)) this._chain.setAccompaniment(message.accompaniment);
+      else if (isTakeSamplesWanted(message)) {
+        this._take?.flush(this._sendTake);
+        this._take = message.takeSamples ? new TakeSampleBlocks() : null;
+      }
     };
   }
 
@@ -39,9 +46,12 @@ class PitchRecorderProcessor extends AudioWorkletProcessor {
       mono = new Float32Array(first.length);
       for (const ch of channels) for (let i = 0; i < mono.length; i++) mono[i]! += ch[i]! / channels.length;
     }
+    this._take?.push(mono, this._sendTake);
     this._chain.push(mono, ({ pitch, p, level }) => this.port.postMessage({ pitch, p, level }));
     return true;
   }
+
+  private readonly _sendTake = (samples: Float32Array): void => this.port.postMessage({ samples }, [samples.buffer]);
 }
 
 registerProcessor(PITCH_RECORDER_PROCESSOR, PitchRecorderProcessor);
