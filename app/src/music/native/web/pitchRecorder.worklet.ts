@@ -1,7 +1,8 @@
 /*
  * Audio-thread side of the microphone capture: resamples the input to the estimator's rate,
  * takes mains hum and the app's own accompaniment out, cuts it into overlapping frames and posts
- * one {pitch, p, level} per frame to the main thread.
+ * one {pitch, p, level} per frame to the main thread; while a take without MediaRecorder is
+ * recorded it also posts the raw samples in blocks ({samples}).
  * Runs in the AudioWorkletGlobalScope, which TypeScript's DOM library does not describe.
  */
 import { ListeningChain } from "../../detector/estimator/ListeningChain";
