@@ -1,7 +1,8 @@
 // The pupil, on a fresh backend and a fresh phone, through the real screens only: first start, the
 // agreements, registration with an SMS code, the profile, the microphone check, the lesson that holds
 // every module type with practice runs on the fake microphone, a lesson finished that unlocks the
-// next one, the music-sheet library, the attendance statistics, signing out and in again.
+// next one, the review of a run with a wrong note, the music-sheet library, the attendance
+// statistics, signing out and in again.
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
@@ -9,12 +10,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, startServer, type RunningServer } from "../harness";
 import { childCardLocked, childCardProgress } from "../support/homeCards";
 import { acceptAgreement } from "../support/signIn";
-import { FakeMicrophone, readTake, type Take } from "../support/takes";
+import { FakeMicrophone, readTake, withMistakes, type Take } from "../support/takes";
 import { cleanHeldNote } from "../../tools/recordings/micCheckTakes";
 import { backFromMenuPage, expectToast, fillRegistration, freshPhone, LANDSCAPE, openMenuEntry, PORTRAIT, TIME_ZONE, watchToasts } from "./phone";
 import { ALL_TYPES_CHAPTER, answerSoundQuestion, finishNoteValues } from "./lesson";
 
 const NUMBER = "13900000041";
+
+/** The run reviewed: the C-major scale with its repeated top C (the 9th note) played as D5. */
+const REVIEWED = { index: 1, wrong: 8 };
 const PASSWORD = "pupil-2026";
 
 /** The voice modules of the lesson holding every module type, in its order, with their scores. */
@@ -53,6 +57,53 @@ async function closeMenu(page: Page): Promise<void> {
     await page.evaluate(() => history.back());
     await page.getByTestId("home-menu").waitFor({ state: "hidden" });
   }
+}
+
+/**
+ * The review of a run: the pupil stops the run once the wrong note is judged, opens "查看本次练习",
+ * finds the judged notes coloured and the wrong one red with its reason, plays the take back a
+ * moment and closes the review, back to the module as it was.
+ */
+async function reviewStoppedRun(page: Page, shot: (name: string) => Promise<void>, wrong: number): Promise<void> {
+  const voice = page.getByTestId("voice-module");
+  await page.waitForFunction((n) => Number(document.querySelector("[data-testid=voice-module]")?.getAttribute("data-judged")) > n, wrong + 1, {
+    timeout: 30000,
+  });
+  await page.getByTestId("voice-play").click();
+  await expect.poll(() => voice.getAttribute("data-run-state"), { timeout: 5000 }).toBe("0");
+  const judged = Number(await voice.getAttribute("data-judged"));
+
+  await page.getByTestId("voice-review").click({ timeout: 10000 });
+  await page.getByTestId("review-page").waitFor();
+  const notes = page.getByTestId("review-note");
+  await expect.poll(() => notes.count(), { timeout: 20000 }).toBeGreaterThan(wrong);
+  const statuses = await notes.evaluateAll((els) => els.map((el) => Number(el.getAttribute("data-status"))));
+  // Every note judged is teal but the wrong one, the repeated top C played as D5.
+  expect(statuses.slice(0, judged).flatMap((s, i) => (s === -1 ? [i] : []))).toEqual([wrong]);
+  expect(
+    statuses
+      .slice(0, judged)
+      .filter((s) => s !== -1)
+      .every((s) => s === 1),
+  ).toBe(true);
+  const red = page.locator(`[data-testid=review-note][data-index="${wrong}"]`);
+  await red.click();
+  expect(await page.getByTestId("review-bubble").innerText()).toBe("错音：吹成了 D5");
+  await shot("pupil-review");
+
+  // A moment of the take: the cursor moves with it.
+  const cursorX = async () => Number(await page.getByTestId("review-page").getAttribute("data-cursor-x"));
+  const audioMs = async () => Number(await page.getByTestId("review-page").getAttribute("data-audio-ms"));
+  await page.getByTestId("review-play").click();
+  await expect.poll(audioMs, { timeout: 10000 }).toBeGreaterThan(4000);
+  const x = await cursorX();
+  await expect.poll(cursorX, { timeout: 5000 }).toBeGreaterThan(x);
+  await page.getByTestId("review-play").click();
+
+  await page.getByTestId("review-close").click();
+  await page.getByTestId("review-page").waitFor({ state: "detached" });
+  expect(await voice.getAttribute("data-run-state")).toBe("0");
+  expect(Number(await voice.getAttribute("data-judged"))).toBe(judged);
 }
 
 function finishedModules(server: RunningServer, phone: string): string[] {
@@ -162,7 +213,8 @@ describe("the pupil's journey", () => {
     // and is then skipped (each type's finished runs have journeys of their own).
     for (const [i, m] of VOICE_MODULES.entries()) {
       const index = 2 + i;
-      const take: Take = readTake(m.file, m.bpm);
+      const read: Take = readTake(m.file, m.bpm);
+      const take = i === REVIEWED.index ? withMistakes(read, { wrong: [REVIEWED.wrong] }) : read;
       const seconds = mic.play(take);
       await page.getByTestId("voice-module").waitFor();
       await page.getByTestId("tip-ok").click({ timeout: 30000 });
@@ -172,7 +224,10 @@ describe("the pupil's journey", () => {
       if (i === 0) {
         await waitForRunState(page, 4, (seconds + 20) * 1000);
         await waitForIndex(page, index + 1);
-      } else if (index < 2 + VOICE_MODULES.length - 1) {
+        continue;
+      }
+      if (i === REVIEWED.index) await reviewStoppedRun(page, (n) => phone.shot(n), REVIEWED.wrong);
+      if (index < 2 + VOICE_MODULES.length - 1) {
         await page.getByTestId("module-skip").click();
         await waitForIndex(page, index + 1);
       }
@@ -180,8 +235,6 @@ describe("the pupil's journey", () => {
     // Leaving the lesson from its last module.
     await page.getByTestId("module-back").click();
     await page.getByTestId("module-page").waitFor({ state: "detached", timeout: 15000 });
-
-    // The review of a run goes here once its page is in.
 
     // On the home page the lesson shows the modules finished.
     expect(finishedModules(server, NUMBER)).toEqual([`${ALL_TYPES_CHAPTER}:2`, `${ALL_TYPES_CHAPTER}:3`, `${ALL_TYPES_CHAPTER}:11`]);

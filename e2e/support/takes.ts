@@ -7,6 +7,7 @@ import { outFile, ROOT } from "../harness";
 import { renderRecording, type PlayedNote } from "../../tools/recordings/renderRecording";
 import { scoreToNotes, type ScorePlayedNote } from "../../tools/recordings/scoreToNotes";
 import { writeWav16 } from "../../tools/recordings/wav";
+import { applyMistakes, type Mistakes } from "../../tools/recordings/mistakes";
 
 const SCORES = path.join(ROOT, "server", "content", "files", "scores");
 const RATE = 44100;
@@ -20,6 +21,12 @@ export interface Take {
 export function readTake(file: string, bpm: number, countInMeasures = 1): Take {
   const read = scoreToNotes(fs.readFileSync(path.join(SCORES, file), "utf8"), { bpm, countInMeasures });
   return { notes: read.notes, instrument: read.instrument ?? "flute" };
+}
+
+/** The same take with some notes played wrong (0-based in playing order). */
+export function withMistakes(take: Take, mistakes: Mistakes): Take {
+  const wrong = applyMistakes(take.notes, mistakes);
+  return { ...take, notes: take.notes.map((n, i) => ({ ...n, ...wrong[i] })) };
 }
 
 /** Seconds from the take's start to the end of its last note. */

@@ -1,4 +1,6 @@
-import { encodeWav } from "./encodeWav";
+import { encodeWav, WAV_HEADER_BYTES } from "./encodeWav";
+import { MAX_TAKE_BYTES } from "./TakeStore";
+import { log } from "../../../utils/log";
 
 /** A finished recording of one run. */
 export interface RecordedTake {
@@ -13,16 +15,22 @@ const PREFERRED = ["audio/webm;codecs=opus", "audio/ogg;codecs=opus", "audio/mp4
 
 /**
  * Records the run's microphone stream: with MediaRecorder where the platform has it, otherwise
- * from the sample frames handed to `pushSamples`, encoded to WAV at the end.
+ * from the raw samples handed to `pushSamples`, encoded to 16-bit mono WAV at their rate at the
+ * end. A WAV take stops growing at the size the take store keeps, so a long run keeps its
+ * beginning rather than losing the whole recording.
  */
 export class TakeRecorder {
   private _media: MediaRecorder | null = null;
   private _chunks: Blob[] = [];
   private _pcm: Float32Array[] = [];
+  private _pcmLength = 0;
   private _sampleRate = 0;
   private _startedAt = 0;
 
-  constructor(private readonly _now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly _now: () => number = () => performance.now(),
+    private readonly _maxBytes = MAX_TAKE_BYTES,
+  ) {}
 
   /** Whether the platform records compressed audio itself. */
   static get hasMediaRecorder(): boolean {
@@ -33,26 +41,46 @@ export class TakeRecorder {
   start(stream: MediaStream | null, sampleRate: number): void {
     this._chunks = [];
     this._pcm = [];
+    this._pcmLength = 0;
     this._sampleRate = sampleRate;
     this._startedAt = this._now();
     if (stream && TakeRecorder.hasMediaRecorder) {
-      const mime = PREFERRED.find((m) => MediaRecorder.isTypeSupported(m));
-      this._media = new MediaRecorder(stream, mime ? { mimeType: mime } : undefined);
-      this._media.ondataavailable = (e) => {
-        if (e.data.size > 0) this._chunks.push(e.data);
-      };
-      this._media.start(1000);
+      try {
+        const mime = PREFERRED.find((m) => MediaRecorder.isTypeSupported(m));
+        const media = new MediaRecorder(stream, mime ? { mimeType: mime } : undefined);
+        media.ondataavailable = (e) => {
+          if (e.data.size > 0) this._chunks.push(e.data);
+        };
+        media.start(1000);
+        this._media = media;
+      } catch (e) {
+        // A platform whose MediaRecorder cannot record this stream still gets its take, as WAV.
+        log.warn("MediaRecorder 无法录音，改录 WAV", e);
+        this._media = null;
+      }
     }
   }
 
-  /** Sample frames for the WAV fallback; ignored while MediaRecorder records. */
+  /** Whether this take is made from the samples handed to `pushSamples` (no MediaRecorder). */
+  get wantsSamples(): boolean {
+    return this._media === null && this._sampleRate > 0;
+  }
+
+  /** Raw samples for the WAV take; ignored while MediaRecorder records and once the size bound is reached. */
   pushSamples(frame: Float32Array): void {
-    if (!this._media) this._pcm.push(frame.slice());
+    if (!this.wantsSamples) return;
+    const room = Math.floor((this._maxBytes - WAV_HEADER_BYTES) / 2) - this._pcmLength;
+    if (room <= 0 || frame.length === 0) return;
+    const kept = frame.length <= room ? frame.slice() : frame.slice(0, room);
+    this._pcm.push(kept);
+    this._pcmLength += kept.length;
   }
 
   /** Ends the recording; null when nothing was recorded. */
   async stop(): Promise<RecordedTake | null> {
     const durationMs = Math.round(this._now() - this._startedAt);
+    const rate = this._sampleRate;
+    this._sampleRate = 0;
     const media = this._media;
     this._media = null;
     if (media) {
@@ -67,8 +95,8 @@ export class TakeRecorder {
       this._chunks = [];
       return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: blob.type, durationMs, startedAt: this._startedAt };
     }
-    const total = this._pcm.reduce((n, f) => n + f.length, 0);
-    if (total === 0 || this._sampleRate <= 0) return null;
+    const total = this._pcmLength;
+    if (total === 0 || rate <= 0) return null;
     const samples = new Float32Array(total);
     let at = 0;
     for (const f of this._pcm) {
@@ -76,10 +104,11 @@ export class TakeRecorder {
       at += f.length;
     }
     this._pcm = [];
+    this._pcmLength = 0;
     return {
-      bytes: encodeWav(samples, this._sampleRate),
+      bytes: encodeWav(samples, rate),
       mime: "audio/wav",
-      durationMs: Math.round((total / this._sampleRate) * 1000),
+      durationMs: Math.round((total / rate) * 1000),
       startedAt: this._startedAt,
     };
   }

@@ -1,7 +1,10 @@
+/** Bytes before the samples in the WAV files written here. */
+export const WAV_HEADER_BYTES = 44;
+
 /** 16-bit mono PCM WAV of the given samples (-1..1), for devices without MediaRecorder. */
 export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array {
   const data = samples.length * 2;
-  const out = new Uint8Array(44 + data);
+  const out = new Uint8Array(WAV_HEADER_BYTES + data);
   const view = new DataView(out.buffer);
   const text = (offset: number, s: string) => {
     for (let i = 0; i < s.length; i++) out[offset + i] = s.charCodeAt(i);

@@ -16,6 +16,7 @@ import workletUrl from "./pitchRecorder.worklet.ts?worker&url";
 import { log } from "../../../utils/log";
 import { RunTakes } from "../../detector/take/RunTakes";
 import { TakeRecorder } from "../../detector/take/TakeRecorder";
+import { isTakeSamplesBlock, type TakeSamplesWanted } from "../../detector/take/takeSamples";
 
 type Incoming = (method: string, args: MethodArgs) => void;
 
@@ -86,8 +87,13 @@ export class WebRecorder {
         outputChannelCount: [1],
         processorOptions: this._options,
       });
-      this._node.port.onmessage = (e: MessageEvent<PitchRecorderMessage>) => {
-        incoming("onRecord", { pitch: e.data.pitch, p: e.data.p, level: e.data.level });
+      this._node.port.onmessage = (e: MessageEvent<unknown>) => {
+        const data = e.data;
+        if (isTakeSamplesBlock(data)) this._take?.pushSamples(data.samples);
+        else {
+          const frame = data as PitchRecorderMessage;
+          incoming("onRecord", { pitch: frame.pitch, p: frame.p, level: frame.level });
+        }
       };
       // A silent path to the output keeps the graph pulling the worklet in every browser.
       this._sink = ctx.createGain();
@@ -105,7 +111,7 @@ export class WebRecorder {
       this._source.connect(this._node);
       this._node.connect(this._sink);
       this._sink.connect(ctx.destination);
-      this._startTake(stream, ctx.sampleRate);
+      this._startTake(stream, ctx.sampleRate, this._node);
       return "success";
     } catch (e) {
       log.warn("录音启动失败", e);
@@ -142,12 +148,12 @@ export class WebRecorder {
     return null;
   }
 
-  private _startTake(stream: MediaStream, sampleRate: number): void {
-    // Only with MediaRecorder: the worklet posts pitch frames, not the samples a WAV would need.
-    if (!TakeRecorder.hasMediaRecorder) return;
+  /** Without MediaRecorder the worklet sends its raw samples (at the context's rate) for a WAV take. */
+  private _startTake(stream: MediaStream, sampleRate: number, node: AudioWorkletNode): void {
     try {
       this._take = new TakeRecorder();
       this._take.start(stream, sampleRate);
+      if (this._take.wantsSamples) node.port.postMessage({ takeSamples: true } satisfies TakeSamplesWanted);
     } catch (e) {
       this._take = null;
       log.warn("练习录音无法开始", e);
