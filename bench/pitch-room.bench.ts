@@ -5,7 +5,8 @@
 // with reverb. Per instrument and per condition: share of steady note frames within 50 cents,
 // octave errors, pitch reported in silence, sixteenths heard, and time per frame, for the app's
 // estimator with and without the score's expected note, plain pitchy and a short YIN, all on the
-// same frames (ours after its hum filter).
+// same frames (ours after its hum filter). "ours+track" is the app's chain when the accompaniment is a
+// recorded track: it knows only the track's audio, and takes out the notes it finds in it.
 import { performance } from "node:perf_hooks";
 import { ANALYSIS_RATE, FRAME_HOP, FRAME_SIZE } from "../app/src/music/detector/estimator/analyzeSamples";
 import { FrameSlicer } from "../app/src/music/detector/estimator/FrameSlicer";
@@ -13,6 +14,7 @@ import { HumFilter } from "../app/src/music/detector/estimator/HumFilter";
 import { ListeningChain } from "../app/src/music/detector/estimator/ListeningChain";
 import { PitchEstimator } from "../app/src/music/detector/estimator/PitchEstimator";
 import { Resampler } from "../app/src/music/detector/estimator/Resampler";
+import { analyseTrackNow, trackNotesAt } from "../app/src/music/detector/estimator/TrackNotes";
 import type { PlayedNote } from "../tools/recordings/renderRecording";
 import { addScores, EMPTY_SCORE, scoreRoomTake, type RoomScore } from "../tools/recordings/room/roomScore";
 import { CONDITIONS, renderTake, ROOM_RATE, roomSet, soundFontPath, type RoomTake } from "../tools/recordings/room/roomSet";
@@ -34,10 +36,16 @@ interface Method {
    * framing, estimate; all of it timed), told the score's note and the accompaniment.
    */
   chain?: boolean;
+  /**
+   * The chain knows the accompaniment only as a recorded track: the notes it takes out are those
+   * found in the track's own audio (as for a lesson's backing track), not those the app sends a synthesiser.
+   */
+  fromTrack?: boolean;
 }
 
 const METHODS: Method[] = [
   { name: "ours+app", make: () => () => -1, chain: true },
+  { name: "ours+track", make: () => () => -1, chain: true, fromTrack: true },
   {
     name: "ours+score",
     make: () => {
@@ -97,6 +105,8 @@ function runTake(
   }
   const frames: { t: number; pitch: number }[] = [];
   if (method.chain) {
+    // Found once when the track is loaded, before the run: not part of a frame's time.
+    const track = method.fromTrack && take.track.length ? analyseTrackNow(take.track, ROOM_RATE) : null;
     const chain = new ListeningChain(ANALYSIS_RATE, { sampleRate: ANALYSIS_RATE, frameSize: FRAME_SIZE, hop: FRAME_HOP, mains: "auto" });
     const centre = (start: number) => (start + FRAME_SIZE / 2) / ANALYSIS_RATE;
     const clicks = [...take.clicks];
@@ -106,7 +116,8 @@ function runTake(
       while (clicks.length && clicks[0]! < (at + block.length) / ANALYSIS_RATE + CLICK_NOTICE)
         chain.addClick(clicks.shift()! - at / ANALYSIS_RATE, CLICK_SECONDS);
       // What the app plays at the block's newest sample.
-      const playing = soundingAt(take.accompaniment, (at + block.length) / ANALYSIS_RATE);
+      const now = (at + block.length) / ANALYSIS_RATE;
+      const playing = !method.fromTrack ? soundingAt(take.accompaniment, now) : track ? trackNotesAt(track, now) : [];
       const began = performance.now();
       chain.setAccompaniment(playing);
       chain.push(
@@ -141,7 +152,7 @@ function wrongNotes(font: string): void {
   console.log("-- wrong notes over the accompaniment (every note off by the interval): heard as the score's note / as played");
   const offsets = [-12, -7, -2, -1, 1, 2, 7, 12];
   const instruments = Object.keys(ROOM_INSTRUMENTS) as (keyof typeof ROOM_INSTRUMENTS)[];
-  for (const method of METHODS.slice(0, 2)) {
+  for (const method of METHODS.slice(0, 3)) {
     const cells = offsets.map((off) => {
       let asScore = EMPTY_SCORE;
       let asPlayed = EMPTY_SCORE;
@@ -221,7 +232,14 @@ export default async function pitchRoomBench(): Promise<void> {
     const bleed = sum((t) => t.condition === "bleed");
     const clicked = sum((t) => t.condition === "click");
     report(`${method.name} within 50 cents`, (100 * all.correct) / all.voiced, "%", ours ? "≥ 97 %" : "", all.correct / all.voiced >= 0.97);
-    report(`${method.name} within 50 cents, bleed`, (100 * bleed.correct) / bleed.voiced, "%", ours ? "≥ 93 %" : "", bleed.correct / bleed.voiced >= 0.93);
+    const track = method.fromTrack === true;
+    report(
+      `${method.name} within 50 cents, bleed`,
+      (100 * bleed.correct) / bleed.voiced,
+      "%",
+      ours || track ? "≥ 93 %" : "",
+      bleed.correct / bleed.voiced >= 0.93,
+    );
     report(`${method.name} within 50 cents, clicks`, (100 * clicked.correct) / clicked.voiced, "%");
     report(`${method.name} pitch in silence, clicks`, (100 * clicked.pitchInSilence) / clicked.silent, "%");
     report(`${method.name} octave errors`, (100 * all.octave) / all.voiced, "%", ours ? "< 1 %" : "", all.octave / all.voiced < 0.01);

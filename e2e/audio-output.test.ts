@@ -7,7 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "vite";
 import type { Browser } from "playwright-core";
 import { ROOT, launchBrowser, startServer, type RunningServer } from "./harness";
-import type { AudioCheck, ContentCheck } from "./audio-output/main";
+import type { AudioCheck, ContentCheck, TrackCheck } from "./audio-output/main";
+import { scoreToNotes } from "../tools/recordings/scoreToNotes";
+import { accompanimentNotes } from "../tools/accompaniment/accompanimentNotes";
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".mp3": "audio/mpeg", ".sf2": "application/octet-stream" };
 
@@ -104,6 +106,43 @@ describe("audio output in Chromium", () => {
     expect(r.sounds).toHaveLength(3);
     for (const s of r.sounds) expect(s).toMatch(/block-(strong|weak|sub)\.mp3$/);
     expect(r.clicks).toBeGreaterThan(0.01);
+    await page.close();
+  });
+
+  it("tells the recorder the notes of a lesson's recorded accompaniment as it plays, and none once it stops", async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(pageUrl());
+    // The C major scale's track at 80 bpm: a silent lead-in measure, then a chord under every melody note.
+    const seconds = 6.5;
+    const r: TrackCheck = await page.evaluate(([u, s]) => window.trackCheck(u, s), [
+      `${pageUrl()}files/audio/accompaniment/scale-c-major-80.wav`,
+      seconds,
+    ] as const);
+    expect(errors).toEqual([]);
+    expect(r.level).toBeGreaterThan(0.01);
+    expect(r.afterPause).toEqual([]);
+    // What the track really plays, from the script that made it.
+    const xml = fs.readFileSync(path.join(ROOT, "server/content/files/scores/scale-c-major.musicxml"), "utf8");
+    const read = scoreToNotes(xml, { bpm: 80, countInMeasures: 1 });
+    const truth = accompanimentNotes(read.notes, { bpm: 80, beats: 4, countIn: read.countIn });
+    const toldAt = (t: number) => [...r.told].reverse().find((x) => x.at <= t)?.notes ?? [];
+    const playingAt = (t: number) => truth.filter((n) => n.start <= t && t < n.start + n.duration).map((n) => n.midi);
+    // Nothing in the lead-in; in the steady middle of each chord, the notes told are the chord's.
+    expect(toldAt(read.countIn - 0.3)).toEqual([]);
+    let steady = 0;
+    let matched = 0;
+    for (let t = read.countIn + 0.2; t < seconds - 0.2; t += 0.05) {
+      const playing = playingAt(t);
+      if (!playing.length || playingAt(t - 0.15).join() !== playing.join() || playingAt(t + 0.15).join() !== playing.join()) continue;
+      steady++;
+      const told = toldAt(t);
+      // Every note told is one the track plays (or an octave of one), and the lowest is among them.
+      if (told.length && told.every((n) => playing.some((p) => (n - p) % 12 === 0)) && told.includes(Math.min(...playing))) matched++;
+    }
+    expect(steady).toBeGreaterThan(20);
+    expect(matched / steady).toBeGreaterThan(0.8);
     await page.close();
   });
 });

@@ -14,6 +14,8 @@ import { RhythmHelper } from "../../app/src/music/metronome/RhythmHelper";
 import { Http } from "../../app/src/http/Http";
 import { Req } from "../../app/src/http/Req";
 import { AppConf } from "../../app/src/http/res/AppConf";
+import { SbHelper } from "../../app/src/music/player/SbHelper";
+import { soundingNotes } from "../../app/src/music/native/web/soundingNotes";
 
 export interface AudioCheck {
   state: string;
@@ -37,10 +39,21 @@ export interface ContentCheck {
   clicks: number;
 }
 
+/** The notes told to the recorder while a recorded accompaniment plays, by the track's position. */
+export interface TrackCheck {
+  /** Track position (s) and the notes sounding from then on, at every change. */
+  told: { at: number; notes: number[] }[];
+  /** Notes still told once the track was paused. */
+  afterPause: number[];
+  /** Loudest output while it played. */
+  level: number;
+}
+
 declare global {
   interface Window {
     audioCheck: () => Promise<AudioCheck>;
     contentCheck: (part: string) => Promise<ContentCheck>;
+    trackCheck: (url: string, seconds: number) => Promise<TrackCheck>;
   }
 }
 
@@ -168,4 +181,28 @@ window.contentCheck = async (part: string) => {
   clearInterval(timer);
   metronome.stop();
   return { prepared, again, requests, synth, sounds, clicks };
+};
+
+window.trackCheck = async (url: string, seconds: number) => {
+  const ctx = getAudioContext();
+  await ctx.resume();
+  const level = tapOutput(ctx);
+  Http.init({ baseUrl: "/gw/" });
+  // The accompaniment of a voice module, downloaded and loaded as a lesson does it.
+  const sb = new SbHelper({ dialog: { show: () => () => undefined } });
+  sb.updateSource(true, url);
+  await sb.checkAndPrepare();
+  // Its notes are found in slices once it is decoded.
+  await wait(1500);
+  const told: { at: number; notes: number[] }[] = [];
+  let started = Number.NaN;
+  const unlisten = soundingNotes.listen((notes) => told.push({ at: ctx.currentTime - started, notes: [...notes].sort((a, b) => a - b) }));
+  started = ctx.currentTime;
+  sb.play();
+  const loudest = await level(seconds * 1000);
+  sb.pause();
+  const afterPause = soundingNotes.notes;
+  unlisten();
+  sb.destroy();
+  return { told, afterPause, level: loudest };
 };

@@ -42,6 +42,8 @@ export interface RoomTake {
   score: PlayedNote[];
   /** The notes the app itself plays along (its accompaniment; none unless it leaks in). */
   accompaniment: PlayedNote[];
+  /** The accompaniment as a recorded track has it (the piano alone, mono, ROOM_RATE; empty without one). */
+  track: Float32Array;
   /** When the app's metronome was scheduled to click (seconds; none unless it clicks), each CLICK_SECONDS long. */
   clicks: number[];
   /** Mono, ROOM_RATE. */
@@ -172,10 +174,11 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   addScaled(audio, part, level > 0 ? Math.pow(10, PART_DB / 20) / level : 0);
   const random = new Random(hash(`${instrument}/${melody}/${condition}`));
   const acc = condition === "bleed" ? accompaniment(m.notes, voice.tonic) : [];
+  let track: Float32Array = new Float32Array(0);
   if (acc.length) {
-    const piano = renderMidi([{ program: 0, channel: 1, notes: acc }], font);
-    const pianoLevel = rmsOver(piano, m.notes);
-    if (pianoLevel > 0) addScaled(audio, piano, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
+    track = renderMidi([{ program: 0, channel: 1, notes: acc }], font);
+    const pianoLevel = rmsOver(track, m.notes);
+    if (pianoLevel > 0) addScaled(audio, track, Math.pow(10, (PART_DB + BLEED_DB) / 20) / pianoLevel);
   }
   const clicks = condition === "click" ? clickTimes(m.notes) : [];
   if (clicks.length) {
@@ -195,7 +198,7 @@ export function renderTake(instrument: RoomInstrumentName, melody: MelodyName, c
   const notes = played.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const score = m.notes.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
   const alongside = acc.map((n) => ({ midi: n.midi, start: n.start, duration: n.duration }));
-  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, clicks, audio: out };
+  return { instrument, melody, condition, reverb: withReverb, notes, score, accompaniment: alongside, track, clicks, audio: out };
 }
 
 /**

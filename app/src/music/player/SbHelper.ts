@@ -52,7 +52,7 @@ export class SbHelper {
   private readonly _gender: (() => number | null) | null;
 
   constructor(deps: SbHelperDeps = {}) {
-    this.player = deps.player ?? new WebSoundPlayer();
+    this.player = deps.player ?? new WebSoundPlayer({ heardBack: true });
     this._load = deps.load ?? ((s) => AudioBufferCache.shared.load(s));
     this._dialog = deps.dialog ?? null;
     this._gender = deps.gender ?? null;
