@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { analyzeSamples } from "../../app/src/music/detector/estimator/analyzeSamples";
-import { analyseTrackNow, trackNotesAt } from "../../app/src/music/detector/estimator/TrackNotes";
+import { analyseTrackNow } from "../../app/src/music/detector/estimator/trackAnalysis";
+import { trackNotesAt } from "../../app/src/music/detector/estimator/TrackNotes";
 import type { InstrumentName } from "./instruments";
 import { renderRecording } from "./renderRecording";
 

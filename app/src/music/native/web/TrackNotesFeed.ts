@@ -1,4 +1,4 @@
-import { analyseTrack, trackNotesAt, type TrackNotes } from "../../detector/estimator/TrackNotes";
+import { trackNotesAt, type TrackNotes } from "../../detector/estimator/TrackNotes";
 import { soundingNotes, type SoundingNotes } from "./soundingNotes";
 
 /** How often the notes sounding from the track are looked up while it plays (ms). */
@@ -6,7 +6,10 @@ const TICK_MS = 20;
 
 const analysed = new WeakMap<AudioBuffer, Promise<TrackNotes>>();
 
-/** The notes of a decoded track (its channels mixed), found once per buffer and in slices. */
+/**
+ * The notes of a decoded track (its channels mixed), found once per buffer and in slices. The
+ * analysis loads with the first track (the launch page plays none).
+ */
 export function notesOfBuffer(buffer: AudioBuffer): Promise<TrackNotes> {
   let p = analysed.get(buffer);
   if (!p) {
@@ -15,7 +18,7 @@ export function notesOfBuffer(buffer: AudioBuffer): Promise<TrackNotes> {
       const data = buffer.getChannelData(c);
       for (let i = 0; i < mono.length; i++) mono[i]! += data[i]! / buffer.numberOfChannels;
     }
-    p = analyseTrack(mono, buffer.sampleRate);
+    p = import("../../detector/estimator/trackAnalysis").then((m) => m.analyseTrack(mono, buffer.sampleRate));
     analysed.set(buffer, p);
   }
   return p;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { analyseTrack, analyseTrackNow, trackNotesAt } from "./TrackNotes";
+import { analyseTrack, analyseTrackNow } from "./trackAnalysis";
+import { trackNotesAt } from "./TrackNotes";
 
 const RATE = 44100;
 const hz = (midi: number) => 440 * Math.pow(2, (midi - 69) / 12);
