@@ -3,6 +3,9 @@
 // autocannon and prints one JSON line: rate, latency and how many answers were right.
 import autocannon from "autocannon";
 
+/** Concurrency of the pass that uses every session once before a run. */
+const PASS_CONNECTIONS = 20;
+
 export interface ClientJob {
   url: string;
   method: "GET" | "POST";
@@ -31,25 +34,27 @@ let ok = 0;
 let wrong = 0;
 let turn = 0;
 const tokens = job.tokens ?? [];
-// A second of the same load first, not counted in the figures: the servers keep a signed-in
-// user's session in memory for a few seconds, as they do for pupils in a lesson.
+const request = {
+  method: job.method,
+  headers: { "content-type": "application/json" },
+  ...(job.body !== undefined ? { body: job.body } : {}),
+  setupRequest: (req: autocannon.Request) => (tokens.length ? { ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } } : req),
+  onResponse: (status: number, body: string) => {
+    if (status === 200 && body.startsWith(job.okPrefix)) ok++;
+    else wrong++;
+  },
+} satisfies autocannon.Request;
+// The servers keep a signed-in user's session in memory for a few seconds, as they do for pupils
+// in a lesson. Every session is used once first, at the same concurrency on every database, so
+// that each run starts with all of them in the same state whatever its rate (a fixed warm-up
+// reaches more sessions on a faster server). A second of the same load follows, not counted.
+if (tokens.length) await autocannon({ url: job.url, connections: Math.min(PASS_CONNECTIONS, tokens.length), amount: tokens.length, requests: [request] });
 const options = {
   url: job.url,
   connections: job.connections,
   duration: job.durationMs / 1000,
   warmup: { connections: job.connections, duration: 1 },
-  requests: [
-    {
-      method: job.method,
-      headers: { "content-type": "application/json" },
-      ...(job.body !== undefined ? { body: job.body } : {}),
-      setupRequest: (req) => (tokens.length ? { ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } } : req),
-      onResponse: (status, body) => {
-        if (status === 200 && body.startsWith(job.okPrefix)) ok++;
-        else wrong++;
-      },
-    },
-  ],
+  requests: [request],
 } satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
 const result = await autocannon(options);
 const out: ClientResult = {
