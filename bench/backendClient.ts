@@ -4,7 +4,7 @@
 import autocannon from "autocannon";
 
 /** Concurrency of the pass that uses every session once before a run. */
-const PASS_CONNECTIONS = 20;
+const PASS_CONNECTIONS = 50;
 
 export interface ClientJob {
   url: string;
