@@ -34,11 +34,10 @@ let ok = 0;
 let wrong = 0;
 let turn = 0;
 const tokens = job.tokens ?? [];
-const request = {
+const base = {
   method: job.method,
   headers: { "content-type": "application/json" },
   ...(job.body !== undefined ? { body: job.body } : {}),
-  setupRequest: (req: autocannon.Request) => (tokens.length ? { ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } } : req),
   onResponse: (status: number, body: string) => {
     if (status === 200 && body.startsWith(job.okPrefix)) ok++;
     else wrong++;
@@ -48,13 +47,20 @@ const request = {
 // in a lesson. Every session is used once first, at the same concurrency on every database, so
 // that each run starts with all of them in the same state whatever its rate (a fixed warm-up
 // reaches more sessions on a faster server). A second of the same load follows, not counted.
-if (tokens.length) await autocannon({ url: job.url, connections: Math.min(PASS_CONNECTIONS, tokens.length), amount: tokens.length, requests: [request] });
+if (tokens.length) {
+  const each = { ...base, setupRequest: (req: autocannon.Request) => ({ ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } }) };
+  await autocannon({ url: job.url, connections: Math.min(PASS_CONNECTIONS, tokens.length), amount: tokens.length, requests: [each] });
+}
+// Each connection goes through the sessions in order. The requests are built once, before the
+// run: a request set up anew each time costs this process more than the bare route's client
+// pays, and at 10 connections it was the client's own work that showed in the latencies.
+const requests = tokens.length ? tokens.map((token) => ({ ...base, headers: { ...base.headers, token } })) : [base];
 const options = {
   url: job.url,
   connections: job.connections,
   duration: job.durationMs / 1000,
   warmup: { connections: job.connections, duration: 1 },
-  requests: [request],
+  requests,
 } satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
 const result = await autocannon(options);
 const out: ClientResult = {
