@@ -5,6 +5,8 @@ import autocannon from "autocannon";
 
 /** Concurrency of the pass that uses every session once before a run. */
 const PASS_CONNECTIONS = 50;
+/** Load clients the connections of a run are split over (each a load generator of its own). */
+const MAX_CLIENTS = 10;
 
 export interface ClientJob {
   url: string;
@@ -51,20 +53,35 @@ if (tokens.length) {
   const each = { ...base, setupRequest: (req: autocannon.Request) => ({ ...req, headers: { ...req.headers, token: tokens[turn++ % tokens.length]! } }) };
   await autocannon({ url: job.url, connections: Math.min(PASS_CONNECTIONS, tokens.length), amount: tokens.length, requests: [each] });
 }
-// Each connection goes through the sessions in order. The requests are built once, before the
-// run: a request set up anew each time costs this process more than the bare route's client
-// pays, and at 10 connections it was the client's own work that showed in the latencies.
+// The requests are built once, before the run: a request set up anew each time costs this process
+// more than the bare route's client pays, and at 10 connections that work showed in the latencies.
+// The connections are split over at most ten clients, each of which goes through the sessions in
+// order from its own place, so that at most a few connections send the same session at the same
+// moment (as a pupil's phone and tablet might); their latencies are added into one histogram.
 const requests = tokens.length ? tokens.map((token) => ({ ...base, headers: { ...base.headers, token } })) : [base];
-const options = {
-  url: job.url,
-  connections: job.connections,
-  duration: job.durationMs / 1000,
-  warmup: { connections: job.connections, duration: 1 },
-  requests,
-} satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
-const result = await autocannon(options);
+const duration = job.durationMs / 1000;
+const clients = Math.min(MAX_CLIENTS, job.connections);
+const runs = await Promise.all(
+  Array.from({ length: clients }, (_, c) => {
+    const from = Math.floor((c * requests.length) / clients);
+    const connections = Math.floor(job.connections / clients) + (c < job.connections % clients ? 1 : 0);
+    const options = {
+      url: job.url,
+      connections,
+      duration,
+      warmup: { connections, duration: 1 },
+      requests: [...requests.slice(from), ...requests.slice(0, from)],
+      skipAggregateResult: true,
+    } satisfies autocannon.Options & { warmup: { connections: number; duration: number } };
+    return autocannon(options);
+  }),
+);
+// Not in the type declarations: adds up runs made with skipAggregateResult.
+const aggregate = (autocannon as unknown as { aggregateResult(results: autocannon.Result[], opts: { url: string; connections: number }): autocannon.Result })
+  .aggregateResult;
+const result = aggregate(runs, { url: job.url, connections: job.connections });
 const out: ClientResult = {
-  rps: result.requests.total / (job.durationMs / 1000),
+  rps: result.requests.total / duration,
   p50: result.latency.p50,
   p99: result.latency.p99,
   requests: result.requests.total,
