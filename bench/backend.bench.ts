@@ -99,7 +99,7 @@ const line = (label: string, name: string, connections: number, r: ClientResult,
 /** Results by case name and connections, per database. */
 type Results = Map<string, ClientResult>;
 
-async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<Results> {
+async function benchBackend(label: string, s: TestServer, bare: Map<number, ClientResult>): Promise<{ results: Results; commit: number }> {
   const results: Results = new Map();
   const tokens = await pupils(s);
   const commit = await commitTime(s);
@@ -155,7 +155,7 @@ async function benchBackend(label: string, s: TestServer, bare: Map<number, Clie
       if (c.path.endsWith("timeLog") && written < r.ok) console.log(`${label.padEnd(9)} only ${written} rows written for ${r.ok} answers with code 0`);
     }
   }
-  return results;
+  return { results, commit };
 }
 
 export default async function backendBench(): Promise<void> {
@@ -178,7 +178,7 @@ export default async function backendBench(): Promise<void> {
   const sqlite = await startTestServer({ backend: "sqlite" });
   let onSqlite: Results;
   try {
-    onSqlite = await benchBackend("sqlite", sqlite, bare);
+    onSqlite = (await benchBackend("sqlite", sqlite, bare)).results;
   } finally {
     await sqlite.close();
   }
@@ -189,7 +189,16 @@ export default async function backendBench(): Promise<void> {
   }
   const postgres = await startTestServer({ databaseUrl: url });
   try {
-    const onPostgres = await benchBackend("postgres", postgres, bare);
+    const { results: onPostgres, commit } = await benchBackend("postgres", postgres, bare);
+    // One client has no other write to share a commit with: each write waits for its own flush.
+    const single = onPostgres.get("signed write timeLog@1");
+    const singleSqlite = onSqlite.get("signed write timeLog@1");
+    if (single && singleSqlite) {
+      const ms = (r: ClientResult) => (1000 / r.rps).toFixed(2);
+      console.log(
+        `postgres  one write at a time: ${ms(single)} ms a request (SQLite ${ms(singleSqlite)} ms), of which one committed insert ${commit.toFixed(2)} ms`,
+      );
+    }
     for (const [key, r] of onPostgres) {
       const [name, connections] = key.split("@");
       const base = onSqlite.get(key);

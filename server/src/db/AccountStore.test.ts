@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashSecret } from "../services/AccountService";
 import { AccountStore } from "./AccountStore";
 import { openDatabase, type Db } from "./connect";
 import { RateLimitStore } from "./RateLimitStore";
@@ -33,6 +34,14 @@ describe("account housekeeping and limit windows", () => {
     expect(await db.kysely.selectFrom("sessions").select("token_hash").execute()).toEqual([{ token_hash: "live" }]);
     expect(await db.kysely.selectFrom("sign_tags").select("tag_hash").execute()).toEqual([{ tag_hash: "live-tag" }]);
     expect((await db.kysely.selectFrom("sms_codes").select("code_hash").execute()).map((r) => r.code_hash)).toEqual(["h2"]);
+  });
+
+  it("finds a session stored under the SHA-256 of its token in hex, as sessions already stored are", async () => {
+    const store = new AccountStore(db.kysely);
+    const now = 1_800_000_000_000;
+    const id = await store.createUser({ uuid: "u2", status: 1, improved: 0, created_at: now, updated_at: now });
+    await store.createSession("ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad", id, now, now + 1000);
+    expect((await store.sessionUser(hashSecret("abc"), now))?.id).toBe(id);
   });
 
   it("counts hits per window and claims a key once per interval", async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { hash, randomBytes, randomUUID } from "node:crypto";
 import type { AccountStore, UserRow } from "../db/AccountStore";
 import type { ContentStore } from "../db/ContentStore";
 import type { RateLimitStore } from "../db/RateLimitStore";
@@ -52,7 +52,8 @@ export interface Authenticated {
   tokenHash: string;
 }
 
-export const hashSecret = (text: string): string => createHash("sha256").update(text).digest("hex");
+/** SHA-256 in hex, one-shot (no Hash object left for the collector on every signed request). */
+export const hashSecret = (text: string): string => hash("sha256", text, "hex");
 const randomToken = (): string => randomBytes(32).toString("base64url");
 
 /** Accounts: password and SMS sign-in, registration, WeChat, profile, passwords, avatar. */

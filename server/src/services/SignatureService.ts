@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { hash, timingSafeEqual } from "node:crypto";
 import { ApiFailure, Codes } from "./ApiFailure";
 
 /** Allowed distance between the request's `time` and the server clock. */
@@ -17,10 +17,9 @@ export class SignatureService {
 
   signatureOf(names: readonly string[], time: number): string {
     const list = [...names, "sign", "time", String(time)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    return createHash("md5")
-      .update(JSON.stringify(list) + this.secret, "utf8")
-      .digest("hex")
-      .toUpperCase();
+    // One-shot hashing: a Hash object per request is a native handle that every young-generation
+    // collection has to sweep, which lengthens its pauses under load.
+    return hash("md5", JSON.stringify(list) + this.secret, "hex").toUpperCase();
   }
 
   /** Signs parameters as the app does (tests, benchmarks). */
