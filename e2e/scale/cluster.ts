@@ -233,11 +233,10 @@ export interface Proxy {
  * nginx on a free port over the given backend ports. Each request goes to the backend with the
  * fewest requests in progress (in turn among equals), so one that stalls for a moment (a
  * collection, a busy neighbour on its core) is given less instead of holding up the rest, as
- * strict turns would. Every worker listens on a socket of its own, so the kernel spreads the
- * clients' connections over all of them. It appends the client's address to X-Forwarded-For (the
- * backends trust that one hop), keeps connections to the backends open, and passes a request to
- * the next backend when one refuses the connection (a killed instance). With `timingLog`, it logs
- * which backend answered each request and how long it took.
+ * strict turns would. It appends the client's address to X-Forwarded-For (the backends trust
+ * that one hop), keeps connections to the backends open, and passes a request to the next backend
+ * when one refuses the connection (a killed instance). With `timingLog`, it logs which backend
+ * answered each request and how long it took.
  */
 export async function startProxy(
   nginx: string,
@@ -270,7 +269,7 @@ ${backendPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s
     keepalive_timeout 60s;
   }
   server {
-    listen 127.0.0.1:${port} reuseport;
+    listen 127.0.0.1:${port};
     client_max_body_size 8m;
     client_body_timeout 15s;
     client_header_timeout 15s;
