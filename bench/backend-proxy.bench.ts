@@ -70,8 +70,12 @@ export default async function run(): Promise<void> {
     const ratio = figures.runs.at(-1)!.perSecond / figures.runs[0]!.perSecond;
     console.log(`proxy: signed reads through nginx, 64 connections, ${SECONDS} s each, best of ${ROUNDS} rounds: ${describeScaling(figures)}`);
     for (const line of describeScalingDetail(figures)) console.log(`proxy:   ${line}`);
-    console.log(`proxy: three instances against one ×${ratio.toFixed(2)} (target ≥ ${TARGET}) ${ratio >= TARGET ? "met" : "NOT MET"}`);
-    report("reads, three instances against one", ratio, "×", `≥ ${TARGET}×`, ratio >= TARGET);
+    // wrk counts an answer other than 2xx as done: a rate of failures is no rate of reads.
+    const failures = figures.runs.reduce((n, r) => n + r.non2xx, 0);
+    if (failures > 0) console.log(`proxy: ${failures} answers other than 2xx in the best rounds: the figures do not count`);
+    const met = ratio >= TARGET && failures === 0;
+    console.log(`proxy: three instances against one ×${ratio.toFixed(2)} (target ≥ ${TARGET}) ${met ? "met" : "NOT MET"}`);
+    report("reads, three instances against one", ratio, "×", `≥ ${TARGET}×`, met);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
     await dropSchema(url, schema);
