@@ -3,7 +3,10 @@
 // is the reference; the target is 2.5× with three instances. Where taskset is present and the
 // machine has the cores, each instance runs on a core of its own (as one instance per one-CPU
 // container or machine would), and nginx and wrk on cores of their own, so that the instances'
-// count is the only thing that changes between the runs; PostgreSQL runs as the machine runs it.
+// count is the only thing that changes between the runs; PostgreSQL runs as the machine runs it
+// (it answers only the session look-ups once every few seconds here). The machine is shared, so
+// the counts take turns over several rounds and each keeps its best; every round is printed, with
+// the cores each part used, so that a saturated proxy or client or a stalled instance shows.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -12,6 +15,7 @@ import {
   clientPassword,
   contentWithPupils,
   describeScaling,
+  describeScalingDetail,
   findNginx,
   findTaskset,
   findWrk,
@@ -22,7 +26,8 @@ import {
 } from "../e2e/scale/cluster";
 import { report } from "./report";
 
-const SECONDS = Number(process.env.BENCH_PROXY_SECONDS ?? 8);
+const SECONDS = Number(process.env.BENCH_PROXY_SECONDS ?? 6);
+const ROUNDS = Number(process.env.BENCH_PROXY_ROUNDS ?? 5);
 const TARGET = 2.5;
 
 export default async function run(): Promise<void> {
@@ -56,16 +61,21 @@ export default async function run(): Promise<void> {
     );
     const me = await post<{ token: string }>(instances[0]!.url, "app/nuth/user/phoneLogin", { phone: content.phones[0], password: clientPassword("demo1234") });
     if (me.code !== 0) throw new Error(`sign-in failed: ${me.msg}`);
-    const figures = await measureReadScaling(nginx, wrk, instances, me.data.token, SECONDS, cores);
+    const figures = await measureReadScaling(nginx, wrk, instances, me.data.token, SECONDS, { cores, rounds: ROUNDS });
     console.log(
       pinned
         ? "proxy: one core per instance (0, 1, 2), nginx on 3–6, wrk on 7–10"
         : "proxy: nothing pinned (taskset missing or under 12 cores): the instances share every core",
     );
     const ratio = figures.runs.at(-1)!.perSecond / figures.runs[0]!.perSecond;
-    console.log(`proxy: signed reads through nginx, 64 connections, ${SECONDS} s each: ${describeScaling(figures)}`);
-    console.log(`proxy: three instances against one ×${ratio.toFixed(2)} (target ≥ ${TARGET}) ${ratio >= TARGET ? "met" : "NOT MET"}`);
-    report("reads, three instances against one", ratio, "×", `≥ ${TARGET}×`, ratio >= TARGET);
+    console.log(`proxy: signed reads through nginx, 64 connections, ${SECONDS} s each, best of ${ROUNDS} rounds: ${describeScaling(figures)}`);
+    for (const line of describeScalingDetail(figures)) console.log(`proxy:   ${line}`);
+    // wrk counts an answer other than 2xx as done: a rate of failures is no rate of reads.
+    const failures = figures.runs.reduce((n, r) => n + r.non2xx, 0);
+    if (failures > 0) console.log(`proxy: ${failures} answers other than 2xx in the best rounds: the figures do not count`);
+    const met = ratio >= TARGET && failures === 0;
+    console.log(`proxy: three instances against one ×${ratio.toFixed(2)} (target ≥ ${TARGET}) ${met ? "met" : "NOT MET"}`);
+    report("reads, three instances against one", ratio, "×", `≥ ${TARGET}×`, met);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
     await dropSchema(url, schema);

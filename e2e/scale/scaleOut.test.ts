@@ -181,6 +181,12 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     const CONCURRENCY = 24;
     const acknowledged: Array<{ user: number; num: number }> = [];
     const phases = { before: { n: 0, failed: 0 }, during: { n: 0, failed: 0 }, after: { n: 0, failed: 0 } };
+    // What the first few failures of each phase said, for the report.
+    const failures: Record<keyof typeof phases, string[]> = { before: [], during: [], after: [] };
+    const failed = (at: keyof typeof phases, r: { code: number; msg: string | null }, what: string): void => {
+      phases[at].failed++;
+      if (failures[at].length < 3) failures[at].push(`${what} ${r.code} ${String(r.msg).slice(0, 80)}`);
+    };
     let phase: keyof typeof phases = "before";
     let next = 0;
     let writes = 0;
@@ -200,8 +206,8 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
             });
         }
         const u = i % users.length;
-        const p = phases[phase];
-        p.n++;
+        const at = phase;
+        phases[at].n++;
         if (i % 3 === 0) {
           writes++;
           const r = await post(
@@ -211,10 +217,10 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
             { token: tokens[u] },
           );
           if (r.code === 0) acknowledged.push({ user: idOf.get(users[u]!)!, num: i });
-          else p.failed++;
+          else failed(at, r, "write");
         } else {
           const r = await post(proxy.url, "app/auth/course/list", {}, { token: tokens[u] });
-          if (r.code !== 0) p.failed++;
+          if (r.code !== 0) failed(at, r, "read");
         }
       }
     };
@@ -229,7 +235,8 @@ describe.skipIf(!pgUrl || !nginx)("three instances on one PostgreSQL behind ngin
     const rate = (p: { n: number; failed: number }): string => `${p.failed}/${p.n} (${((100 * p.failed) / Math.max(1, p.n)).toFixed(2)} %)`;
     console.log(
       `[scale] ${next} requests through nginx, ${writes} time-log writes, ${acknowledged.length} acknowledged, ${lost.length} lost; ` +
-        `failed before the kill ${rate(phases.before)}, while one instance was down ${rate(phases.during)}, after its restart ${rate(phases.after)}`,
+        `failed before the kill ${rate(phases.before)}, while one instance was down ${rate(phases.during)}, after its restart ${rate(phases.after)}` +
+        (Object.values(failures).some((f) => f.length > 0) ? `; first failures: ${JSON.stringify(failures)}` : ""),
     );
     expect(lost).toEqual([]);
     expect(acknowledged.length).toBeGreaterThan(writes * 0.9);
