@@ -41,7 +41,7 @@ function setUp(layered: boolean) {
   });
   const shown: Array<{ tiles: readonly PlacedTile[]; fixed: readonly FixedCanvas[] }> = [];
   if (layered) {
-    const layer: TileLayer = { show: (t, _clip, fixed) => void shown.push({ tiles: t, fixed }), hide: () => {}, reset: () => {} };
+    const layer: TileLayer = { show: (t, _shift, _clip, fixed) => void shown.push({ tiles: t, fixed }), hide: () => {}, drawn: () => {}, reset: () => {} };
     tiles.layer = layer;
   }
   const d = render.delegate;

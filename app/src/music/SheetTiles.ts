@@ -212,6 +212,7 @@ export class SheetTiles {
     if (fixedKey !== this._fixedKey) {
       this._drawFixed(fixed, width, height, ratio);
       this._fixedKey = fixedKey;
+      this.layer?.drawn(fixed.canvas);
     }
 
     if (this.layer) {
@@ -222,13 +223,13 @@ export class SheetTiles {
       const placed: PlacedTile[] = [];
       for (const i of shown) {
         const tile = cache.peek(i);
-        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth + shift });
+        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth });
       }
       const layers: FixedCanvas[] = [
         { canvas: live.canvas, top },
-        { canvas: fixed.canvas, top: 0 },
+        { canvas: fixed.canvas, top: 0, still: true },
       ];
-      this.layer.show(placed, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, layers, ratio, { width, height });
+      this.layer.show(placed, shift, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, layers, ratio, { width, height });
     } else {
       // No layers on this screen: the same layers copied onto its canvas, in the same order.
       g.save();
@@ -503,6 +504,7 @@ export class SheetTiles {
         Object.assign(ctx, saved);
         this.tilesDrawn++;
       }
+      this.layer?.drawn(tile.surface.canvas);
     } catch (e) {
       // Half a tile is no picture: the next frame starts from empty tiles.
       this._cache?.clear();
