@@ -1,7 +1,8 @@
-/** A tile bitmap placed on the layer: its canvas and its left edge in the strip, device px. */
+/** A tile bitmap placed on the layer: its canvas, its left edge in the strip and its top on screen, device px. */
 export interface PlacedTile {
   canvas: HTMLCanvasElement;
   x: number;
+  y: number;
 }
 
 /**
@@ -114,10 +115,9 @@ export class DomTileLayer implements TileLayer {
       now.add(c);
       if (c.parentElement !== mover) {
         c.style.position = "absolute";
-        c.style.top = "0";
         mover.appendChild(c);
       }
-      this._set(c, { width: `${c.width / ratio}px`, height: `${c.height / ratio}px`, left: `${t.x / ratio}px`, display: "" });
+      this._set(c, { width: `${c.width / ratio}px`, height: `${c.height / ratio}px`, left: `${t.x / ratio}px`, top: `${t.y / ratio}px`, display: "" });
     }
     const moved = `translateX(${shift / ratio}px)`;
     if (moved !== this._shift) {

@@ -87,8 +87,9 @@ export class SheetTiles {
    * their measure (words, lyrics), and a measure is drawn or left out whole.
    */
   private _margin = 0;
-  /** The rows of the strip that can hold ink, CSS px: top and bottom. */
-  private _band: [number, number] = [0, 0];
+  /** The rows of the strip that can hold ink, device px: the tiles' top and bottom on screen. */
+  private _top = 0;
+  private _bottom = 1;
   /** Where the tiles are shown; without one they are copied onto the screen's canvas. */
   layer: TileLayer | null = null;
   /** Tile ranges drawn in the last frame, and frames painted from tiles so far (tests and benchmarks read them). */
@@ -147,15 +148,21 @@ export class SheetTiles {
     const r = this.render;
     const ctx = r.canvasContext;
     const conf = r.conf;
-    const cache = this._cacheFor(Math.max(1, Math.round(height * ratio)), width, ratio);
-    if (!cache) return false;
     const key = this._layoutKey(width, height, ratio);
+    const deviceHeight = Math.round(height * ratio);
     if (key !== this._key) {
       this._key = key;
       this._margin = 5 * ctx.staveSpace + overhang(r.music);
-      this._band = inkBand(r.music, ctx.staveSpace, height);
+      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
+      this._top = Math.max(0, Math.floor(inkTop * ratio));
+      this._bottom = Math.max(this._top + 1, Math.min(deviceHeight, Math.ceil(inkBottom * ratio)));
       this._liveWidth = 0;
     }
+    const top = this._top;
+    const bottom = this._bottom;
+    // Tiles hold only the rows that can hold ink.
+    const cache = this._cacheFor(bottom - top, width, ratio);
+    if (!cache) return false;
     cache.useKey(key);
     // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
     ctx.snapRatio = ratio;
@@ -180,7 +187,7 @@ export class SheetTiles {
     // painted the direct way while they are drawn between frames.
     const missing = shown.filter((i) => !cache.peek(i));
     if (missing.length > 1) {
-      this._drawLater(cache, missing, ratio, height, shown);
+      this._drawLater(cache, missing, ratio, shown);
       return false;
     }
     const layered = this.layer !== null;
@@ -189,15 +196,12 @@ export class SheetTiles {
       if (tile.dirty.length === 0) continue;
       // On screen layers a changed range is drawn right after the frame and shows with the next
       // picture; a tile never drawn (or copied onto the screen's canvas) is drawn now.
-      if (layered && !cache.blank(tile)) this._redrawSoon(cache, ratio, height);
-      else this._drawTile(tile, ratio, height);
+      if (layered && !cache.blank(tile)) this._redrawSoon(cache, ratio);
+      else this._drawTile(tile, ratio);
     }
     // The tile about to scroll in is drawn between frames, not in the frame that shows it first.
     const next = (shown[shown.length - 1] ?? 0) + 1;
-    if (!cache.peek(next)) this._drawLater(cache, [next], ratio, height, shown);
-    const deviceHeight = Math.round(height * ratio);
-    const top = Math.max(0, Math.floor(this._band[0] * ratio));
-    const bottom = Math.max(top + 1, Math.min(deviceHeight, Math.ceil(this._band[1] * ratio)));
+    if (!cache.peek(next)) this._drawLater(cache, [next], ratio, shown);
 
     // The fading strip, left of `edge`: staves and notes drawn the direct way (the main loop's
     // draw of this frame), without the fixed block, tempo mark and cursor.
@@ -223,7 +227,7 @@ export class SheetTiles {
       const placed: PlacedTile[] = [];
       for (const i of shown) {
         const tile = cache.peek(i);
-        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth });
+        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth, y: top });
       }
       const layers: FixedCanvas[] = [
         { canvas: live.canvas, top },
@@ -313,7 +317,7 @@ export class SheetTiles {
   }
 
   /** Draws every changed tile range in the next turn of the event loop, after this frame. */
-  private _redrawSoon(cache: TileCache<Surface>, ratio: number, height: number): void {
+  private _redrawSoon(cache: TileCache<Surface>, ratio: number): void {
     if (this._redraw !== null) return;
     const key = this._key;
     this._redraw = setTimeout(() => {
@@ -324,7 +328,7 @@ export class SheetTiles {
         for (const tile of [...cache.all()]) {
           if (tile.dirty.length === 0) continue;
           const before = this.tilesDrawn;
-          this._drawTile(tile, ratio, height);
+          this._drawTile(tile, ratio);
           this.tilesDrawnBetween += this.tilesDrawn - before;
         }
       } catch (e) {
@@ -337,7 +341,7 @@ export class SheetTiles {
   private _later: ReturnType<typeof setTimeout> | null = null;
 
   /** Draws the given tiles one per turn of the event loop, as long as the layout stays the same. */
-  private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, height: number, keep: readonly number[] = indices): void {
+  private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, keep: readonly number[] = indices): void {
     if (this._later !== null) return;
     const key = this._key;
     const todo = [...indices];
@@ -348,7 +352,7 @@ export class SheetTiles {
       // nothing of a moment (an error pause, heard-pitch circles) goes into a tile
       if (this._momentary()) return;
       const tile = cache.take(i, [...keep, ...indices]);
-      if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
+      if (tile.dirty.length > 0) this._drawTile(tile, ratio);
       if (todo.length > 0) this._later = setTimeout(step, 0);
     };
     this._later = setTimeout(step, 0);
@@ -369,7 +373,7 @@ export class SheetTiles {
           (g as CanvasDrawImage).drawImage(
             tile.surface.canvas,
             0,
-            top,
+            0,
             cache.tileWidth,
             bottom - top,
             i * cache.tileWidth + shift,
@@ -382,16 +386,16 @@ export class SheetTiles {
     g.restore();
   }
 
-  private _cacheFor(deviceHeight: number, width: number, ratio: number): TileCache<Surface> | null {
-    const size = `${TILE_WIDTH}x${deviceHeight}`;
+  private _cacheFor(rows: number, width: number, ratio: number): TileCache<Surface> | null {
+    const size = `${TILE_WIDTH}x${rows}`;
     const onScreen = Math.ceil((width * ratio) / TILE_WIDTH) + 1;
     if (this._cache && this._cacheSize === size && this._cache.maxTiles === onScreen + SPARE_TILES) return this._cache;
-    const probe = this._makeSurface(TILE_WIDTH, deviceHeight);
+    const probe = this._makeSurface(TILE_WIDTH, rows);
     if (!probe) return null;
     this.layer?.reset();
     let first: Surface | null = probe;
     this._cache = new TileCache<Surface>(TILE_WIDTH, onScreen + SPARE_TILES, () => {
-      const s = first ?? this._makeSurface(TILE_WIDTH, deviceHeight)!;
+      const s = first ?? this._makeSurface(TILE_WIDTH, rows)!;
       first = null;
       return s;
     });
@@ -472,12 +476,12 @@ export class SheetTiles {
   }
 
   /** Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block. */
-  private _drawTile(tile: Tile<Surface>, ratio: number, height: number): void {
+  private _drawTile(tile: Tile<Surface>, ratio: number): void {
     const r = this.render;
     const ctx = r.canvasContext;
     const tg = tile.surface.g;
     const origin = tile.index * TILE_WIDTH;
-    const deviceHeight = Math.round(height * ratio);
+    const rows = this._bottom - this._top;
     const saved = { ...ctx };
     const margin = this._margin;
     const partX = r.conf.padding.left;
@@ -486,10 +490,10 @@ export class SheetTiles {
         tg.save();
         tg.setTransform(1, 0, 0, 1, 0, 0);
         tg.beginPath();
-        tg.rect(a - origin, 0, b - a, deviceHeight);
+        tg.rect(a - origin, 0, b - a, rows);
         tg.clip();
-        tg.clearRect(a - origin, 0, b - a, deviceHeight);
-        tg.setTransform(ratio, 0, 0, ratio, -origin, 0);
+        tg.clearRect(a - origin, 0, b - a, rows);
+        tg.setTransform(ratio, 0, 0, ratio, -origin, -this._top);
         const left = a / ratio;
         const right = b / ratio;
         ctx.tileLayer = true;
