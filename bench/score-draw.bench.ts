@@ -1,7 +1,11 @@
 // Drawing a score: read + layout + first paint, then every paint the real main loop asks for while
 // a run plays (player, metronome, 20 ms frames) for 12 s at 90 bpm, from the start and from the
 // middle, on 100- and 400-measure scores, at phone (844×390 ×3) and desktop (1440×900 ×1) sizes,
-// in Chromium, unthrottled and with 4× CPU throttling. Each run checks that the canvas holds ink.
+// in Chromium, unthrottled and with 4× CPU throttling. A frame's time is the paint the main loop
+// asks for (its pixels read back, so rasterised) plus the browser's own work for the picture that
+// follows it (style, layout, paint and commit of the layers the paint moved or drew on), measured
+// from the start of that animation frame to a message posted in it. Each run checks that the
+// score on screen (a screenshot of the page, all layers composited) holds ink.
 // The reference is an empty canvas frame painted at the same size in the same page.
 import type { Page } from "playwright-core";
 import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
@@ -45,21 +49,105 @@ async function showScore(page: Page, text: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.drawn, null, { timeout: 120000 });
 }
 
-/** A 12-second run in the real main loop, every paint timed. */
-async function playedRun(page: Page, firstMeasure: number): Promise<PaintTimes & { answer: string }> {
+/**
+ * Watches the page's pictures: when each paint's pixels were read back (the end of a paint, as
+ * the paint timer reads one pixel), and for every animation frame how long the browser took
+ * from its start to a message posted in it — the frame callbacks, style, layout, paint and
+ * commit of that picture. Given as text: the page runs it as it is.
+ */
+const WATCH_PICTURES = `(() => {
+  const w = window;
+  const watch = (w.__benchPictures = { paintEnds: [], frames: [], on: true });
+  const read = CanvasRenderingContext2D.prototype.getImageData;
+  w.__benchRead = read;
+  CanvasRenderingContext2D.prototype.getImageData = function (x, y, sw, sh, ...rest) {
+    const out = read.call(this, x, y, sw, sh, ...rest);
+    if (sw === 1 && sh === 1 && watch.on) watch.paintEnds.push(performance.now());
+    return out;
+  };
+  const channel = new MessageChannel();
+  let start = 0;
+  channel.port1.onmessage = () => watch.frames.push([start, performance.now() - start]);
+  requestAnimationFrame(function frame() {
+    if (!watch.on) return;
+    start = performance.now();
+    channel.port2.postMessage(0);
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+const STOP_WATCHING = `(() => {
+  const w = window;
+  const watch = w.__benchPictures;
+  watch.on = false;
+  CanvasRenderingContext2D.prototype.getImageData = w.__benchRead;
+  return { paintEnds: watch.paintEnds, frames: watch.frames };
+})()`;
+
+/**
+ * Each paint's time plus the browser's work for the first picture that starts after it; a
+ * picture that follows two paints counts for both, so nothing the browser does is left out.
+ */
+function withPictures(paintMs: number[], paintEnds: number[], frames: Array<[number, number]>): { frameMs: number[]; afterMs: number[] } {
+  const frameMs: number[] = [];
+  const afterMs: number[] = [];
+  let f = 0;
+  paintMs.forEach((ms, i) => {
+    const end = paintEnds[i] ?? Infinity;
+    while (f < frames.length && frames[f]![0] < end) f++;
+    const after = frames[f]?.[1] ?? 0;
+    afterMs.push(after);
+    frameMs.push(ms + after);
+  });
+  return { frameMs, afterMs };
+}
+
+/** The share of pixels with ink (neither transparent nor near white) in a PNG, decoded by the page. */
+async function inkOf(page: Page, png: Buffer): Promise<number> {
+  return page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = c.getContext("2d")!;
+    g.drawImage(bitmap, 0, 0);
+    const { data } = g.getImageData(0, 0, c.width, c.height);
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 240 || data[i + 1]! < 240 || data[i + 2]! < 240) inked++;
+    return inked / (data.length / 4);
+  }, png.toString("base64"));
+}
+
+interface RunTimes extends PaintTimes {
+  answer: string;
+  /** Paint plus the browser's work for the picture after it, ms: the figure judged. */
+  frameMs: number[];
+  /** The browser's work for the picture after each paint, ms. */
+  afterMs: number[];
+  /** Ink of the score view on screen, all layers composited, at the run's end. */
+  screenInk: number;
+}
+
+/** A 12-second run in the real main loop, every paint and the picture after it timed. */
+async function playedRun(page: Page, firstMeasure: number): Promise<RunTimes> {
+  await page.evaluate(WATCH_PICTURES);
   const answer = await page.evaluate(async (first) => {
     const h = (window as unknown as { lirawenGallery: Hooks & { _timing?: { stop: () => PaintTimes } } }).lirawenGallery;
     h._timing = h.timePaints();
     return h.play(first);
   }, firstMeasure);
   await page.waitForTimeout(RUN_MS);
-  const times = await page.evaluate(async () => {
+  const times = await page.evaluate(() => {
     const h = (window as unknown as { lirawenGallery: Hooks & { _timing?: { stop: () => PaintTimes } } }).lirawenGallery;
-    const t = h._timing!.stop();
-    await h.controller?.stop();
-    return t;
+    return h._timing!.stop();
   });
-  return { ...times, answer };
+  const pictures = (await page.evaluate(STOP_WATCHING)) as { paintEnds: number[]; frames: Array<[number, number]> };
+  // the score as the pupil sees it, still playing
+  const view = page.locator(".lw-music-view").first();
+  const screenInk = await inkOf(page, await view.screenshot({ animations: "allow" }));
+  await page.evaluate(async () => {
+    await (window as unknown as { lirawenGallery: Hooks }).lirawenGallery.controller?.stop();
+  });
+  return { ...times, ...withPictures(times.paintMs, pictures.paintEnds, pictures.frames), answer, screenInk };
 }
 
 /** p95 of the same run painted the direct way (no tiles), on a page of its own: the reference of the tiled paint. */
@@ -79,7 +167,7 @@ async function directP95(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     await showScore(page, text);
     const run = await playedRun(page, 1);
-    return quantile(run.paintMs, 0.95);
+    return quantile(run.frameMs, 0.95);
   } finally {
     await context.close();
   }
@@ -91,7 +179,9 @@ export default async function scoreDraw(): Promise<void> {
   const browser = await launchBrowser();
   let missed = 0;
   try {
-    console.log("score     size     cpu  from    read   first | redraw p50    p95    max  >20ms frames | empty p95  ratio | ink    target");
+    console.log(
+      "score     size     cpu  from    read   first | redraw p50    p95    max  >20ms frames | paint p95 picture p95 | empty p95  ratio | ink    target",
+    );
     for (const size of SIZES) {
       const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
       const page = await context.newPage();
@@ -119,17 +209,17 @@ export default async function scoreDraw(): Promise<void> {
           for (const from of [1, Math.floor(measures / 2)]) {
             const run = await playedRun(page, from);
             if (run.answer !== "success") console.log(`  (run answered ${run.answer})`);
-            const p95 = quantile(run.paintMs, 0.95);
-            const over = run.paintMs.filter((m) => m > FRAME_MS).length;
+            const p95 = quantile(run.frameMs, 0.95);
+            const over = run.frameMs.filter((m) => m > FRAME_MS).length;
             const e95 = quantile(first.emptyMs, 0.95);
             const target = TARGET_P95[rate]!;
-            const inkOk = run.ink > 0.005 && run.paintMs.length > 100;
+            const inkOk = run.screenInk > 0.005 && run.frameMs.length > 100;
             const met = size.name === "phone" ? (inkOk && p95 < target && over === 0 ? "met" : "NOT MET") : "-";
             if (met === "NOT MET") missed++;
             if (size.name === "phone")
               report(`redraw p95, long-${measures} from ${from}, ${rate}× cpu`, p95, "ms", `< ${target} ms, none > ${FRAME_MS} ms`, met === "met");
             console.log(
-              `long-${String(measures).padEnd(4)} ${size.name.padEnd(8)} ${rate}×  ${String(from).padStart(4)} ${f(first.readMs)} ${f(first.firstDrawMs)} | ${f(quantile(run.paintMs, 0.5))} ${f(p95)} ${f(Math.max(...run.paintMs))}  ${String(over).padStart(4)} ${String(run.paintMs.length).padStart(5)} | ${f(e95)} ${(p95 / Math.max(e95, 0.01)).toFixed(1).padStart(6)}× | ${(run.ink * 100).toFixed(1).padStart(4)}%${inkOk ? "" : " NO INK/FRAMES"}  p95 < ${target} ms, none > ${FRAME_MS} ms: ${met}`,
+              `long-${String(measures).padEnd(4)} ${size.name.padEnd(8)} ${rate}×  ${String(from).padStart(4)} ${f(first.readMs)} ${f(first.firstDrawMs)} | ${f(quantile(run.frameMs, 0.5))} ${f(p95)} ${f(Math.max(...run.frameMs))}  ${String(over).padStart(4)} ${String(run.frameMs.length).padStart(5)} | ${f(quantile(run.paintMs, 0.95))}      ${f(quantile(run.afterMs, 0.95))} | ${f(e95)} ${(p95 / Math.max(e95, 0.01)).toFixed(1).padStart(6)}× | ${(run.screenInk * 100).toFixed(1).padStart(4)}%${inkOk ? "" : " NO INK/FRAMES"}  p95 < ${target} ms, none > ${FRAME_MS} ms: ${met}`,
             );
           }
         }

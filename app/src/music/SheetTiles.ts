@@ -2,11 +2,14 @@ import type { Canvas2D } from "./canvas/Canvas2D";
 import type { CanvasContext } from "./canvas/CanvasContext";
 import { PlayMode, type Conf } from "./canvas/Conf";
 import { TileCache, type Tile } from "./canvas/TileCache";
-import type { PlacedTile, TileLayer } from "./DomTileLayer";
+import type { FixedCanvas, PlacedTile, TileLayer } from "./DomTileLayer";
+import { ImageDrawer } from "./canvas/ImageDrawer";
 import type { MusicControllerDelegate } from "./controller/MusicControllerDelegate";
 import type { Music } from "./draw/Music";
 import { Direction } from "./draw/Direction";
 import { NodeSetX } from "./draw/NodeSetX";
+import type { Attributes } from "./draw/Attributes";
+import { log } from "../utils/log";
 
 /** What the tiled paint needs of the score renderer (a `MusicRender`). */
 export interface StripRender {
@@ -52,13 +55,14 @@ export function isStripRender(r: object): r is StripRender {
 }
 
 /**
- * Paints a scrolling run from cached bitmaps: the strip of staves and notes is drawn once into
- * tiles at device pixels, and a frame draws only what belongs to the screen — the fixed clef
- * block, the fade at the left edge, the tempo mark and the cursor — then lays the tiles under it
- * with one offset. A tile is drawn again where a note's colour, the current set's guide bar or
- * the current measure's frame changed; all tiles go when the layout, size or scale changes.
- * Whatever the tiles cannot show exactly (the error pause, the shake, the heard-pitch circles)
- * is painted the direct way.
+ * Paints a scrolling run from cached bitmaps. The strip of staves and notes is drawn once into
+ * tiles at device pixels; what stands fixed on the screen (the clef block, key and time, the
+ * tempo mark, the cursor) is drawn once into a layer of its own; a frame draws only the fading
+ * strip at the left edge, whose marks grow paler as they move, and moves the tiles under it.
+ * A tile is drawn again where a note's colour, the current set's guide bar or the current
+ * measure's frame changed — on screen layers right after the frame, not inside it; all tiles go
+ * when the layout, size or scale changes. Whatever the tiles cannot show exactly (the error
+ * pause, the shake, the heard-pitch circles) is painted the direct way.
  */
 export class SheetTiles {
   private _cache: TileCache<Surface> | null = null;
@@ -69,20 +73,31 @@ export class SheetTiles {
   private _groups: Map<number, NodeSetX> | null = null;
   private _music: Music | null = null;
   private _key = "";
-  /** How far right the last frame's live layer drew, CSS px: the next one clears that much. */
-  private _liveRight = Infinity;
+  /** The fading strip left of the tiles, drawn every frame; as wide as it has had to be in this layout. */
+  private _live: Surface | null = null;
+  private _liveWidth = 0;
+  /** The fixed block, tempo mark and cursor, and what they were drawn for. */
+  private _fixed: Surface | null = null;
+  private _fixedKey = "";
+  /** The screen's own canvas holds a direct paint that must go before the layers show. */
+  private _screenDirty = true;
+  private _redraw: ReturnType<typeof setTimeout> | null = null;
   /**
    * How far beyond the range a tile draws the strip would be seen through: marks stand out of
    * their measure (words, lyrics), and a measure is drawn or left out whole.
    */
   private _margin = 0;
-  /** The rows of the strip that can hold ink, CSS px: top and bottom. */
-  private _band: [number, number] = [0, 0];
+  /** The rows of the strip that can hold ink, device px: the tiles' top and bottom on screen. */
+  private _top = 0;
+  private _bottom = 1;
   /** Where the tiles are shown; without one they are copied onto the screen's canvas. */
   layer: TileLayer | null = null;
   /** Tile ranges drawn in the last frame, and frames painted from tiles so far (tests and benchmarks read them). */
   tilesDrawn = 0;
   framesFromTiles = 0;
+  /** Tile ranges drawn between frames, and the time they took, ms (benchmarks read them). */
+  tilesDrawnBetween = 0;
+  betweenMs = 0;
 
   constructor(
     readonly render: StripRender,
@@ -96,42 +111,58 @@ export class SheetTiles {
     const conf = r.conf;
     if (!tileSettings.enabled || !d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return false;
     if (r.lastWidth !== width || r.lastHeight !== height || d.firstDrawPending) return false;
-    if (d.errFrame > 0 || d.animateController?.running || d.nodeController.errMarks.size > 0) return false;
+    if (this._momentary()) return false;
     return r.canvasContext.conf === conf;
+  }
+
+  /** Something of a moment is on screen (an error pause, the shake, heard-pitch circles): it never goes into a layer. */
+  private _momentary(): boolean {
+    const d = this.render.delegate;
+    return d.errFrame > 0 || !!d.animateController?.running || d.nodeController.errMarks.size > 0;
   }
 
   /** Drops every tile (the score view went away or changed). */
   clear(): void {
     if (this._later !== null) clearTimeout(this._later);
+    if (this._redraw !== null) clearTimeout(this._redraw);
     this._later = null;
+    this._redraw = null;
     this._cache?.clear();
     this._groups = null;
-    this.layer?.hide();
+    this._fixedKey = "";
+    this.notShown();
   }
 
   /** The frame was painted the direct way: the tiles are not shown. */
   notShown(): void {
     this.layer?.hide();
-    this._liveRight = Infinity;
+    this._screenDirty = true;
   }
 
   /**
-   * One frame: the screen's own layer drawn the direct way left of the fade's end, then the
-   * tiles under it. `g` is the screen's context, scaled by `ratio`; false when no tiles could be
-   * made (the caller paints the direct way).
+   * One frame: the tiles placed under the fading strip, which is drawn the direct way, and the
+   * fixed layer over both. `g` is the screen's context, scaled by `ratio`; false when no tiles
+   * could be made (the caller paints the direct way).
    */
   paint(g: ScreenContext, width: number, height: number, ratio: number): boolean {
     const r = this.render;
     const ctx = r.canvasContext;
     const conf = r.conf;
-    const cache = this._cacheFor(Math.max(1, Math.round(height * ratio)), width, ratio);
-    if (!cache) return false;
     const key = this._layoutKey(width, height, ratio);
+    const deviceHeight = Math.round(height * ratio);
     if (key !== this._key) {
       this._key = key;
       this._margin = 5 * ctx.staveSpace + overhang(r.music);
-      this._band = inkBand(r.music, ctx.staveSpace, height);
+      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
+      this._top = Math.max(0, Math.floor(inkTop * ratio));
+      this._bottom = Math.max(this._top + 1, Math.min(deviceHeight, Math.ceil(inkBottom * ratio)));
+      this._liveWidth = 0;
     }
+    const top = this._top;
+    const bottom = this._bottom;
+    // Tiles hold only the rows that can hold ink.
+    const cache = this._cacheFor(bottom - top, width, ratio);
+    if (!cache) return false;
     cache.useKey(key);
     // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
     ctx.snapRatio = ratio;
@@ -139,14 +170,15 @@ export class SheetTiles {
     const t = ctx.translate;
     const shift = Math.round(t * ratio);
     const fadeEnd = (ctx.cursorX > 0 ? ctx.cursorX : ctx.notesStartX) - FADE_BEFORE_CURSOR;
-    const right = width - conf.padding.right - ctx.rightMargin * ctx.xScale;
+    const staffEnd = conf.padding.right + ctx.rightMargin * ctx.xScale;
+    const right = width - staffEnd;
     // Right of the fade the strip is the tiles' — unless a faded mark reaches past it (a lyric,
     // words, a tuplet starting in the fade): the live layer then goes as far as that mark.
     const reach = Math.max(fadeEnd + 2 * ctx.staveSpace, fadedReach(r.music, t, fadeEnd));
     const edge = Math.min(right, Math.max(0, Math.ceil(reach * ratio) / ratio));
     this._noteChanges(cache, ratio);
 
-    // The tiles first, clipped to the strip right of `edge` and to the rows that hold ink.
+    // The tiles that show right of `edge`.
     const x0 = Math.round(edge * ratio) - shift;
     const x1 = Math.ceil(right * ratio) - shift;
     const shown = cache.indicesFor(x0, x1);
@@ -155,51 +187,161 @@ export class SheetTiles {
     // painted the direct way while they are drawn between frames.
     const missing = shown.filter((i) => !cache.peek(i));
     if (missing.length > 1) {
-      this._drawLater(cache, missing, ratio, height, shown);
+      this._drawLater(cache, missing, ratio, shown);
       return false;
     }
+    const layered = this.layer !== null;
     for (const i of shown) {
       const tile = cache.take(i, shown);
-      if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
+      if (tile.dirty.length === 0) continue;
+      // On screen layers a changed range is drawn right after the frame and shows with the next
+      // picture; a tile never drawn (or copied onto the screen's canvas) is drawn now.
+      if (layered && !cache.blank(tile)) this._redrawSoon(cache, ratio);
+      else this._drawTile(tile, ratio);
     }
     // The tile about to scroll in is drawn between frames, not in the frame that shows it first.
     const next = (shown[shown.length - 1] ?? 0) + 1;
-    if (!cache.peek(next)) this._drawLater(cache, [next], ratio, height, shown);
-    const deviceHeight = Math.round(height * ratio);
-    const top = Math.max(0, Math.floor(this._band[0] * ratio));
-    const bottom = Math.min(deviceHeight, Math.ceil(this._band[1] * ratio));
+    if (!cache.peek(next)) this._drawLater(cache, [next], ratio, shown);
+
+    // The fading strip, left of `edge`: staves and notes drawn the direct way (the main loop's
+    // draw of this frame), without the fixed block, tempo mark and cursor.
+    const drawnWidth = edge + staffEnd;
+    this._liveWidth = Math.max(this._liveWidth, Math.ceil((edge * ratio) / 64) * 64);
+    const live = (this._live = sized(this._live, this._liveWidth, bottom - top, this._makeSurface));
+    const fixedWidth = Math.min(width, Math.max(fadeEnd + 2 * ctx.staveSpace + staffEnd, ctx.cursorX + CURSOR_REACH, conf.padding.left + TEMPO_MARK_REACH));
+    const fixed = (this._fixed = sized(this._fixed, Math.ceil(fixedWidth * ratio), deviceHeight, this._makeSurface));
+    if (!live || !fixed) return false;
+    this._drawLive(live, top, width, height, ratio, drawnWidth);
+    const fixedKey = this._fixedKeyOf(key, fixed);
+    if (fixedKey !== this._fixedKey) {
+      this._drawFixed(fixed, width, height, ratio);
+      this._fixedKey = fixedKey;
+      this.layer?.drawn(fixed.canvas);
+    }
+
     if (this.layer) {
+      if (this._screenDirty) {
+        g.clearRect(0, 0, width, height);
+        this._screenDirty = false;
+      }
       const placed: PlacedTile[] = [];
       for (const i of shown) {
         const tile = cache.peek(i);
-        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth + shift });
+        if (tile) placed.push({ canvas: tile.surface.canvas, x: i * cache.tileWidth, y: top });
       }
-      this.layer.show(placed, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, ratio, { width, height });
+      const layers: FixedCanvas[] = [
+        { canvas: live.canvas, top },
+        { canvas: fixed.canvas, top: 0, still: true },
+      ];
+      this.layer.show(placed, shift, { left: (x0 + shift) / ratio, top: top / ratio, right, bottom: bottom / ratio }, layers, ratio, { width, height });
     } else {
-      g.clearRect(0, 0, width, height);
-      this._liveRight = 0;
+      // No layers on this screen: the same layers copied onto its canvas, in the same order.
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, Math.ceil(width * ratio), deviceHeight);
+      g.restore();
       this._blit(g, cache, shown, x0 + shift, top, (right - edge) * ratio, bottom - top, shift);
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.drawImage(live.canvas, 0, top);
+      g.drawImage(fixed.canvas, 0, 0);
+      g.restore();
     }
-
-    // Then the live layer over them: the staves and notes only left of `edge`, and everything
-    // that stands fixed on the screen (clef block, tempo mark, cursor). The canvas is cleared
-    // only as far as that layer drew, now or in the frame before.
-    const drawnWidth = edge + conf.padding.right + ctx.rightMargin * ctx.xScale;
-    const liveRight = Math.min(width, Math.max(drawnWidth, ctx.cursorX + CURSOR_REACH, conf.padding.left + TEMPO_MARK_REACH));
-    if (this.layer) {
-      g.clearRect(0, 0, Math.min(width, Math.max(liveRight, this._liveRight)), height);
-      this._liveRight = liveRight;
-    }
-    r.startDraw(g, width, height, drawnWidth);
     ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
     this.framesFromTiles++;
     return true;
   }
 
+  /** This frame's draw of the main loop, onto the fading strip's canvas (its top at `top` device px). */
+  private _drawLive(live: Surface, top: number, width: number, height: number, ratio: number, drawnWidth: number): void {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const lg = live.g;
+    lg.setTransform(1, 0, 0, 1, 0, 0);
+    lg.clearRect(0, 0, live.canvas.width, live.canvas.height);
+    lg.setTransform(ratio, 0, 0, ratio, 0, -top);
+    const showCursor = r.conf.showCursor;
+    ctx.tileLayer = true;
+    r.conf.showCursor = false;
+    try {
+      r.startDraw(lg, width, height, drawnWidth);
+    } finally {
+      ctx.tileLayer = false;
+      r.conf.showCursor = showCursor;
+    }
+  }
+
+  /**
+   * The fixed block, the tempo mark and the cursor, as the direct paint draws them over the
+   * strip. The strip is drawn as seen from far left of its start, through a window no wider
+   * than the staves' left end: nothing of it reaches the screen, the screen's own marks do.
+   */
+  private _drawFixed(fixed: Surface, width: number, height: number, ratio: number): void {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const conf = r.conf;
+    const fg = fixed.g;
+    fg.setTransform(1, 0, 0, 1, 0, 0);
+    fg.clearRect(0, 0, fixed.canvas.width, fixed.canvas.height);
+    const far = Math.ceil(width) + 1024;
+    fg.setTransform(ratio, 0, 0, ratio, far * ratio, 0);
+    const saved = { ...ctx };
+    try {
+      ctx.canvas = fg;
+      ctx.conf = conf;
+      ctx.tileLayer = false;
+      ctx.translate = far;
+      ctx.screenWidth = conf.padding.left + conf.padding.right + ctx.rightMargin * ctx.xScale;
+      ctx.screenHeight = height;
+      r.music.draw(ctx);
+      if (conf.horizontal && conf.showCursor) ctx.drawCursor();
+    } finally {
+      Object.assign(ctx, saved);
+    }
+  }
+
+  /** Everything the fixed layer's pixels depend on. */
+  private _fixedKeyOf(layoutKey: string, fixed: Surface): string {
+    const r = this.render;
+    const d = r.delegate;
+    const tempo = d.services.tempo();
+    return [
+      layoutKey,
+      fixed.canvas.width,
+      attributesKey(d.nodeController.current?.attributes ?? null),
+      Math.trunc(tempo.bpm),
+      tempo.bpmBase,
+      r.canvasContext.cursorX,
+      r.conf.showCursor && ImageDrawer.cursorImage !== null,
+    ].join("|");
+  }
+
+  /** Draws every changed tile range in the next turn of the event loop, after this frame. */
+  private _redrawSoon(cache: TileCache<Surface>, ratio: number): void {
+    if (this._redraw !== null) return;
+    const key = this._key;
+    this._redraw = setTimeout(() => {
+      this._redraw = null;
+      if (key !== this._key || cache !== this._cache || this._momentary()) return;
+      const started = performance.now();
+      try {
+        for (const tile of [...cache.all()]) {
+          if (tile.dirty.length === 0) continue;
+          const before = this.tilesDrawn;
+          this._drawTile(tile, ratio);
+          this.tilesDrawnBetween += this.tilesDrawn - before;
+        }
+      } catch (e) {
+        log.info("绘制失败", e);
+      }
+      this.betweenMs += performance.now() - started;
+    }, 0);
+  }
+
   private _later: ReturnType<typeof setTimeout> | null = null;
 
   /** Draws the given tiles one per turn of the event loop, as long as the layout stays the same. */
-  private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, height: number, keep: readonly number[] = indices): void {
+  private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, keep: readonly number[] = indices): void {
     if (this._later !== null) return;
     const key = this._key;
     const todo = [...indices];
@@ -208,10 +350,9 @@ export class SheetTiles {
       const i = todo.shift();
       if (i === undefined || key !== this._key || cache !== this._cache) return;
       // nothing of a moment (an error pause, heard-pitch circles) goes into a tile
-      const d = this.render.delegate;
-      if (d.errFrame > 0 || d.nodeController.errMarks.size > 0) return;
+      if (this._momentary()) return;
       const tile = cache.take(i, [...keep, ...indices]);
-      if (tile.dirty.length > 0) this._drawTile(tile, ratio, height);
+      if (tile.dirty.length > 0) this._drawTile(tile, ratio);
       if (todo.length > 0) this._later = setTimeout(step, 0);
     };
     this._later = setTimeout(step, 0);
@@ -232,7 +373,7 @@ export class SheetTiles {
           (g as CanvasDrawImage).drawImage(
             tile.surface.canvas,
             0,
-            top,
+            0,
             cache.tileWidth,
             bottom - top,
             i * cache.tileWidth + shift,
@@ -245,16 +386,16 @@ export class SheetTiles {
     g.restore();
   }
 
-  private _cacheFor(deviceHeight: number, width: number, ratio: number): TileCache<Surface> | null {
-    const size = `${TILE_WIDTH}x${deviceHeight}`;
+  private _cacheFor(rows: number, width: number, ratio: number): TileCache<Surface> | null {
+    const size = `${TILE_WIDTH}x${rows}`;
     const onScreen = Math.ceil((width * ratio) / TILE_WIDTH) + 1;
     if (this._cache && this._cacheSize === size && this._cache.maxTiles === onScreen + SPARE_TILES) return this._cache;
-    const probe = this._makeSurface(TILE_WIDTH, deviceHeight);
+    const probe = this._makeSurface(TILE_WIDTH, rows);
     if (!probe) return null;
     this.layer?.reset();
     let first: Surface | null = probe;
     this._cache = new TileCache<Surface>(TILE_WIDTH, onScreen + SPARE_TILES, () => {
-      const s = first ?? this._makeSurface(TILE_WIDTH, deviceHeight)!;
+      const s = first ?? this._makeSurface(TILE_WIDTH, rows)!;
       first = null;
       return s;
     });
@@ -335,12 +476,12 @@ export class SheetTiles {
   }
 
   /** Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block. */
-  private _drawTile(tile: Tile<Surface>, ratio: number, height: number): void {
+  private _drawTile(tile: Tile<Surface>, ratio: number): void {
     const r = this.render;
     const ctx = r.canvasContext;
     const tg = tile.surface.g;
     const origin = tile.index * TILE_WIDTH;
-    const deviceHeight = Math.round(height * ratio);
+    const rows = this._bottom - this._top;
     const saved = { ...ctx };
     const margin = this._margin;
     const partX = r.conf.padding.left;
@@ -349,13 +490,14 @@ export class SheetTiles {
         tg.save();
         tg.setTransform(1, 0, 0, 1, 0, 0);
         tg.beginPath();
-        tg.rect(a - origin, 0, b - a, deviceHeight);
+        tg.rect(a - origin, 0, b - a, rows);
         tg.clip();
-        tg.clearRect(a - origin, 0, b - a, deviceHeight);
-        tg.setTransform(ratio, 0, 0, ratio, -origin, 0);
+        tg.clearRect(a - origin, 0, b - a, rows);
+        tg.setTransform(ratio, 0, 0, ratio, -origin, -this._top);
         const left = a / ratio;
         const right = b / ratio;
         ctx.tileLayer = true;
+        ctx.fade = false;
         ctx.canvas = tg;
         // The strip seen through a window from `left - margin` to `right + margin`: the clef
         // block's left edge and the staff's end stand outside the range drawn.
@@ -366,6 +508,7 @@ export class SheetTiles {
         Object.assign(ctx, saved);
         this.tilesDrawn++;
       }
+      this.layer?.drawn(tile.surface.canvas);
     } catch (e) {
       // Half a tile is no picture: the next frame starts from empty tiles.
       this._cache?.clear();
@@ -484,4 +627,32 @@ function offscreenSurface(width: number, height: number): Surface | null {
   const g = canvas.getContext("2d", { willReadFrequently: (globalThis as unknown as { TILE_WRF?: boolean }).TILE_WRF ?? false });
   if (!g) return null;
   return { canvas, g: g as unknown as TileContext };
+}
+
+/** The surface at the given size in device px: made when missing, its canvas resized when not that size. */
+function sized(s: Surface | null, width: number, height: number, make: (w: number, h: number) => Surface | null): Surface | null {
+  const w = Math.max(1, width);
+  const h = Math.max(1, height);
+  if (!s) return make(w, h);
+  if (s.canvas.width !== w) s.canvas.width = w;
+  if (s.canvas.height !== h) s.canvas.height = h;
+  return s;
+}
+
+const attributeKeys = new WeakMap<Attributes, string>();
+let nextAttributesId = 1;
+/** What the fixed block shows of a set's attributes (clef, key, time), as a text to compare. */
+function attributesKey(a: Attributes | null): string {
+  if (!a) return "";
+  let k = attributeKeys.get(a);
+  if (k === undefined) {
+    try {
+      k = JSON.stringify([a.clef, a.key, a.time]);
+    } catch {
+      // something unusual in it: compared as itself
+      k = `#${nextAttributesId++}`;
+    }
+    attributeKeys.set(a, k);
+  }
+  return k;
 }

@@ -66,10 +66,12 @@ export class CanvasContext {
   translate = 0;
   layoutPass = false;
   /**
-   * Drawing the scrolling strip into a cached tile: no fade at the screen's left edge and no
-   * fixed clef block (both belong to the screen, not to the strip).
+   * Drawing the scrolling strip alone: no fixed clef block, tempo mark or error background (they
+   * belong to the screen and are drawn on a layer of their own).
    */
   tileLayer = false;
+  /** Marks left of the cursor fade out (the strip's cached tiles are drawn without it). */
+  fade = true;
   /** When set (the device pixel ratio), the scroll translation keeps to whole device pixels. */
   snapRatio = 0;
 
@@ -387,7 +389,7 @@ export class CanvasContext {
 
   /** Fades a colour by its distance left of the cursor. */
   calcAlpha(color: Color, x: number): Color {
-    if (this.tileLayer) return color;
+    if (!this.fade) return color;
     const f = (this.cursorX > 0 ? this.cursorX : this.notesStartX) - 80;
     const d = f - this.translate - x;
     if (d > 0 && d < f) return withOpacity(color, Math.max(0, (f - 1.2 * d) / f));

@@ -49,6 +49,17 @@ export class TileCache<S> {
     return out;
   }
 
+  /** Every cached tile. */
+  all(): IterableIterator<Tile<S>> {
+    return this._tiles.values();
+  }
+
+  /** Whether the tile has never been drawn since it was made or reused (all of it is dirty). */
+  blank(tile: Tile<S>): boolean {
+    const d = tile.dirty[0];
+    return tile.dirty.length === 1 && d !== undefined && d[1] - d[0] >= this.tileWidth;
+  }
+
   /** The cached tile, if any. */
   peek(index: number): Tile<S> | undefined {
     return this._tiles.get(index);
