@@ -38,6 +38,8 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
     painter.setSize(width, height);
     flush();
     const firstDrawMs = performance.now() - t1;
+    // What the idle moments after the first view lay out, before the run starts.
+    render.completeLayout();
 
     // Scroll as a run does: a cursor step every few frames, sliding left in between.
     const nc = loop.nodeController;
