@@ -132,6 +132,12 @@ describe("laying out the first screens first", () => {
     expect(early.layoutPending).toBe(false);
     const reference = firstPass(text, "scroll", false, 844, 390);
     expect(items).toEqual(drawnAt(reference, 844, 390, -5000));
+
+    // a cursor place asked for before anything is drawn again (a run started from the middle)
+    const seek = firstPass(text, "scroll", true, 844, 390);
+    const sets = seek.delegate.nodeController.allSets;
+    expect(sets.at(-1)!.cursorX).toBe(reference.delegate.nodeController.allSets.at(-1)!.cursorX);
+    expect(seek.layoutPending).toBe(false);
   });
 
   const corpus = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../../../shared/corpus/musicxml-test-suite/xmlFiles");

@@ -9,6 +9,7 @@ import type { Part } from "../Part";
 import type { SlurSet } from "../SlurSet";
 import type { Stave } from "../Stave";
 import { AutoLayout } from "./AutoLayout";
+import { markUnfinished } from "./pendingLayout";
 import { restoreRowBoxes, saveRowBoxes, type RowBoxes } from "../direction/DirectionDrawer";
 
 /**
@@ -199,6 +200,7 @@ export class LazyLayout {
   drop(): void {
     this._stops.clear();
     if (unfinished.get(this._ctx) === this) unfinished.delete(this._ctx);
+    markUnfinished(this, false);
   }
 
   /** Runs a layout pass of the renderer with this layout: it stops each stave past the first screens. */
@@ -211,7 +213,10 @@ export class LazyLayout {
     } finally {
       running.delete(ctx);
     }
-    if (!this.complete) unfinished.set(ctx, this);
+    if (!this.complete) {
+      unfinished.set(ctx, this);
+      markUnfinished(this, true);
+    }
   }
 
   /** Called by the score's layout before its parts: the page height found so far. */
@@ -353,6 +358,7 @@ export class LazyLayout {
     }
     if (this.complete) {
       if (unfinished.get(ctx) === this) unfinished.delete(ctx);
+      markUnfinished(this, false);
       this._finish();
       this.onComplete();
     }
