@@ -120,11 +120,13 @@ export class MusicRender extends IDraw {
 
   /** The layout still going on after a layout pass of the first screens. */
   private _lazy: LazyLayout | null = null;
+  /** Laying out the rest once failed: this score is laid out whole from then on. */
+  private _wholeLayout = false;
 
   /** Whether a layout pass may lay out the first screens only. */
   private _lazyAllowed(): boolean {
     const conf = this.conf;
-    if (!lazyLayoutSettings.enabled) return false;
+    if (!lazyLayoutSettings.enabled || this._wholeLayout) return false;
     // Spacing by durations on the scrolling strip carries the measure width of one stave's last
     // time signature into the next stave: those scores are laid out whole.
     const staves = this.music.parts.reduce((n, p) => n + p.staves.length, 0);
@@ -147,6 +149,16 @@ export class MusicRender extends IDraw {
       if (this._lazy !== lazy) return;
       this._lazy = null;
       this.delegate.nodeController.calcNodeStartX();
+      this.delegate.services.schedule(() => this.delegate.onDrawCompleted());
+    };
+    lazy.onFailed = (e) => {
+      if (this._lazy !== lazy) return;
+      this._lazy = null;
+      // as after a failed layout pass: the next draw lays the score out again, whole
+      this._wholeLayout = true;
+      this.lastWidth = 0;
+      this.lastHeight = 0;
+      log.info("排版失败", e);
       this.delegate.services.schedule(() => this.delegate.onDrawCompleted());
     };
     const slice = () => {

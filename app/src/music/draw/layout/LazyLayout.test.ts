@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RecordingCanvas } from "../../canvas/RecordingCanvas";
 import { LoopState } from "../../controller/LoopState";
+import { Measure } from "../Measure";
 import { readScore, type RenderMode } from "../ScoreRendering";
 import type { MusicRender } from "../MusicRender";
 import { loadFont, parseXml } from "../testing/drawTestKit";
@@ -138,6 +139,25 @@ describe("laying out the first screens first", () => {
     const sets = seek.delegate.nodeController.allSets;
     expect(sets.at(-1)!.cursorX).toBe(reference.delegate.nodeController.allSets.at(-1)!.cursorX);
     expect(seek.layoutPending).toBe(false);
+  });
+
+  it("lays the score out again, whole, when laying out the rest fails", () => {
+    const text = longScore(40);
+    const lazy = firstPass(text, "scroll", true, 844, 390);
+    const draw = Measure.prototype.draw;
+    Measure.prototype.draw = () => {
+      throw new Error("a measure that cannot be laid out");
+    };
+    try {
+      lazy.completeLayout();
+    } finally {
+      Measure.prototype.draw = draw;
+    }
+    expect(lazy.layoutPending).toBe(false);
+    // the next draw is a layout pass of the whole score
+    drawnAt(lazy, 844, 390, 0);
+    expect(lazy.layoutPending).toBe(false);
+    expect(layoutSnapshot(lazy)).toEqual(layoutSnapshot(firstPass(text, "scroll", false, 844, 390)));
   });
 
   const corpus = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../../../shared/corpus/musicxml-test-suite/xmlFiles");

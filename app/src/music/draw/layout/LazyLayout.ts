@@ -195,6 +195,8 @@ export class LazyLayout {
 
   /** Called once every measure is laid out. */
   onComplete: () => void = () => {};
+  /** Called when laying out the rest failed; the layout is dropped then. */
+  onFailed: (e: unknown) => void = () => {};
 
   /** Stops this layout: a new layout pass replaces it. */
   drop(): void {
@@ -332,6 +334,7 @@ export class LazyLayout {
     ctx.screenHeight = this._height;
     ctx.tileLayer = false;
     running.set(ctx, this);
+    let failed: { e: unknown } | null = null;
     try {
       for (const part of this.music.parts) {
         let resumed = false;
@@ -350,11 +353,19 @@ export class LazyLayout {
           for (const slur of part.slurSets) if (this.takeSpanner(slur)) slur.draw(ctx);
         });
       }
+    } catch (e) {
+      failed = { e };
     } finally {
       running.delete(ctx);
       const maxX = ctx.maxX;
       Object.assign(ctx, outside);
       ctx.maxX = Math.max(maxX, outside.maxX);
+    }
+    if (failed) {
+      // half a layout is no layout: the renderer lays the score out again
+      this.drop();
+      this.onFailed(failed.e);
+      return;
     }
     if (this.complete) {
       if (unfinished.get(ctx) === this) unfinished.delete(ctx);
