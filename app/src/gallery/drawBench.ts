@@ -12,6 +12,26 @@ export interface DrawTimes {
   redrawMs: number[];
   /** The same number of paints of an empty canvas frame, ms: the reference. */
   emptyMs: number[];
+  /** A new canvas of the same size painted white once, ms: what any first paint pays for its pixels. */
+  newCanvasMs: number;
+}
+
+/** Times the first paint of a new canvas of `width` × `height` device px. */
+function newCanvasPaint(width: number, height: number): number {
+  const c = document.createElement("canvas");
+  document.body.appendChild(c);
+  try {
+    const t = performance.now();
+    c.width = width;
+    c.height = height;
+    const g = c.getContext("2d")!;
+    g.fillStyle = "#fff";
+    g.fillRect(0, 0, 1, 1);
+    g.getImageData(0, 0, 1, 1);
+    return performance.now() - t;
+  } finally {
+    c.remove();
+  }
 }
 
 /**
@@ -38,6 +58,9 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
     painter.setSize(width, height);
     flush();
     const firstDrawMs = performance.now() - t1;
+    const newCanvasMs = newCanvasPaint(canvas.width, canvas.height);
+    // What the idle moments after the first view lay out, before the run starts.
+    render.completeLayout();
 
     // Scroll as a run does: a cursor step every few frames, sliding left in between.
     const nc = loop.nodeController;
@@ -68,7 +91,7 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
       flush();
       emptyMs.push(performance.now() - t);
     }
-    return { readMs, firstDrawMs, redrawMs, emptyMs };
+    return { readMs, firstDrawMs, redrawMs, emptyMs, newCanvasMs };
   } finally {
     canvas.remove();
   }

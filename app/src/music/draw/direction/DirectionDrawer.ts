@@ -10,6 +10,20 @@ const display = new WeakMap<Direction, { beatUnit: number; fontSize: number }>()
 /** The text boxes laid out in the row being laid out, so that no two marks stand on each other. */
 const rowBoxes = new WeakMap<CanvasContext, { rowY: number; boxes: Map<Direction, Box> }>();
 
+/** The row's boxes as a layout that stops after a measure leaves them. */
+export type RowBoxes = { rowY: number; boxes: Map<Direction, Box> } | null;
+
+export function saveRowBoxes(ctx: CanvasContext): RowBoxes {
+  const row = rowBoxes.get(ctx);
+  return row ? { rowY: row.rowY, boxes: new Map(row.boxes) } : null;
+}
+
+/** Goes on with the boxes of a row saved by `saveRowBoxes`. */
+export function restoreRowBoxes(ctx: CanvasContext, saved: RowBoxes): void {
+  if (saved) rowBoxes.set(ctx, { rowY: saved.rowY, boxes: new Map(saved.boxes) });
+  else rowBoxes.delete(ctx);
+}
+
 /**
  * Tenths above the top line for a direction the file does not place: dynamics under the staff,
  * words and tempo marks above it.

@@ -4,6 +4,7 @@ import { Direction } from "../Direction";
 import type { Clef } from "../Clef";
 import type { Measure } from "../Measure";
 import type { Music } from "../Music";
+import type { Part } from "../Part";
 import { NodeSetX } from "../NodeSetX";
 import { clefBaseLine } from "../notation/AttributesDrawer";
 import { doubleTremoloPairs } from "../notation/DoubleTremoloDrawer";
@@ -35,29 +36,39 @@ function slotWidth(quarters: number): number {
 export const AutoLayout = {
   /** Stem directions and lengths for groups whose file gives none (once per score). */
   fillStems(music: Music): void {
-    for (const part of music.parts) {
-      for (const stave of part.staves) {
-        let clef: Clef | null = part.firstAttributes?.clef ?? null;
-        for (const m of stave.measures) {
-          const groups: NodeSetX[] = [];
-          for (const node of m.nodes) {
-            if (node instanceof Attributes && node.clef) clef = node.clef;
-            if (node instanceof NodeSetX) {
-              positions.set(node, headTenths(node, clef));
-              groups.push(node);
-            }
-          }
-          if (stemsDone.has(m)) continue;
-          stemsDone.add(m);
-          fillMeasureStems(m, groups);
-        }
-      }
+    for (const part of music.parts) AutoLayout.fillPartStems(part);
+  },
+
+  fillPartStems(part: Part): void {
+    for (const stave of part.staves) {
+      let clef: Clef | null = part.firstAttributes?.clef ?? null;
+      for (const m of stave.measures) clef = AutoLayout.fillMeasure(m, clef);
     }
   },
 
+  /** Stems of one measure, with the clef in force where it starts; returns the clef in force after it. */
+  fillMeasure(m: Measure, clef: Clef | null): Clef | null {
+    // a measure done before only passes on its clef
+    if (stemsDone.has(m)) {
+      for (const node of m.nodes) if (node instanceof Attributes && node.clef) clef = node.clef;
+      return clef;
+    }
+    const groups: NodeSetX[] = [];
+    for (const node of m.nodes) {
+      if (node instanceof Attributes && node.clef) clef = node.clef;
+      if (node instanceof NodeSetX) {
+        positions.set(node, headTenths(node, clef));
+        groups.push(node);
+      }
+    }
+    stemsDone.add(m);
+    fillMeasureStems(m, groups);
+    return clef;
+  },
+
   /** Widths and note positions of measures the file left without them, for the vertical page. */
-  layoutVertical(music: Music, ctx: CanvasContext): void {
-    AutoLayout.fillStems(music);
+  layoutVertical(music: Music, ctx: CanvasContext, { stems = true } = {}): void {
+    if (stems) AutoLayout.fillStems(music);
     for (const part of music.parts) {
       const staves = part.staves;
       const count = Math.max(0, ...staves.map((s) => s.measures.length));

@@ -9,6 +9,7 @@ import type { Part } from "../Part";
 import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
 import { drawOctaveLines } from "../notation/OctaveLineDrawer";
 import { drawDoubleTremolos } from "../notation/DoubleTremoloDrawer";
+import { lazyLayoutOf } from "./LazyLayout";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
@@ -136,6 +137,7 @@ export function rowOverflows(x: number, tenths: number, ctx: CanvasContext): boo
 function nextRow(ctx: CanvasContext): void {
   ctx.row += 1;
   ctx.resetXY(ctx.conf.padding.left, { y: ctx.y + ctx.partsHeight + 10 * ctx.staveSpace });
+  if (ctx.layoutPass) lazyLayoutOf(ctx)?.rowTop(ctx.y);
 }
 
 /** The end of the row the measure leaves, with the attributes it brings. */

@@ -2,6 +2,7 @@ import type { CanvasContext } from "../../canvas/CanvasContext";
 import { Colors } from "../../canvas/Color";
 import type { Music } from "../Music";
 import { AutoLayout } from "./AutoLayout";
+import { completeLayout, lazyLayoutOf } from "./LazyLayout";
 import { justifyRows } from "./RowJustify";
 import { roomAboveFirstRow } from "./RoomAbove";
 
@@ -18,11 +19,15 @@ export function partsHeight(music: Music, s: number): number {
 
 /** `Music.onDraw`: the score's layout decisions, the title block and every part. */
 export function drawMusic(music: Music, ctx: CanvasContext, deriveUnits: () => void): void {
+  // a draw shows the whole layout: what the first pass left is laid out now
+  if (!ctx.layoutPass) completeLayout(ctx);
   ctx.clear();
   const conf = ctx.conf;
   if (conf.measuresFromScore) ctx.measuresPerScreen = music.measuresInFirstSystem;
   if (ctx.layoutPass) {
-    AutoLayout.fillStems(music);
+    // a lazy layout fills in the stems of each measure as it lays it out
+    const lazy = lazyLayoutOf(ctx);
+    if (!lazy) AutoLayout.fillStems(music);
     if (conf.horizontal) {
       ctx.calcMeasure({
         attr: music.parts[0]?.firstAttributes ?? null,
@@ -37,11 +42,12 @@ export function drawMusic(music: Music, ctx: CanvasContext, deriveUnits: () => v
     if (conf.horizontal) ctx.topY = (ctx.screenHeight - ctx.partsHeight) / 2;
     else pageFit(music, ctx, deriveUnits);
     if (!conf.horizontal) {
-      AutoLayout.layoutVertical(music, ctx);
+      AutoLayout.layoutVertical(music, ctx, { stems: !lazy });
       justifyRows(music, ctx);
     }
   }
   if (!conf.horizontal) drawTitle(music, ctx);
+  if (ctx.layoutPass) lazyLayoutOf(ctx)?.beginParts(ctx);
   for (const part of music.parts) part.draw(ctx);
 }
 

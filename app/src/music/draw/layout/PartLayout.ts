@@ -4,6 +4,7 @@ import { Attributes } from "../Attributes";
 import { PitchErrBackground } from "../animate/PitchErrBackground";
 import type { Part } from "../Part";
 import type { Stave } from "../Stave";
+import { lazyLayoutOf } from "./LazyLayout";
 import { drawBrace } from "./MeasureLayout";
 
 /** `Part.onDraw`: the staves, the slurs, and in the horizontal layout the fixed block. */
@@ -15,6 +16,7 @@ export function drawPart(part: Part, ctx: CanvasContext): void {
     part.partY = ctx.topY + part.index * 14 * s;
   }
   ctx.resetXY(part.partX, { y: part.partY });
+  if (ctx.layoutPass) lazyLayoutOf(ctx)?.beginPart(part);
   let layers = 0;
   for (const stave of part.staves) {
     ctx.resetXY(part.partX, { y: part.partY + stave.index * 11 * s });
@@ -28,7 +30,15 @@ export function drawPart(part: Part, ctx: CanvasContext): void {
       stave.draw(ctx);
     }
   }
-  for (const slurs of part.slurSets) slurs.draw(ctx);
+  const lazy = ctx.layoutPass ? lazyLayoutOf(ctx) : null;
+  if (lazy) {
+    // the slurs of the measures laid out; the others once their measures are
+    lazy.withPartEnd(part, ctx, () => {
+      for (const slurs of part.slurSets) if (lazy.takeSpanner(slurs)) slurs.draw(ctx);
+    });
+  } else {
+    for (const slurs of part.slurSets) slurs.draw(ctx);
+  }
   if (!ctx.conf.horizontal) return;
   for (let i = 0; i < layers; i++) ctx.restore();
   if (!ctx.tileLayer) drawFixedBlock(part, ctx);

@@ -4,7 +4,7 @@ import type { Clef } from "../Clef";
 import type { Measure } from "../Measure";
 import type { Music } from "../Music";
 import { NodeSetX } from "../NodeSetX";
-import { headTenths } from "./AutoLayout";
+import { AutoLayout, headTenths } from "./AutoLayout";
 
 /** The measures of the first row of a stave, as the row plan breaks it. */
 function firstRow(measures: Measure[], first: number): Measure[] {
@@ -34,6 +34,8 @@ export function roomAboveFirstRow(music: Music, ctx: CanvasContext): number {
   }
   let room = 0;
   for (const m of firstRow(stave.measures, first)) {
+    // the first row's stems, before a lazy layout has come to them
+    AutoLayout.fillMeasure(m, clef);
     for (const n of m.nodes) {
       if (n instanceof Attributes && n.clef) clef = n.clef;
       if (!(n instanceof NodeSetX)) continue;
