@@ -9,7 +9,9 @@ import type { Part } from "../Part";
 import type { SlurSet } from "../SlurSet";
 import type { Stave } from "../Stave";
 import { AutoLayout } from "./AutoLayout";
-import { markUnfinished } from "./pendingLayout";
+import { markUnfinished, running } from "./pendingLayout";
+
+export { lazyLayoutOf } from "./pendingLayout";
 import { restoreRowBoxes, saveRowBoxes, type RowBoxes } from "../direction/DirectionDrawer";
 
 /**
@@ -128,7 +130,6 @@ function clefBefore(stave: Stave, index: number, part: Part): Clef | null {
   return clef;
 }
 
-const running = new WeakMap<CanvasContext, LazyLayout>();
 /** Layouts with measures still to lay out, by the context they lay out for. */
 const unfinished = new WeakMap<CanvasContext, LazyLayout>();
 
@@ -138,11 +139,6 @@ const unfinished = new WeakMap<CanvasContext, LazyLayout>();
  */
 export function completeLayout(ctx: CanvasContext): void {
   unfinished.get(ctx)?.advance(true);
-}
-
-/** The lazy layout under way on a context, while a layout pass or its continuation runs. */
-export function lazyLayoutOf(ctx: CanvasContext): LazyLayout | null {
-  return running.get(ctx) ?? null;
 }
 
 /**

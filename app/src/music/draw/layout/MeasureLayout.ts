@@ -9,7 +9,7 @@ import type { Part } from "../Part";
 import { drawLeftBarline, drawVolta } from "../notation/BarlineDrawer";
 import { drawOctaveLines } from "../notation/OctaveLineDrawer";
 import { drawDoubleTremolos } from "../notation/DoubleTremoloDrawer";
-import { lazyLayoutOf } from "./LazyLayout";
+import { lazyLayoutOf } from "./pendingLayout";
 
 /** `Measure.onDraw`: row placement, width, staff, contents and decorations of one measure. */
 export function drawMeasure(m: Measure, ctx: CanvasContext): void {
