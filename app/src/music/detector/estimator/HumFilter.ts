@@ -74,34 +74,89 @@ export class HumFilter {
  */
 export class MainsListener {
   private readonly _length: number;
-  private readonly _lines: { family: Mains; bins: Goertzel[] }[] = [];
+  /** The Hann window over a stretch, one value per sample. */
+  private readonly _window: Float64Array;
+  /** The Goertzel bins, three per line (the line, below it, above it), 50 Hz lines first. */
+  private readonly _coeff: Float64Array;
+  private readonly _s1: Float64Array;
+  private readonly _s2: Float64Array;
+  private readonly _linesPerFamily: number;
   private _at = 0;
 
   constructor(sampleRate: number, harmonics = 3) {
-    this._length = Math.round(sampleRate * LOOK_SECONDS);
+    const n = Math.round(sampleRate * LOOK_SECONDS);
+    this._length = n;
+    this._window = windowOf(n);
+    const coeff: number[] = [];
     for (const family of [50, 60] as const) {
       for (let h = 1; h <= harmonics; h++) {
         const hz = family * h;
-        const bins = [hz, hz - SIDE_HZ, hz + SIDE_HZ].map((f) => ({ coeff: 2 * Math.cos((2 * Math.PI * f) / sampleRate), s1: 0, s2: 0 }));
-        this._lines.push({ family, bins });
+        for (const f of [hz, hz - SIDE_HZ, hz + SIDE_HZ]) coeff.push(2 * Math.cos((2 * Math.PI * f) / sampleRate));
       }
     }
+    this._linesPerFamily = harmonics;
+    this._coeff = Float64Array.from(coeff);
+    this._s1 = new Float64Array(coeff.length);
+    this._s2 = new Float64Array(coeff.length);
   }
 
   /** Takes a block in (unchanged); at the end of each stretch, the mains heard in it, or null. */
   listen(samples: Float32Array): Mains | null {
     let answer: Mains | null = null;
     const n = this._length;
-    for (let i = 0; i < samples.length; i++) {
-      const x = samples[i]! * (0.5 - 0.5 * Math.cos((2 * Math.PI * this._at) / n));
-      for (const l of this._lines) {
-        for (const b of l.bins) {
-          const s = x + b.coeff * b.s1 - b.s2;
-          b.s2 = b.s1;
-          b.s1 = s;
+    const bins = this._coeff.length;
+    const { _coeff: coeff, _s1: s1, _s2: s2, _window: window } = this;
+    let from = 0;
+    while (from < samples.length) {
+      // Up to the end of the stretch or of the block, six bins at a time (independent recurrences
+      // kept in registers side by side; there are six per harmonic).
+      const to = Math.min(samples.length, from + (n - this._at));
+      for (let b = 0; b < bins; b += 6) {
+        const c0 = coeff[b]!,
+          c1 = coeff[b + 1]!,
+          c2 = coeff[b + 2]!,
+          c3 = coeff[b + 3]!,
+          c4 = coeff[b + 4]!,
+          c5 = coeff[b + 5]!;
+        let p0 = s1[b]!,
+          p1 = s1[b + 1]!,
+          p2 = s1[b + 2]!,
+          p3 = s1[b + 3]!,
+          p4 = s1[b + 4]!,
+          p5 = s1[b + 5]!;
+        let q0 = s2[b]!,
+          q1 = s2[b + 1]!,
+          q2 = s2[b + 2]!,
+          q3 = s2[b + 3]!,
+          q4 = s2[b + 4]!,
+          q5 = s2[b + 5]!;
+        for (let i = from, at = this._at; i < to; i++, at++) {
+          const x = samples[i]! * window[at]!;
+          const r0 = x + c0 * p0 - q0;
+          const r1 = x + c1 * p1 - q1;
+          const r2 = x + c2 * p2 - q2;
+          const r3 = x + c3 * p3 - q3;
+          const r4 = x + c4 * p4 - q4;
+          const r5 = x + c5 * p5 - q5;
+          q0 = p0;
+          q1 = p1;
+          q2 = p2;
+          q3 = p3;
+          q4 = p4;
+          q5 = p5;
+          p0 = r0;
+          p1 = r1;
+          p2 = r2;
+          p3 = r3;
+          p4 = r4;
+          p5 = r5;
         }
+        s1.set([p0, p1, p2, p3, p4, p5], b);
+        s2.set([q0, q1, q2, q3, q4, q5], b);
       }
-      if (++this._at === n) {
+      this._at += to - from;
+      from = to;
+      if (this._at === n) {
         answer = this._decide() ?? answer;
         this._at = 0;
       }
@@ -111,10 +166,13 @@ export class MainsListener {
 
   private _decide(): Mains | null {
     const power = { 50: 0, 60: 0 };
-    const perFamily = this._lines.length / 2;
-    for (const l of this._lines) {
-      const [line, below, above] = l.bins.map((b) => this._power(b));
-      if (line! > LINE_OVER_SIDES * Math.max(below!, above!)) power[l.family] += line! / perFamily;
+    const lines = this._coeff.length / 3;
+    for (let l = 0; l < lines; l++) {
+      const family: Mains = l < this._linesPerFamily ? 50 : 60;
+      const line = this._power(3 * l);
+      const below = this._power(3 * l + 1);
+      const above = this._power(3 * l + 2);
+      if (line > LINE_OVER_SIDES * Math.max(below, above)) power[family] += line / this._linesPerFamily;
     }
     if (power[60] > MIN_POWER && power[60] > DOMINANCE * power[50]) return 60;
     if (power[50] > MIN_POWER && power[50] > DOMINANCE * power[60]) return 50;
@@ -122,17 +180,26 @@ export class MainsListener {
   }
 
   /** The power of a sine that gives the bin's value (Hann gain ½), and the bin started afresh. */
-  private _power(b: Goertzel): number {
+  private _power(b: number): number {
     const n = this._length;
-    const p = b.s1 * b.s1 + b.s2 * b.s2 - b.coeff * b.s1 * b.s2;
-    b.s1 = 0;
-    b.s2 = 0;
+    const s1 = this._s1[b]!;
+    const s2 = this._s2[b]!;
+    const p = s1 * s1 + s2 * s2 - this._coeff[b]! * s1 * s2;
+    this._s1[b] = 0;
+    this._s2[b] = 0;
     return (p * 8) / (n * n);
   }
 }
 
-interface Goertzel {
-  coeff: number;
-  s1: number;
-  s2: number;
+/** Hann windows by length: every listener at one rate shares its window. */
+const windows = new Map<number, Float64Array>();
+
+function windowOf(n: number): Float64Array {
+  let w = windows.get(n);
+  if (!w) {
+    w = new Float64Array(n);
+    for (let i = 0; i < n; i++) w[i] = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n);
+    windows.set(n, w);
+  }
+  return w;
 }

@@ -1,7 +1,7 @@
 import { PitchDetector } from "pitchy";
 import { highPass, runBiquad } from "./biquad";
-import { catmullRom } from "./catmullRom";
 import type { ClickInFrame } from "./ClickSpans";
+import { Nsdf } from "./Nsdf";
 
 /** One estimate: `pitch` in Hz (below 1 = none) and `p`, the clarity of the periodicity. */
 export interface PitchFrame {
@@ -107,6 +107,8 @@ export class PitchEstimator {
   private _fallingFrames = 0;
   /** Scratch frame for the high-passed signal. */
   private _filtered: Float32Array;
+  /** The NSDF of the frame being looked at (pointed at each frame before use). */
+  private readonly _nsdf = new Nsdf();
 
   /** The notes the app itself sounds now (MIDI). */
   private _appNotes: readonly number[] = [];
@@ -261,13 +263,14 @@ export class PitchEstimator {
   }
 
   private _expectedPeriod(frame: Float32Array, lag: number, rawClarity: number): PitchFrame | null {
-    const at = peakWithin(frame, lag, HINT_CENTS);
+    const nsdf = this._nsdf.of(frame);
+    const at = nsdf.peakWithin(lag, HINT_CENTS);
     if (!at || at.value < HINT_MIN_CLARITY || at.value < rawClarity - HINT_SIMILAR) return null;
     for (const divisor of [2, 3]) {
       if (lag / divisor < 2) continue;
-      if (peakValueNear(frame, at.lag / divisor) > at.value - HINT_OCTAVE_MARGIN) return null;
+      if (nsdf.peakValueNear(at.lag / divisor, WHOLE_LAG_FROM) > at.value - HINT_OCTAVE_MARGIN) return null;
     }
-    if (at.lag * 2 + 3 < frame.length / 2 && peakValueNear(frame, at.lag * 2) > at.value + HINT_LOWER_MARGIN) return null;
+    if (at.lag * 2 + 3 < frame.length / 2 && nsdf.peakValueNear(at.lag * 2, WHOLE_LAG_FROM) > at.value + HINT_LOWER_MARGIN) return null;
     return { pitch: this.options.sampleRate / at.lag, p: at.value };
   }
 
@@ -310,18 +313,19 @@ export class PitchEstimator {
     if (!Number.isFinite(hz) || hz <= 0 || clarity < o.minClarity) return { pitch: NO_PITCH, p: clarity };
     let pitch = hz;
     const period = o.sampleRate / pitch;
-    const atPeriod = peakNear(frame, period).value;
+    const nsdf = this._nsdf.of(frame);
+    const atPeriod = nsdf.peakNear(period).value;
     // Twice too high: the fundamental is weak and the second harmonic took the first peak.
     const double = period * 2;
     if (double + 2 < frame.length / 2 && pitch / 2 >= o.minHz) {
-      const atDouble = peakNear(frame, double);
-      const atHalfway = nsdfAt(frame, period * 1.5);
+      const atDouble = nsdf.peakNear(double);
+      const atHalfway = nsdf.linear(period * 1.5);
       if (atDouble.value > atPeriod + 0.04 && atHalfway < atDouble.value - 0.25) pitch = o.sampleRate / atDouble.lag;
     }
     // Twice too low: the peak at half the period falls between two whole lags at high notes and
     // looks lower than it is; measured at its interpolated top it wins.
     if (pitch === hz && period / 2 >= 3) {
-      const atHalf = peakNear(frame, period / 2);
+      const atHalf = nsdf.peakNear(period / 2);
       if (atHalf.value > Math.max(0.85, atPeriod - 0.05) && o.sampleRate / atHalf.lag <= o.maxHz) pitch = o.sampleRate / atHalf.lag;
     }
     if (pitch < o.minHz || pitch > o.maxHz) return { pitch: NO_PITCH, p: clarity };
@@ -366,103 +370,6 @@ function rms(frame: Float32Array): number {
   let sum = 0;
   for (let i = 0; i < frame.length; i++) sum += frame[i]! * frame[i]!;
   return Math.sqrt(sum / frame.length);
-}
-
-/** Normalised square difference at a (fractional) lag, linearly interpolated between whole lags. */
-function nsdfAt(frame: Float32Array, lag: number): number {
-  const lo = Math.floor(lag);
-  const frac = lag - lo;
-  const a = nsdfWhole(frame, lo);
-  return frac === 0 ? a : a + (nsdfWhole(frame, lo + 1) - a) * frac;
-}
-
-/**
- * The NSDF peak within a sample of `lag`, searched on a grid of eighth samples with the signal
- * interpolated between its samples: at high notes a period is only a few samples long, and the
- * peak between two whole lags is much higher than either of them.
- */
-function peakNear(frame: Float32Array, lag: number): { value: number; lag: number } {
-  let best = lag;
-  let bestValue = -Infinity;
-  const look = (l: number) => {
-    if (l < 2) return;
-    const v = nsdfFractional(frame, l);
-    if (v > bestValue) {
-      bestValue = v;
-      best = l;
-    }
-  };
-  // Half-sample steps over the window, then eighth samples around the best of them.
-  for (let l = lag - 1; l <= lag + 1; l += 0.5) look(l);
-  const coarse = best;
-  for (const d of [-0.375, -0.25, -0.125, 0.125, 0.25, 0.375]) look(coarse + d);
-  return { value: bestValue, lag: best };
-}
-
-/**
- * The highest NSDF peak within `centsAround` of `lag`, or null when the NSDF only rises or falls
- * across that span (a peak of another note lies outside it).
- */
-function peakWithin(frame: Float32Array, lag: number, centsAround: number): { value: number; lag: number } | null {
-  const lo = lag * Math.pow(2, -centsAround / 1200);
-  const hi = lag * Math.pow(2, centsAround / 1200);
-  // Long periods on whole lags (cheap), short ones on a finer grid.
-  const whole = hi - lo >= 4;
-  const first = whole ? Math.floor(lo) : lo;
-  const step = whole ? 1 : Math.max(0.5, (hi - lo) / 8);
-  const last = whole ? Math.ceil(hi) : hi + 1e-9;
-  let best = -1;
-  let bestValue = -Infinity;
-  let count = 0;
-  for (let l = first; l <= last; l += step, count++) {
-    const v = whole ? nsdfWhole(frame, l) : nsdfFractional(frame, l);
-    if (v > bestValue) {
-      bestValue = v;
-      best = count;
-    }
-  }
-  if (best <= 0 || best >= count - 1) return null;
-  return peakNear(frame, first + best * step);
-}
-
-/** The height of the NSDF peak near `lag`: on whole lags for long periods, interpolated for short ones. */
-function peakValueNear(frame: Float32Array, lag: number): number {
-  if (lag < WHOLE_LAG_FROM) return peakNear(frame, lag).value;
-  const lo = Math.floor(lag);
-  return Math.max(nsdfWhole(frame, lo - 1), nsdfWhole(frame, lo), nsdfWhole(frame, lo + 1), nsdfWhole(frame, lo + 2));
-}
-
-/** NSDF at a fractional lag, the delayed signal read with Catmull-Rom interpolation. */
-function nsdfFractional(frame: Float32Array, lag: number): number {
-  const whole = Math.floor(lag);
-  const u = lag - whole;
-  if (u === 0) return nsdfWhole(frame, whole);
-  const n = frame.length - whole - 2;
-  const [w0, w1, w2, w3] = catmullRom(u);
-  let acf = 0;
-  let energy = 0;
-  for (let i = 1; i < n; i++) {
-    const j = i + whole;
-    const x = frame[i]!;
-    const y = w0 * frame[j - 1]! + w1 * frame[j]! + w2 * frame[j + 1]! + w3 * frame[j + 2]!;
-    acf += x * y;
-    energy += x * x + y * y;
-  }
-  return energy > 0 ? (2 * acf) / energy : 0;
-}
-
-function nsdfWhole(frame: Float32Array, lag: number): number {
-  const n = frame.length - lag;
-  if (lag <= 0 || n <= 0) return lag === 0 ? 1 : 0;
-  let acf = 0;
-  let energy = 0;
-  for (let i = 0; i < n; i++) {
-    const x = frame[i]!;
-    const y = frame[i + lag]!;
-    acf += x * y;
-    energy += x * x + y * y;
-  }
-  return energy > 0 ? (2 * acf) / energy : 0;
 }
 
 function midiHz(midi: number): number {

@@ -25,12 +25,20 @@ export class Resampler {
     const need = Math.ceil(input.length / this._step) + 2;
     if (this._out.length < need) this._out = new Float32Array(need * 2);
     const out = this._out;
+    if (this._step === 1 && this._filter.length === 0 && this._t === 1) {
+      // The same rate, past the first sample: every output sample is the input sample it falls on.
+      for (let i = 0; i < input.length; i++) out[i] = input[i]!;
+      if (input.length) this._last = out[input.length - 1]!;
+      return out.subarray(0, input.length);
+    }
     let n = 0;
     let t = this._t;
     let a = this._last;
+    const [first, second] = this._filter;
     for (let i = 0; i < input.length; i++) {
       let b = input[i]!;
-      for (const f of this._filter) b = f.next(b);
+      if (first) b = first.next(b);
+      if (second) b = second.next(b);
       while (t <= 1) {
         out[n++] = a + (b - a) * t;
         t += this._step;
