@@ -169,16 +169,36 @@ export class Nsdf {
   private _cross(k: number, a: number): number {
     const frame = this._frame;
     const last = frame.length - k - 4;
-    let sum: number;
-    if (this._crossOf[k] === this._generation) sum = this._crossSum[k]!;
-    else {
-      sum = 0;
-      for (let i = 1; i <= last; i++) sum += frame[i]! * frame[i + k]!;
-      this._crossSum[k] = sum;
-      this._crossOf[k] = this._generation;
-    }
+    if (this._crossOf[k] !== this._generation) this._crossFour(k);
+    let sum = this._crossSum[k]!;
     for (let i = Math.max(1, last + 1); i <= last + a; i++) sum += frame[i]! * frame[i + k]!;
     return sum;
+  }
+
+  /** Makes the kept cross sums of lags k … k + 3 in one pass (a peak search reads neighbouring lags). */
+  private _crossFour(k: number): void {
+    const frame = this._frame;
+    const length = frame.length;
+    // The longest lag's span is the shortest; each shorter lag adds its own last products.
+    const common = length - (k + 3) - 4;
+    let r0 = 0;
+    let r1 = 0;
+    let r2 = 0;
+    let r3 = 0;
+    for (let i = 1; i <= common; i++) {
+      const x = frame[i]!;
+      r0 += x * frame[i + k]!;
+      r1 += x * frame[i + k + 1]!;
+      r2 += x * frame[i + k + 2]!;
+      r3 += x * frame[i + k + 3]!;
+    }
+    const sums = [r0, r1, r2, r3];
+    for (let d = 0; d < 4 && k + d < length; d++) {
+      let sum = sums[d]!;
+      for (let i = Math.max(1, common + 1); i <= length - (k + d) - 4; i++) sum += frame[i]! * frame[i + k + d]!;
+      this._crossSum[k + d] = sum;
+      this._crossOf[k + d] = this._generation;
+    }
   }
 
   private _runningProducts(): Float64Array[] {
@@ -187,14 +207,31 @@ export class Nsdf {
     const length = frame.length;
     if (this._products.length === 0 || this._products[0]!.length < length + 1)
       this._products = Array.from({ length: TAPS }, () => new Float64Array(length + 1));
-    for (let d = 0; d < TAPS; d++) {
-      const sums = this._products[d]!;
-      let sum = 0;
-      sums[0] = 0;
-      for (let m = 0; m + d < length; m++) {
-        sum += frame[m]! * frame[m + d]!;
-        sums[m + 1] = sum;
-      }
+    const [p0, p1, p2, p3] = this._products as [Float64Array, Float64Array, Float64Array, Float64Array];
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    p0[0] = p1[0] = p2[0] = p3[0] = 0;
+    // All four where the longest reaches, then the shorter ones' last products.
+    let m = 0;
+    for (; m + 3 < length; m++) {
+      const x = frame[m]!;
+      s0 += x * x;
+      s1 += x * frame[m + 1]!;
+      s2 += x * frame[m + 2]!;
+      s3 += x * frame[m + 3]!;
+      p0[m + 1] = s0;
+      p1[m + 1] = s1;
+      p2[m + 1] = s2;
+      p3[m + 1] = s3;
+    }
+    for (let t = m; t < length; t++) {
+      const x = frame[t]!;
+      s0 += x * x;
+      p0[t + 1] = s0;
+      if (t + 1 < length) p1[t + 1] = s1 += x * frame[t + 1]!;
+      if (t + 2 < length) p2[t + 1] = s2 += x * frame[t + 2]!;
     }
     this._productsReady = true;
     return this._products;
