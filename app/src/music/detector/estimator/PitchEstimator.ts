@@ -155,20 +155,22 @@ export class PitchEstimator {
    */
   estimate(frame: Float32Array, withoutApp?: Float32Array, click?: ClickInFrame | null): HeardFrame {
     if (click) return this._estimateAroundClick(frame, withoutApp, click);
-    let raw = this._heard(frame, withoutApp);
-    if (this._isDecaying(frame) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
+    const level = rms(frame);
+    let raw = this._heard(frame, withoutApp, level);
+    if (this._isDecaying(level) && raw.pitch >= 1) raw = { pitch: NO_PITCH, p: raw.p };
     const { pitch, p } = this._track(raw);
-    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, rms(frame))) };
+    return { pitch, p, level: 20 * Math.log10(Math.max(1e-10, level)) };
   }
 
-  /** The frame's pitch before the tail gate and the tracking over frames. */
-  private _heard(frame: Float32Array, withoutApp: Float32Array | undefined): PitchFrame {
-    let raw = this._estimateFrame(frame);
+  /** The frame's pitch before the tail gate and the tracking over frames; `level` is the frame's RMS when known. */
+  private _heard(frame: Float32Array, withoutApp: Float32Array | undefined, level = rms(frame)): PitchFrame {
+    let raw = this._estimateFrame(frame, this._mpm, level);
     const expected = this._expected;
-    if (expected !== null) raw = this._preferExpected(frame, raw, expected);
+    if (expected !== null) raw = this._preferExpected(frame, raw, expected, level);
     if (withoutApp && !(expected !== null && isNear(raw.pitch, expected))) {
-      let under = this._estimateFrame(withoutApp);
-      if (expected !== null) under = this._preferExpected(withoutApp, under, expected);
+      const underLevel = rms(withoutApp);
+      let under = this._estimateFrame(withoutApp, this._mpm, underLevel);
+      if (expected !== null) under = this._preferExpected(withoutApp, under, expected, underLevel);
       // The expected note heard under the app's notes; or, where the frame has no pitch of its own
       // or is heard as one of the app's notes, whatever clear pitch the pupil plays under them.
       const masked = raw.pitch < 1 || this._appNotes.some((n) => isNear(raw.pitch, n));
@@ -225,8 +227,7 @@ export class PitchEstimator {
    * Whether the frame is the tail of a sound ringing out in the room: its level has fallen frame
    * after frame and lies well below the loudest level of late. A rest in the score lowers the bar.
    */
-  private _isDecaying(frame: Float32Array): boolean {
-    const level = rms(frame);
+  private _isDecaying(level: number): boolean {
     this._peakLevel = Math.max(level, this._peakLevel * PEAK_FORGET);
     // Against the level a few frames back: a room's tail beats, so it does not fall every frame.
     const before = this._levels[this._levelAt]!;
@@ -246,11 +247,11 @@ export class PitchEstimator {
    * fifth away has no peak there and is heard as it is, and a note played an octave off repeats
    * as well at its own period and is left an octave off.
    */
-  private _preferExpected(frame: Float32Array, raw: PitchFrame, midi: number): PitchFrame {
+  private _preferExpected(frame: Float32Array, raw: PitchFrame, midi: number, level = rms(frame)): PitchFrame {
     const o = this.options;
     const hz = 440 * Math.pow(2, (midi - 69) / 12);
     if (raw.pitch >= 1 && Math.abs(cents(hz, raw.pitch)) <= HINT_CENTS) return raw;
-    if (hz < o.minHz || hz > o.maxHz || rms(frame) < this._minRms) return raw;
+    if (hz < o.minHz || hz > o.maxHz || level < this._minRms) return raw;
     const lag = o.sampleRate / hz;
     if (lag * 2 > frame.length) return raw;
     // Below the expected note there is only accompaniment (its bass, a chord's lower notes):
@@ -306,9 +307,9 @@ export class PitchEstimator {
     return this._estimateFrame(frame);
   }
 
-  private _estimateFrame(frame: Float32Array, mpm = this._mpm): PitchFrame {
+  private _estimateFrame(frame: Float32Array, mpm = this._mpm, level = rms(frame)): PitchFrame {
     const o = this.options;
-    if (rms(frame) < this._minRms) return { pitch: NO_PITCH, p: 0 };
+    if (level < this._minRms) return { pitch: NO_PITCH, p: 0 };
     const [hz, clarity] = mpm.findPitch(frame, o.sampleRate);
     if (!Number.isFinite(hz) || hz <= 0 || clarity < o.minClarity) return { pitch: NO_PITCH, p: clarity };
     let pitch = hz;
