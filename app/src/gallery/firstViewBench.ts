@@ -15,6 +15,10 @@ export interface FirstViewTimes {
   ink: number;
   /** Pixels whose ink differs between the first picture and a paint of the whole layout. */
   missing: number;
+  /** Device-pixel box of those pixels: left, top, right, bottom. */
+  missingBox?: number[];
+  /** With `pictures`: the first picture and the whole layout's, as PNG data addresses. */
+  pictures?: { first: string; whole: string };
 }
 
 /** Whether a pixel at byte `i` holds ink (neither transparent nor white). */
@@ -65,7 +69,7 @@ const keeper = new CanvasKeeper(() => document.createElement("canvas"));
  */
 export async function measureFirstView(
   text: string,
-  { width = 844, height = 390, mode = "scroll" as GalleryMode, kept = false } = {},
+  { width = 844, height = 390, mode = "scroll" as GalleryMode, kept = false, pictures = false } = {},
 ): Promise<FirstViewTimes> {
   const ratio = globalThis.devicePixelRatio || 1;
   if (kept) keeper.prepare(width * ratio, height * ratio);
@@ -95,15 +99,22 @@ export async function measureFirstView(
     direct.setSize(width, height);
     const all = whole.getContext("2d")!.getImageData(0, 0, whole.width, whole.height).data;
     let ink = 0;
+    let box: number[] | undefined;
     let missing = first.length === all.length ? 0 : Infinity;
     for (let i = 0; i < first.length && i < all.length; i += 4) {
       const a = inked(first, i);
       if (a) ink++;
-      if (a !== inked(all, i)) missing++;
+      if (a !== inked(all, i)) {
+        missing++;
+        const x = (i / 4) % canvas.width;
+        const y = Math.floor(i / 4 / canvas.width);
+        box = box ? [Math.min(box[0]!, x), Math.min(box[1]!, y), Math.max(box[2]!, x), Math.max(box[3]!, y)] : [x, y, x, y];
+      }
     }
+    const shots = pictures ? { first: canvas.toDataURL(), whole: whole.toDataURL() } : undefined;
     painter.detach();
     direct.detach();
-    return { readMs, paintMs, frameMs, ink: ink / (first.length / 4), missing };
+    return { readMs, paintMs, frameMs, ink: ink / (first.length / 4), missing, missingBox: box, pictures: shots };
   } finally {
     if (kept) keeper.giveBack(canvas);
     else canvas.remove();

@@ -41,7 +41,10 @@ export interface GalleryHooks {
   /** Times reading a score with the browser's XML parser, and the parser alone (the reading benchmark). */
   measureRead?: (text: string, minMs?: number) => ReadTimes;
   /** Times a score's first view to its picture and checks the picture is whole (the first-view benchmark). */
-  measureFirstView?: (text: string, options?: { width?: number; height?: number; mode?: GalleryMode; kept?: boolean }) => Promise<FirstViewTimes>;
+  measureFirstView?: (
+    text: string,
+    options?: { width?: number; height?: number; mode?: GalleryMode; kept?: boolean; pictures?: boolean },
+  ) => Promise<FirstViewTimes>;
   /** The browser's own work for the next picture, ms (from the animation frame's start). */
   nextPictureWork?: () => Promise<number>;
 }
