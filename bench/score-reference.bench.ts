@@ -50,11 +50,11 @@ async function ours(page: Page, text: string, mode: "scroll" | "page", kept = fa
       // the first round warms up and is not counted
       for (let i = 0; i <= rounds; i++) runs.push(await h.measureFirstView(t, size));
       runs.shift();
-      const total = (r: (typeof runs)[number]) => r.readMs + r.paintMs + r.frameMs;
-      const best = runs.sort((a, b) => total(a) - total(b))[0]!;
+      // (no named functions in here: the page has no helpers of the bundler's)
+      const best = runs.sort((a, b) => a.readMs + a.paintMs + a.frameMs - (b.readMs + b.paintMs + b.frameMs))[0]!;
       const draws = h.measureDraw(t, { ...size, frames: 5 });
       return {
-        first: total(best),
+        first: best.readMs + best.paintMs + best.frameMs,
         script: Math.min(...runs.map((r) => r.readMs + r.paintMs)),
         redraw: Math.min(...draws.redrawMs),
         read: best.readMs,
