@@ -1,8 +1,7 @@
 import { CanvasKeeper } from "../music/draw/CanvasKeeper";
-import { MusicRender } from "../music/draw/MusicRender";
 import { MusicSheetPainter, type SheetCanvas } from "../music/MusicSheetPainter";
-import { MusicXmlParse, parseXmlInBrowser } from "../music/xml/parse/MusicXmlParse";
-import { confFor, type GalleryMode } from "./galleryModes";
+import { timedRead } from "./drawBench";
+import type { GalleryMode } from "./galleryModes";
 
 export interface FirstViewTimes {
   /** Reading the MusicXML into the model, ms. */
@@ -76,11 +75,7 @@ export async function measureFirstView(
   const canvas = onScreen(kept ? keeper.take(width * ratio, height * ratio) : document.createElement("canvas"));
   let whole: HTMLCanvasElement | null = null;
   try {
-    const render = new MusicRender();
-    render.conf = confFor(mode);
-    const t0 = performance.now();
-    MusicXmlParse.read(parseXmlInBrowser(text), render);
-    const readMs = performance.now() - t0;
+    const { render, readMs } = timedRead(text, mode);
     const painter = new MusicSheetPainter(render);
     painter.attach(canvas as unknown as SheetCanvas);
     const t1 = performance.now();
