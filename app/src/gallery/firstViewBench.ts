@@ -1,4 +1,4 @@
-import { CanvasKeeper } from "../music/draw/CanvasKeeper";
+import { scoreCanvasKeeper as keeper } from "../music/draw/CanvasKeeper";
 import { MusicSheetPainter, type SheetCanvas } from "../music/MusicSheetPainter";
 import { timedRead } from "./drawBench";
 import type { GalleryMode } from "./galleryModes";
@@ -55,9 +55,6 @@ function onScreen(c: HTMLCanvasElement): HTMLCanvasElement {
 }
 
 const screenCanvas = () => onScreen(document.createElement("canvas"));
-
-/** The score canvas kept between first views with `kept`. */
-const keeper = new CanvasKeeper(() => document.createElement("canvas"));
 
 /**
  * Times a score's first view as a score view shows it: reading the text, the first paint on a new

@@ -62,3 +62,10 @@ export class CanvasKeeper<C extends KeptCanvas> {
     this._kept = null;
   }
 }
+
+/**
+ * The app's score canvas between score views. A score view prepares it while its score loads
+ * (`prepare(width × ratio, height × ratio)`), takes it for its painter once the score is read
+ * (`take` with the same size) and gives it back when it goes (`giveBack`).
+ */
+export const scoreCanvasKeeper = new CanvasKeeper<HTMLCanvasElement>(() => document.createElement("canvas"));
