@@ -3,7 +3,9 @@
 // same 100- and 400-measure scores, unthrottled and with 4× CPU throttling.
 // Ours: read + layout + first paint in scrolling and in page mode, and one repaint. Theirs: load +
 // first render on a single horizontal staff line and in pages, and one more render (it has no
-// cheaper redraw). The ratio is theirs over ours.
+// cheaper redraw). A first view counts until its picture: for both, the browser's own work for
+// the frame that shows it (our canvas rasterised, their SVG styled, laid out and painted). The
+// ratio is theirs over ours.
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
@@ -20,66 +22,97 @@ const TARGET_FIRST: Record<number, number> = { 100: 12, 400: 30 };
 const ROUNDS = 5;
 
 interface Ours {
+  /** Read + first paint to its picture: the script's work and the browser's work for the picture. */
   first: number;
+  /** The script's part of it alone (reading, layout, drawing; our canvas rasterised). */
+  script: number;
   redraw: number;
-  /** Of the first view: reading, and the first paint (layout of the first screens, drawing, rasterising). */
+  /** Of the first view: reading, the first paint (layout of the first screens, drawing, rasterising) and the browser's picture. */
   read?: number;
   paint?: number;
+  frame?: number;
   /** A new canvas of the screen's size, painted once (part of every first paint). */
   canvas?: number;
+  /** The ink check: share of inked pixels of our first picture, pixels it lacks against the whole layout; the reference's drawn SVG elements. */
+  ink: number;
+  missing: number;
 }
 
-async function ours(page: Page, text: string, mode: "scroll" | "page"): Promise<Ours> {
+type Hooks = Required<GalleryHooks>;
+
+/** Our first view; with `kept` on a canvas kept from the view before (its pixels made before the read). */
+async function ours(page: Page, text: string, mode: "scroll" | "page", kept = false): Promise<Ours> {
   return page.evaluate(
-    ([t, m, rounds]) => {
-      const h = (window as unknown as { lirawenGallery: Required<GalleryHooks> }).lirawenGallery;
-      const runs = [];
+    async ([t, m, rounds, k]) => {
+      const h = (window as unknown as { lirawenGallery: Hooks }).lirawenGallery;
+      const size = { width: 844, height: 390, mode: m as "scroll" | "page", kept: k as boolean };
+      const runs: Awaited<ReturnType<Hooks["measureFirstView"]>>[] = [];
       // the first round warms up and is not counted
-      for (let i = 0; i <= rounds; i++) runs.push(h.measureDraw(t, { frames: 5, width: 844, height: 390, mode: m as "scroll" | "page" }));
+      for (let i = 0; i <= rounds; i++) runs.push(await h.measureFirstView(t, size));
       runs.shift();
-      const best = runs.sort((a, b) => a.readMs + a.firstDrawMs - (b.readMs + b.firstDrawMs))[0]!;
+      // (no named functions in here: the page has no helpers of the bundler's)
+      const best = runs.sort((a, b) => a.readMs + a.paintMs + a.frameMs - (b.readMs + b.paintMs + b.frameMs))[0]!;
+      const draws = h.measureDraw(t, { ...size, frames: 5 });
       return {
-        first: best.readMs + best.firstDrawMs,
-        redraw: Math.min(...best.redrawMs),
+        first: best.readMs + best.paintMs + best.frameMs,
+        script: Math.min(...runs.map((r) => r.readMs + r.paintMs)),
+        redraw: Math.min(...draws.redrawMs),
         read: best.readMs,
-        paint: best.firstDrawMs,
-        canvas: Math.min(...runs.map((r) => r.newCanvasMs)),
+        paint: best.paintMs,
+        frame: best.frameMs,
+        canvas: draws.newCanvasMs,
+        ink: Math.min(...runs.map((r) => r.ink)),
+        missing: Math.max(...runs.map((r) => r.missing)),
       };
     },
-    [text, mode, ROUNDS] as const,
+    [text, mode, ROUNDS, kept] as const,
   );
 }
 
-/** The reference renderer on the same text: the best first view of the rounds, then one more render. */
+/**
+ * The reference renderer on the same text: the best first view of the rounds (load + render, and
+ * the browser's work for the picture of its drawing, as ours counts its canvas), then one more render.
+ */
 async function theirs(page: Page, text: string, horizontal: boolean): Promise<Ours> {
   return page.evaluate(
     async ([t, h, rounds]) => {
+      const hooks = (window as unknown as { lirawenGallery: Hooks }).lirawenGallery;
       const lib = (
         window as unknown as {
           opensheetmusicdisplay: { OpenSheetMusicDisplay: new (el: HTMLElement, o: object) => { load(s: string): Promise<void>; render(): void } };
         }
       ).opensheetmusicdisplay;
       let first = Infinity;
+      let script = Infinity;
       let redraw = Infinity;
+      let frame = 0;
+      let ink = Infinity;
       for (let i = 0; i <= rounds; i++) {
         const box = document.createElement("div");
-        box.style.width = "844px";
+        // on screen at the page's top left, as our canvas is
+        Object.assign(box.style, { width: "844px", position: "fixed", left: "0", top: "0", zIndex: "10", background: "#fff" });
         document.body.appendChild(box);
         const osmd = new lib.OpenSheetMusicDisplay(box, { autoResize: false, backend: "svg", drawTitle: false, renderSingleHorizontalStaffline: h });
         const t0 = performance.now();
         await osmd.load(t as string);
         osmd.render();
         const once = performance.now() - t0;
+        const picture = await hooks.nextPictureWork();
         const t1 = performance.now();
         osmd.render();
         // the first round warms up, as for ours
         if (i > 0) {
-          first = Math.min(first, once);
+          if (once + picture < first) {
+            first = once + picture;
+            frame = picture;
+          }
+          script = Math.min(script, once);
           redraw = Math.min(redraw, performance.now() - t1);
+          ink = Math.min(ink, box.querySelectorAll("path, rect, text").length);
         }
         box.remove();
       }
-      return { first, redraw };
+      return { first, script, redraw, frame, ink, missing: 0 };
     },
     [text, horizontal, ROUNDS] as const,
   );
@@ -100,6 +133,9 @@ export default async function scoreReference(): Promise<void> {
     console.log(
       "score     cpu  | ours: scroll first  page first  page/scroll  redraw | reference: line first  pages first  render again | ratio first (line/scroll, pages/page)  redraw | targets",
     );
+    console.log(
+      "  (a first view counts to its picture: the script's work and the browser's work for the picture that shows it; the script's part alone is on each line's end)",
+    );
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       for (const measures of [100, 400]) {
@@ -108,6 +144,21 @@ export default async function scoreReference(): Promise<void> {
         const paged = await ours(page, text, "page");
         const line = await theirs(page, text, true);
         const pages = await theirs(page, text, false);
+        const kept = await ours(page, text, "scroll", true);
+        // The ink check: our first picture holds ink and everything a paint of the whole layout shows there; the reference drew its score.
+        for (const [name, o] of [
+          ["scroll", scroll],
+          ["page", paged],
+        ] as const) {
+          if (!(o.ink > 0.005) || o.missing > 0)
+            throw new Error(`long-${measures} ${name}: the first picture is not whole (ink ${o.ink}, ${o.missing} pixels differ from the whole layout)`);
+        }
+        for (const [name, o] of [
+          ["line", line],
+          ["pages", pages],
+        ] as const) {
+          if (!(o.ink > measures)) throw new Error(`long-${measures} reference ${name}: drew ${o.ink} SVG elements`);
+        }
         const ratio = line.first / scroll.first;
         const targets =
           rate === 1
@@ -121,12 +172,16 @@ export default async function scoreReference(): Promise<void> {
           if (measures === 100) report("first view long-100 against the reference", ratio, "×", "≥ 20×", ratio >= 20);
           report(`first view long-${measures}, page against scroll`, paged.first / scroll.first, "×", "≤ 2×", paged.first <= 2 * scroll.first);
           report(`new 844×390 ×3 canvas painted once (part of every first paint)`, scroll.canvas ?? NaN, "ms");
+          report(`first view long-${measures}, scroll, on a kept canvas (the score view does not keep one yet)`, kept.first, "ms");
         }
-        const parts = (o: Ours) => `${(o.read ?? 0).toFixed(1)} + ${(o.paint ?? 0).toFixed(1)} (new canvas alone ${(o.canvas ?? 0).toFixed(1)})`;
+        const parts = (o: Ours) =>
+          `${(o.read ?? 0).toFixed(1)} + ${(o.paint ?? 0).toFixed(1)} + picture ${(o.frame ?? 0).toFixed(1)} (new canvas alone ${(o.canvas ?? 0).toFixed(1)}; ink ${(100 * o.ink).toFixed(1)} %, ${o.missing} px short)`;
         console.log(
           `long-${String(measures).padEnd(4)} ${rate}×  | ${f(scroll.first)} ${f(paged.first)} ${(paged.first / scroll.first).toFixed(2).padStart(8)}× ${f(scroll.redraw)} | ${f(line.first)} ${f(pages.first)} ${f(line.redraw)} | ` +
             `${ratio.toFixed(1).padStart(6)}× ${(pages.first / paged.first).toFixed(1).padStart(6)}× ${(line.redraw / Math.max(scroll.redraw, 0.01)).toFixed(0).padStart(8)}× | ${targets}` +
-            ` | read + paint: scroll ${parts(scroll)}, page ${parts(paged)}`,
+            ` | read + paint: scroll ${parts(scroll)}, page ${parts(paged)}; reference picture line ${(line.frame ?? 0).toFixed(1)}, pages ${(pages.frame ?? 0).toFixed(1)}` +
+            ` | on a kept canvas ${kept.first.toFixed(1)} (${(line.first / kept.first).toFixed(1)}×)` +
+            ` | script alone: ours ${scroll.script.toFixed(1)} / ${paged.script.toFixed(1)}, reference ${line.script.toFixed(1)} / ${pages.script.toFixed(1)}, ratio ${(line.script / scroll.script).toFixed(1)}×`,
         );
       }
     }

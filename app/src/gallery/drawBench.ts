@@ -34,6 +34,15 @@ function newCanvasPaint(width: number, height: number): number {
   }
 }
 
+/** A renderer for the mode with the score read into it, and the time the read took. */
+export function timedRead(text: string, mode: GalleryMode): { render: MusicRender; readMs: number } {
+  const render = new MusicRender();
+  render.conf = confFor(mode);
+  const t0 = performance.now();
+  MusicXmlParse.read(parseXmlInBrowser(text), render);
+  return { render, readMs: performance.now() - t0 };
+}
+
 /**
  * Times reading, the first draw and the redraws of a score scrolling under the cursor, painted
  * as the score view paints it (scrolling mode unless told, the given box, the page's pixel ratio).
@@ -42,11 +51,7 @@ export function measureDraw(text: string, { width = 844, height = 390, frames = 
   const canvas = document.createElement("canvas");
   document.body.appendChild(canvas);
   try {
-    const render = new MusicRender();
-    render.conf = confFor(mode);
-    const t0 = performance.now();
-    MusicXmlParse.read(parseXmlInBrowser(text), render);
-    const readMs = performance.now() - t0;
+    const { render, readMs } = timedRead(text, mode);
 
     const g = canvas.getContext("2d", { willReadFrequently: false })!;
     // Reading one pixel makes the canvas rasterise what was drawn, so that is timed too.

@@ -1,6 +1,7 @@
 import type { MusicController } from "../music/controller/MusicController";
 import type { DetectMode } from "../music/controller/StartOption";
 import type { DrawTimes } from "./drawBench";
+import type { FirstViewTimes } from "./firstViewBench";
 import type { GalleryMode } from "./galleryModes";
 import type { MetronomeRun } from "./metronomeBench";
 import type { PaintTiming } from "./paintTiming";
@@ -39,6 +40,13 @@ export interface GalleryHooks {
   checkTiles?: (text: string, options?: { width?: number; height?: number; frames?: number; pictures?: boolean }) => Promise<TileCheck>;
   /** Times reading a score with the browser's XML parser, and the parser alone (the reading benchmark). */
   measureRead?: (text: string, minMs?: number) => ReadTimes;
+  /** Times a score's first view to its picture and checks the picture is whole (the first-view benchmark). */
+  measureFirstView?: (
+    text: string,
+    options?: { width?: number; height?: number; mode?: GalleryMode; kept?: boolean; pictures?: boolean },
+  ) => Promise<FirstViewTimes>;
+  /** The browser's own work for the next picture, ms (from the animation frame's start). */
+  nextPictureWork?: () => Promise<number>;
 }
 
 export interface ReadTimes {

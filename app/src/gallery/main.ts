@@ -6,6 +6,7 @@ import { DetectorManager } from "../music/detector/frequency/DetectorManager";
 import { MusicPlugin } from "../music/native/MusicPlugin";
 import GalleryPage from "./GalleryPage.vue";
 import { measureDraw } from "./drawBench";
+import { measureFirstView, nextPictureWork } from "./firstViewBench";
 import { measureMetronome } from "./metronomeBench";
 import { measureRead } from "./readBench";
 import { timePaints } from "./paintTiming";
@@ -16,6 +17,8 @@ import { wireServices } from "../wiring";
 import { wireEngine } from "../engineWiring";
 
 galleryHooks.measureDraw = measureDraw;
+galleryHooks.measureFirstView = measureFirstView;
+galleryHooks.nextPictureWork = nextPictureWork;
 galleryHooks.measureMetronome = measureMetronome;
 galleryHooks.measureRead = measureRead;
 galleryHooks.timePaints = timePaints;

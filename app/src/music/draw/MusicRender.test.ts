@@ -38,6 +38,19 @@ describe("MusicRender", () => {
     const d = render.music.parts[0]!.staves[0]!.measures[0]!.directions[0] as Direction;
     expect(d.beatUnit).toBe(2);
   });
+
+  it.each(["scroll", "paged"] as const)("paints the first picture as every later one, the fixed clef block once (%s)", (mode) => {
+    const { render, canvas } = renderXml(xml, mode, 800, 400);
+    // what lands on the screen, in an order of its own (the block is painted after the staves)
+    const shown = (c: RecordingCanvas) =>
+      c.items
+        .filter((i) => i.kind === "glyph" && i.x < 800)
+        .map((i) => JSON.stringify(i))
+        .sort();
+    const first = shown(canvas);
+    expect(first.filter((g) => g.includes('"gClef"'))).toHaveLength(1);
+    expect(first).toEqual(shown(redraw(render, 800, 400)));
+  });
 });
 
 describe("a draw that fails", () => {

@@ -63,7 +63,7 @@ interface Stop {
  * A drawing surface for layout only: text is measured on the surface the layout started on,
  * nothing is drawn.
  */
-class MeasuringCanvas implements Canvas2D {
+export class MeasuringCanvas implements Canvas2D {
   fillStyle: string | CanvasGradient | CanvasPattern = "#000";
   strokeStyle: string | CanvasGradient | CanvasPattern = "#000";
   lineWidth = 1;

@@ -4,7 +4,7 @@ import { Attributes } from "../Attributes";
 import { PitchErrBackground } from "../animate/PitchErrBackground";
 import type { Part } from "../Part";
 import type { Stave } from "../Stave";
-import { lazyLayoutOf } from "./LazyLayout";
+import { lazyLayoutOf, MeasuringCanvas } from "./LazyLayout";
 import { drawBrace } from "./MeasureLayout";
 
 /** `Part.onDraw`: the staves, the slurs, and in the horizontal layout the fixed block. */
@@ -66,7 +66,15 @@ function fixedBlockAndStave(part: Part, stave: Stave, ctx: CanvasContext): void 
   if (part.attrEndX === 0 && part.firstAttributes) {
     ctx.resetXY(L);
     part.shownAttributes ??= part.firstAttributes.clone({ firstOfMeasure: true, alwaysDraw: true, cloneAll: true });
-    part.shownAttributes.draw(ctx);
+    // Laid out here for its width only where the fixed block is painted over the staves at the
+    // end of the part (painting it twice would darken its edges in the first picture alone).
+    const surface = ctx.canvas;
+    if (surface && !ctx.tileLayer) ctx.canvas = new MeasuringCanvas(surface);
+    try {
+      part.shownAttributes.draw(ctx);
+    } finally {
+      ctx.canvas = surface;
+    }
     part.attrEndX = ctx.x;
     ctx.resetXY(a);
   }
