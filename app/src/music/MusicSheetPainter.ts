@@ -126,6 +126,7 @@ export class MusicSheetPainter {
     const { top, height } = this.viewport;
     const tiles = this.tiles;
     if (tiles && !this._view) {
+      tiles.reachStripEnd();
       if (tiles.usable(this._width, this._height) && this._paintTiled(tiles, g)) {
         this._painting = false;
         return;

@@ -5,6 +5,7 @@ import { RhythmHelper } from "./metronome/RhythmHelper";
 import { renderXml, scoreXml } from "./draw/testing/drawTestKit";
 import type { FixedCanvas, PlacedTile, TileLayer } from "./DomTileLayer";
 import { SheetTiles, type ScreenContext } from "./SheetTiles";
+import { MusicSheetPainter, type SheetCanvas } from "./MusicSheetPainter";
 
 const W = 844;
 const H = 390;
@@ -122,5 +123,33 @@ describe("SheetTiles on screen layers", () => {
     // once drawn, the next frame has nothing to draw again
     t.paint();
     expect(t.tiles.tilesDrawn).toBe(0);
+  });
+});
+
+describe("a run started in the middle of the score", () => {
+  it("stands at its first set in its first frame, though earlier frames drew only the start", async () => {
+    const t = setUp(false);
+    const g = new RecordingCanvas() as unknown as NonNullable<ReturnType<SheetCanvas["getContext"]>>;
+    g.setTransform = () => {};
+    const canvas: SheetCanvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => g };
+    const painter = new MusicSheetPainter(t.render, () => RATIO);
+    painter.attach(canvas);
+    painter.setSize(W, H);
+    // a run from the middle has the whole score laid out first
+    await turn();
+    expect(t.d.firstDrawPending).toBe(false);
+    const ctx = t.render.canvasContext;
+    // what the frames of an earlier run reached: the first screen and a little
+    ctx.resetTranslate();
+    ctx.maxX = W + 100;
+    const set = t.nc.allSets.at(-3)!;
+    t.d.translateTarget = ctx.cursorX - set.cursorX;
+    expect(set.cursorX).toBeGreaterThan(3 * W);
+    painter.paint();
+    expect(ctx.translate).toBeCloseTo(t.d.translateTarget, 6);
+    // the scroll still stops where the strip ends
+    t.d.translateTarget = -1e6;
+    painter.paint();
+    expect(ctx.translate).toBeGreaterThan(-(t.render.music.parts[0]!.staves[0]!.measures.at(-1)!.right + 1));
   });
 });

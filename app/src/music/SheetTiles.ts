@@ -121,6 +121,19 @@ export class SheetTiles {
     return d.errFrame > 0 || !!d.animateController?.running || d.nodeController.errMarks.size > 0;
   }
 
+  /**
+   * Before a frame of a scrolling run: the scroll may reach as far as the whole laid-out strip,
+   * not only as far as the frames so far have drawn. Without it a run started from the middle
+   * steps towards its place a screen per frame, each frame past tiles never drawn.
+   */
+  reachStripEnd(): void {
+    const r = this.render;
+    const d = r.delegate;
+    if (!d.scrolling || !r.conf.horizontal || d.firstDrawPending) return;
+    const ctx = r.canvasContext;
+    ctx.maxX = Math.max(ctx.maxX, stripEnd(r.music));
+  }
+
   /** Drops every tile (the score view went away or changed). */
   clear(): void {
     if (this._later !== null) clearTimeout(this._later);
@@ -539,6 +552,13 @@ function rightmostShown(music: Music, t: number, width: number): number {
       }
     }
   }
+  return max;
+}
+
+/** The right end of the strip's last measure. */
+function stripEnd(music: Music): number {
+  let max = 0;
+  for (const part of music.parts) for (const stave of part.staves) for (const m of stave.measures) if (m.right > max) max = m.right;
   return max;
 }
 
