@@ -126,6 +126,34 @@ describe("SheetTiles on screen layers", () => {
   });
 });
 
+describe("a colour change across two tiles", () => {
+  it("is drawn one tile per turn after the frame, and both tiles show it together", async () => {
+    const t = setUp(true);
+    await firstTiledFrame(t.paint);
+    for (let i = 0; i < 3; i++) await turn();
+    const presented: unknown[] = [];
+    t.tiles.layer = { ...t.tiles.layer!, drawn: (c) => void presented.push(c) };
+    const s = t.render.canvasContext.staveSpace;
+    // a group whose redrawn range (its width and the room around it) crosses a tile edge
+    const edge = (x: number) => Math.floor(x / 512);
+    const group = t.nc.allSets.map((set) => set.nodes[0]!).find((g) => g.left > 400 && edge((g.left - 5 * s) * RATIO) !== edge((g.right + 4 * s) * RATIO))!;
+    expect(group).toBeDefined();
+    t.nc.statusMap.set(group.id, -1);
+    t.paint();
+    presented.length = 0;
+    const before = t.tiles.tilesDrawnBetween;
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(1);
+    // (a tile about to scroll in may be drawn and shown meanwhile)
+    const earlier = presented.splice(0);
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(2);
+    const together = new Set(presented);
+    expect(together.size).toBe(2);
+    for (const c of earlier) expect(together.has(c)).toBe(false);
+  });
+});
+
 describe("a run started in the middle of the score", () => {
   it("stands at its first set in its first frame, though earlier frames drew only the start", async () => {
     const t = setUp(false);

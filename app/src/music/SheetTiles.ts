@@ -329,26 +329,39 @@ export class SheetTiles {
     ].join("|");
   }
 
-  /** Draws every changed tile range in the next turn of the event loop, after this frame. */
+  /**
+   * Draws the changed tile ranges after this frame, one tile per turn of the event loop so that
+   * no turn keeps the next frame waiting; the tiles show their new pixels together once all are
+   * drawn (a note across two tiles never shows half in its new colour).
+   */
   private _redrawSoon(cache: TileCache<Surface>, ratio: number): void {
     if (this._redraw !== null) return;
     const key = this._key;
-    this._redraw = setTimeout(() => {
+    const drawn: HTMLCanvasElement[] = [];
+    const present = () => {
+      for (const c of drawn.splice(0)) this.layer?.drawn(c);
+    };
+    const step = () => {
       this._redraw = null;
-      if (key !== this._key || cache !== this._cache || this._momentary()) return;
+      if (key !== this._key || cache !== this._cache || this._momentary()) return present();
       const started = performance.now();
+      let tile: Tile<Surface> | undefined;
+      for (const t of cache.all()) if (t.dirty.length > 0 && !(tile && tile.index < t.index)) tile = t;
       try {
-        for (const tile of [...cache.all()]) {
-          if (tile.dirty.length === 0) continue;
+        if (tile) {
           const before = this.tilesDrawn;
-          this._drawTile(tile, ratio);
+          this._drawTile(tile, ratio, false);
           this.tilesDrawnBetween += this.tilesDrawn - before;
+          drawn.push(tile.surface.canvas);
         }
       } catch (e) {
         log.info("绘制失败", e);
       }
       this.betweenMs += performance.now() - started;
-    }, 0);
+      if (tile && [...cache.all()].some((t) => t.dirty.length > 0)) this._redraw = setTimeout(step, 0);
+      else present();
+    };
+    this._redraw = setTimeout(step, 0);
   }
 
   private _later: ReturnType<typeof setTimeout> | null = null;
@@ -488,8 +501,11 @@ export class SheetTiles {
     return this._groups.get(id);
   }
 
-  /** Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block. */
-  private _drawTile(tile: Tile<Surface>, ratio: number): void {
+  /**
+   * Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block;
+   * with `present` its new pixels are handed to the layer at once.
+   */
+  private _drawTile(tile: Tile<Surface>, ratio: number, present = true): void {
     const r = this.render;
     const ctx = r.canvasContext;
     const tg = tile.surface.g;
@@ -521,7 +537,7 @@ export class SheetTiles {
         Object.assign(ctx, saved);
         this.tilesDrawn++;
       }
-      this.layer?.drawn(tile.surface.canvas);
+      if (present) this.layer?.drawn(tile.surface.canvas);
     } catch (e) {
       // Half a tile is no picture: the next frame starts from empty tiles.
       this._cache?.clear();
