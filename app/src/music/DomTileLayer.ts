@@ -164,7 +164,9 @@ export class DomTileLayer implements TileLayer {
 
   drawn(canvas: HTMLCanvasElement): void {
     const view = this._views.get(canvas);
-    if (view && !this._present(canvas, view)) this._views.delete(canvas);
+    // a canvas not shown yet gets its copy now, between frames, not in the frame that shows it
+    if (!view) this._viewOf(canvas);
+    else if (!this._present(canvas, view)) this._views.delete(canvas);
   }
 
   /** The element that shows `canvas`: a copy of it made when it was drawn, or itself where copies cannot be made. */

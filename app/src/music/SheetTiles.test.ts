@@ -154,6 +154,29 @@ describe("a colour change across two tiles", () => {
   });
 });
 
+describe("a score waiting for its run", () => {
+  it.each([
+    { prepared: true, firstFromTiles: true },
+    { prepared: false, firstFromTiles: false },
+  ])("has the tiles of its first screen drawn meanwhile (prepared: $prepared)", async ({ prepared, firstFromTiles }) => {
+    const t = setUp(true);
+    t.d.scrolling = false;
+    // the direct paint of the waiting score (it finishes the layout)
+    t.render.startDraw(new RecordingCanvas(), W, H);
+    await turn();
+    expect(t.d.firstDrawPending).toBe(false);
+    if (prepared) t.tiles.prepare(W, H, RATIO);
+    for (let i = 0; i < 12; i++) await turn();
+    // the run starts: its first set under the cursor
+    const ctx = t.render.canvasContext;
+    const first = t.nc.current ?? t.nc.playList[0]!;
+    t.d.scrolling = true;
+    t.d.translateTarget = ctx.cursorX - first.cursorX;
+    expect(t.paint()).toBe(firstFromTiles);
+    expect(t.tiles.tilesDrawn).toBe(0);
+  });
+});
+
 describe("a run started in the middle of the score", () => {
   it("stands at its first set in its first frame, though earlier frames drew only the start", async () => {
     const t = setUp(false);

@@ -161,22 +161,12 @@ export class SheetTiles {
     const r = this.render;
     const ctx = r.canvasContext;
     const conf = r.conf;
-    const key = this._layoutKey(width, height, ratio);
     const deviceHeight = Math.round(height * ratio);
-    if (key !== this._key) {
-      this._key = key;
-      this._margin = 5 * ctx.staveSpace + overhang(r.music);
-      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
-      this._top = Math.max(0, Math.floor(inkTop * ratio));
-      this._bottom = Math.max(this._top + 1, Math.min(deviceHeight, Math.ceil(inkBottom * ratio)));
-      this._liveWidth = 0;
-    }
+    const cache = this._frameCache(width, height, ratio);
+    if (!cache) return false;
+    const key = this._key;
     const top = this._top;
     const bottom = this._bottom;
-    // Tiles hold only the rows that can hold ink.
-    const cache = this._cacheFor(bottom - top, width, ratio);
-    if (!cache) return false;
-    cache.useKey(key);
     // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
     ctx.snapRatio = ratio;
     ctx.translateX();
@@ -263,6 +253,52 @@ export class SheetTiles {
     ctx.maxX = Math.max(ctx.maxX, rightmostShown(r.music, t, width));
     this.framesFromTiles++;
     return true;
+  }
+
+  /** The tiles for this size and layout; they hold only the rows that can hold ink. */
+  private _frameCache(width: number, height: number, ratio: number): TileCache<Surface> | null {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const key = this._layoutKey(width, height, ratio);
+    if (key !== this._key) {
+      this._key = key;
+      this._margin = 5 * ctx.staveSpace + overhang(r.music);
+      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
+      this._top = Math.max(0, Math.floor(inkTop * ratio));
+      this._bottom = Math.max(this._top + 1, Math.min(Math.round(height * ratio), Math.ceil(inkBottom * ratio)));
+      this._liveWidth = 0;
+    }
+    const cache = this._cacheFor(this._bottom - this._top, width, ratio);
+    cache?.useKey(key);
+    return cache;
+  }
+
+  /**
+   * The score waits for a run (it is painted the direct way): the tiles of the screen the run
+   * will start on are drawn between frames, so that its first frames come from tiles.
+   */
+  prepare(width: number, height: number, ratio: number): void {
+    const r = this.render;
+    const d = r.delegate;
+    const conf = r.conf;
+    const ctx = r.canvasContext;
+    if (!tileSettings.enabled || d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return;
+    if (r.lastWidth !== width || r.lastHeight !== height || d.firstDrawPending || this._momentary() || ctx.conf !== conf) return;
+    const nc = d.nodeController;
+    const set = nc.current ?? nc.playList[0];
+    if (!set || ctx.cursorX <= 0) return;
+    const cache = this._frameCache(width, height, ratio);
+    if (!cache) return;
+    this._noteChanges(cache, ratio);
+    // where a run from this set stands (the main loop puts the set under the cursor)
+    const shift = Math.round((ctx.cursorX - set.cursorX) * ratio);
+    const right = width - conf.padding.right - ctx.rightMargin * ctx.xScale;
+    const x0 = Math.round(Math.max(0, ctx.cursorX - FADE_BEFORE_CURSOR) * ratio) - shift;
+    // and the tile after them, about to scroll in
+    const x1 = Math.ceil(right * ratio) - shift + cache.tileWidth;
+    const wanted = cache.indicesFor(x0, x1);
+    const missing = wanted.filter((i) => !cache.peek(i));
+    if (missing.length > 0) this._drawLater(cache, missing, ratio, wanted);
   }
 
   /** This frame's draw of the main loop, onto the fading strip's canvas (its top at `top` device px). */
