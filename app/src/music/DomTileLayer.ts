@@ -69,8 +69,8 @@ export class DomTileLayer implements TileLayer {
    * 1 device px). The browser then hands the compositor the new transform without working out the
    * page's layers again, as it does for every change of the style's transform.
    */
-  private _mover: Animation | null = null;
-  private _moverRatio = 0;
+  private _slide: Animation | null = null;
+  private _slideRatio = 0;
   /**
    * What shows a drawn canvas on screen: a copy of its pixels handed to the compositor once per
    * draw. A 2D canvas shown itself is handed over again at every picture the browser makes,
@@ -203,24 +203,24 @@ export class DomTileLayer implements TileLayer {
 
   /** Moves the strip `distance` device px to the left. */
   private _move(distance: number, ratio: number): void {
-    if (distance === this._shift && ratio === this._moverRatio) return;
+    if (distance === this._shift && ratio === this._slideRatio) return;
     this._shift = distance;
     const el = this._moving;
     if (typeof el.animate !== "function") {
       el.style.transform = `translateX(${-distance / ratio}px)`;
       return;
     }
-    if (!this._mover || ratio !== this._moverRatio) {
-      this._mover?.cancel();
-      this._mover = el.animate([{ transform: "translateX(0px)" }, { transform: `translateX(${-STRIP_REACH / ratio}px)` }], {
+    if (!this._slide || ratio !== this._slideRatio) {
+      this._slide?.cancel();
+      this._slide = el.animate([{ transform: "translateX(0px)" }, { transform: `translateX(${-STRIP_REACH / ratio}px)` }], {
         duration: STRIP_REACH,
         fill: "both",
       });
-      this._mover.pause();
-      this._moverRatio = ratio;
+      this._slide.pause();
+      this._slideRatio = ratio;
     }
     // whole device px: whole milliseconds, which the animation keeps exactly
-    this._mover.currentTime = distance;
+    this._slide.currentTime = distance;
   }
 
   private _set(el: HTMLElement, styles: Record<string, string>): void {
