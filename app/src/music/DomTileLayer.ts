@@ -44,6 +44,9 @@ export interface TileLayer {
   reset(): void;
 }
 
+/** How far the strip can move, device px. */
+const STRIP_REACH = 1e8;
+
 /**
  * Tile canvases as elements of a layer under the score's canvas, each at its place in the strip:
  * a frame moves the strip with one transform and clips it, so the pixels move in the compositor
@@ -59,8 +62,15 @@ export class DomTileLayer implements TileLayer {
   private _styles = new WeakMap<HTMLElement, Record<string, string>>();
   private readonly _strip: HTMLElement;
   /** Moved with the strip; holds the tiles. */
-  private readonly _mover: HTMLElement;
-  private _shift = "";
+  private readonly _moving: HTMLElement;
+  private _shift = NaN;
+  /**
+   * Moves the strip: a paused animation of its transform, sought to the distance (1 ms of it is
+   * 1 device px). The browser then hands the compositor the new transform without working out the
+   * page's layers again, as it does for every change of the style's transform.
+   */
+  private _slide: Animation | null = null;
+  private _slideRatio = 0;
   /**
    * What shows a drawn canvas on screen: a copy of its pixels handed to the compositor once per
    * draw. A 2D canvas shown itself is handed over again at every picture the browser makes,
@@ -90,7 +100,7 @@ export class DomTileLayer implements TileLayer {
     strip.appendChild(mover);
     host.appendChild(strip);
     this._strip = strip;
-    this._mover = mover;
+    this._moving = mover;
   }
 
   show(
@@ -103,7 +113,7 @@ export class DomTileLayer implements TileLayer {
   ): void {
     const host = this.host;
     const strip = this._strip;
-    const mover = this._mover;
+    const mover = this._moving;
     if (this._hidden) {
       host.style.display = "";
       if (this._screen) this._screen.style.visibility = "hidden";
@@ -119,11 +129,7 @@ export class DomTileLayer implements TileLayer {
       }
       this._set(c, { width: `${c.width / ratio}px`, height: `${c.height / ratio}px`, left: `${t.x / ratio}px`, top: `${t.y / ratio}px`, display: "" });
     }
-    const moved = `translateX(${shift / ratio}px)`;
-    if (moved !== this._shift) {
-      mover.style.transform = moved;
-      this._shift = moved;
-    }
+    this._move(-shift, ratio);
     for (const c of this._shown) if (!now.has(c)) this._set(c, { display: "none" });
     this._shown = now;
     const inset = `inset(${clip.top}px ${Math.max(0, size.width - clip.right)}px ${Math.max(0, size.height - clip.bottom)}px ${clip.left}px)`;
@@ -150,7 +156,7 @@ export class DomTileLayer implements TileLayer {
   }
 
   reset(): void {
-    this._mover.replaceChildren();
+    this._moving.replaceChildren();
     this.host.replaceChildren(this._strip);
     this._shown.clear();
     this.hide();
@@ -158,7 +164,9 @@ export class DomTileLayer implements TileLayer {
 
   drawn(canvas: HTMLCanvasElement): void {
     const view = this._views.get(canvas);
-    if (view && !this._present(canvas, view)) this._views.delete(canvas);
+    // a canvas not shown yet gets its copy now, between frames, not in the frame that shows it
+    if (!view) this._viewOf(canvas);
+    else if (!this._present(canvas, view)) this._views.delete(canvas);
   }
 
   /** The element that shows `canvas`: a copy of it made when it was drawn, or itself where copies cannot be made. */
@@ -184,12 +192,35 @@ export class DomTileLayer implements TileLayer {
     const g = scratch.getContext("2d");
     const shown = view.getContext("bitmaprenderer");
     if (!g || !shown) return false;
-    g.clearRect(0, 0, scratch.width, scratch.height);
+    // the copy replaces every pixel (no clearing first: a whole-canvas clear is a pass of its own)
+    g.globalCompositeOperation = "copy";
     g.drawImage(canvas, 0, 0);
     if (view.width !== canvas.width) view.width = canvas.width;
     if (view.height !== canvas.height) view.height = canvas.height;
     shown.transferFromImageBitmap(scratch.transferToImageBitmap());
     return true;
+  }
+
+  /** Moves the strip `distance` device px to the left. */
+  private _move(distance: number, ratio: number): void {
+    if (distance === this._shift && ratio === this._slideRatio) return;
+    this._shift = distance;
+    const el = this._moving;
+    if (typeof el.animate !== "function") {
+      el.style.transform = `translateX(${-distance / ratio}px)`;
+      return;
+    }
+    if (!this._slide || ratio !== this._slideRatio) {
+      this._slide?.cancel();
+      this._slide = el.animate([{ transform: "translateX(0px)" }, { transform: `translateX(${-STRIP_REACH / ratio}px)` }], {
+        duration: STRIP_REACH,
+        fill: "both",
+      });
+      this._slide.pause();
+      this._slideRatio = ratio;
+    }
+    // whole device px: whole milliseconds, which the animation keeps exactly
+    this._slide.currentTime = distance;
   }
 
   private _set(el: HTMLElement, styles: Record<string, string>): void {

@@ -126,6 +126,7 @@ export class MusicSheetPainter {
     const { top, height } = this.viewport;
     const tiles = this.tiles;
     if (tiles && !this._view) {
+      tiles.reachStripEnd();
       if (tiles.usable(this._width, this._height) && this._paintTiled(tiles, g)) {
         this._painting = false;
         return;
@@ -143,6 +144,8 @@ export class MusicSheetPainter {
     try {
       this.render.startDraw(g, this._width, this._height);
       g.restore();
+      // a run may start from what is on screen now: its tiles are drawn meanwhile
+      if (tiles && !this._view) tiles.prepare(this._width, this._height, this._ratio);
     } catch (e) {
       // The paint ends here (a missing glyph, say); the next repaint tries again, so the frame
       // clock must not keep waiting for this draw to complete.

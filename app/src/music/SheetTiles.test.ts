@@ -5,6 +5,7 @@ import { RhythmHelper } from "./metronome/RhythmHelper";
 import { renderXml, scoreXml } from "./draw/testing/drawTestKit";
 import type { FixedCanvas, PlacedTile, TileLayer } from "./DomTileLayer";
 import { SheetTiles, type ScreenContext } from "./SheetTiles";
+import { MusicSheetPainter, type SheetCanvas } from "./MusicSheetPainter";
 
 const W = 844;
 const H = 390;
@@ -122,5 +123,84 @@ describe("SheetTiles on screen layers", () => {
     // once drawn, the next frame has nothing to draw again
     t.paint();
     expect(t.tiles.tilesDrawn).toBe(0);
+  });
+});
+
+describe("a colour change across two tiles", () => {
+  it("is drawn one tile per turn after the frame, and both tiles show it together", async () => {
+    const t = setUp(true);
+    await firstTiledFrame(t.paint);
+    for (let i = 0; i < 3; i++) await turn();
+    const presented: unknown[] = [];
+    t.tiles.layer = { ...t.tiles.layer!, drawn: (c) => void presented.push(c) };
+    const s = t.render.canvasContext.staveSpace;
+    // a group whose redrawn range (its width and the room around it) crosses a tile edge
+    const edge = (x: number) => Math.floor(x / 512);
+    const group = t.nc.allSets.map((set) => set.nodes[0]!).find((g) => g.left > 400 && edge((g.left - 5 * s) * RATIO) !== edge((g.right + 4 * s) * RATIO))!;
+    expect(group).toBeDefined();
+    t.nc.statusMap.set(group.id, -1);
+    t.paint();
+    presented.length = 0;
+    const before = t.tiles.tilesDrawnBetween;
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(1);
+    // (a tile about to scroll in may be drawn and shown meanwhile)
+    const earlier = presented.splice(0);
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(2);
+    const together = new Set(presented);
+    expect(together.size).toBe(2);
+    for (const c of earlier) expect(together.has(c)).toBe(false);
+  });
+});
+
+describe("a score waiting for its run", () => {
+  it.each([
+    { prepared: true, firstFromTiles: true },
+    { prepared: false, firstFromTiles: false },
+  ])("has the tiles of its first screen drawn meanwhile (prepared: $prepared)", async ({ prepared, firstFromTiles }) => {
+    const t = setUp(true);
+    t.d.scrolling = false;
+    // the direct paint of the waiting score (it finishes the layout)
+    t.render.startDraw(new RecordingCanvas(), W, H);
+    await turn();
+    expect(t.d.firstDrawPending).toBe(false);
+    if (prepared) t.tiles.prepare(W, H, RATIO);
+    for (let i = 0; i < 12; i++) await turn();
+    // the run starts: its first set under the cursor
+    const ctx = t.render.canvasContext;
+    const first = t.nc.current ?? t.nc.playList[0]!;
+    t.d.scrolling = true;
+    t.d.translateTarget = ctx.cursorX - first.cursorX;
+    expect(t.paint()).toBe(firstFromTiles);
+    expect(t.tiles.tilesDrawn).toBe(0);
+  });
+});
+
+describe("a run started in the middle of the score", () => {
+  it("stands at its first set in its first frame, though earlier frames drew only the start", async () => {
+    const t = setUp(false);
+    const g = new RecordingCanvas() as unknown as NonNullable<ReturnType<SheetCanvas["getContext"]>>;
+    g.setTransform = () => {};
+    const canvas: SheetCanvas = { width: 0, height: 0, style: { width: "", height: "" }, getContext: () => g };
+    const painter = new MusicSheetPainter(t.render, () => RATIO);
+    painter.attach(canvas);
+    painter.setSize(W, H);
+    // a run from the middle has the whole score laid out first
+    await turn();
+    expect(t.d.firstDrawPending).toBe(false);
+    const ctx = t.render.canvasContext;
+    // what the frames of an earlier run reached: the first screen and a little
+    ctx.resetTranslate();
+    ctx.maxX = W + 100;
+    const set = t.nc.allSets.at(-3)!;
+    t.d.translateTarget = ctx.cursorX - set.cursorX;
+    expect(set.cursorX).toBeGreaterThan(3 * W);
+    painter.paint();
+    expect(ctx.translate).toBeCloseTo(t.d.translateTarget, 6);
+    // the scroll still stops where the strip ends
+    t.d.translateTarget = -1e6;
+    painter.paint();
+    expect(ctx.translate).toBeGreaterThan(-(t.render.music.parts[0]!.staves[0]!.measures.at(-1)!.right + 1));
   });
 });

@@ -121,6 +121,19 @@ export class SheetTiles {
     return d.errFrame > 0 || !!d.animateController?.running || d.nodeController.errMarks.size > 0;
   }
 
+  /**
+   * Before a frame of a scrolling run: the scroll may reach as far as the whole laid-out strip,
+   * not only as far as the frames so far have drawn. Without it a run started from the middle
+   * steps towards its place a screen per frame, each frame past tiles never drawn.
+   */
+  reachStripEnd(): void {
+    const r = this.render;
+    const d = r.delegate;
+    if (!d.scrolling || !r.conf.horizontal || d.firstDrawPending) return;
+    const ctx = r.canvasContext;
+    ctx.maxX = Math.max(ctx.maxX, stripEnd(r.music));
+  }
+
   /** Drops every tile (the score view went away or changed). */
   clear(): void {
     if (this._later !== null) clearTimeout(this._later);
@@ -148,22 +161,12 @@ export class SheetTiles {
     const r = this.render;
     const ctx = r.canvasContext;
     const conf = r.conf;
-    const key = this._layoutKey(width, height, ratio);
     const deviceHeight = Math.round(height * ratio);
-    if (key !== this._key) {
-      this._key = key;
-      this._margin = 5 * ctx.staveSpace + overhang(r.music);
-      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
-      this._top = Math.max(0, Math.floor(inkTop * ratio));
-      this._bottom = Math.max(this._top + 1, Math.min(deviceHeight, Math.ceil(inkBottom * ratio)));
-      this._liveWidth = 0;
-    }
+    const cache = this._frameCache(width, height, ratio);
+    if (!cache) return false;
+    const key = this._key;
     const top = this._top;
     const bottom = this._bottom;
-    // Tiles hold only the rows that can hold ink.
-    const cache = this._cacheFor(bottom - top, width, ratio);
-    if (!cache) return false;
-    cache.useKey(key);
     // Where the strip stands this frame, in whole device pixels so that tiles and the live layer agree.
     ctx.snapRatio = ratio;
     ctx.translateX();
@@ -252,6 +255,52 @@ export class SheetTiles {
     return true;
   }
 
+  /** The tiles for this size and layout; they hold only the rows that can hold ink. */
+  private _frameCache(width: number, height: number, ratio: number): TileCache<Surface> | null {
+    const r = this.render;
+    const ctx = r.canvasContext;
+    const key = this._layoutKey(width, height, ratio);
+    if (key !== this._key) {
+      this._key = key;
+      this._margin = 5 * ctx.staveSpace + overhang(r.music);
+      const [inkTop, inkBottom] = inkBand(r.music, ctx.staveSpace, height);
+      this._top = Math.max(0, Math.floor(inkTop * ratio));
+      this._bottom = Math.max(this._top + 1, Math.min(Math.round(height * ratio), Math.ceil(inkBottom * ratio)));
+      this._liveWidth = 0;
+    }
+    const cache = this._cacheFor(this._bottom - this._top, width, ratio);
+    cache?.useKey(key);
+    return cache;
+  }
+
+  /**
+   * The score waits for a run (it is painted the direct way): the tiles of the screen the run
+   * will start on are drawn between frames, so that its first frames come from tiles.
+   */
+  prepare(width: number, height: number, ratio: number): void {
+    const r = this.render;
+    const d = r.delegate;
+    const conf = r.conf;
+    const ctx = r.canvasContext;
+    if (!tileSettings.enabled || d.scrolling || !conf.horizontal || conf.playMode !== PlayMode.scroll || conf.metronomeParam === 2) return;
+    if (r.lastWidth !== width || r.lastHeight !== height || d.firstDrawPending || this._momentary() || ctx.conf !== conf) return;
+    const nc = d.nodeController;
+    const set = nc.current ?? nc.playList[0];
+    if (!set || ctx.cursorX <= 0) return;
+    const cache = this._frameCache(width, height, ratio);
+    if (!cache) return;
+    this._noteChanges(cache, ratio);
+    // where a run from this set stands (the main loop puts the set under the cursor)
+    const shift = Math.round((ctx.cursorX - set.cursorX) * ratio);
+    const right = width - conf.padding.right - ctx.rightMargin * ctx.xScale;
+    const x0 = Math.round(Math.max(0, ctx.cursorX - FADE_BEFORE_CURSOR) * ratio) - shift;
+    // and the tile after them, about to scroll in
+    const x1 = Math.ceil(right * ratio) - shift + cache.tileWidth;
+    const wanted = cache.indicesFor(x0, x1);
+    const missing = wanted.filter((i) => !cache.peek(i));
+    if (missing.length > 0) this._drawLater(cache, missing, ratio, wanted);
+  }
+
   /** This frame's draw of the main loop, onto the fading strip's canvas (its top at `top` device px). */
   private _drawLive(live: Surface, top: number, width: number, height: number, ratio: number, drawnWidth: number): void {
     const r = this.render;
@@ -316,26 +365,39 @@ export class SheetTiles {
     ].join("|");
   }
 
-  /** Draws every changed tile range in the next turn of the event loop, after this frame. */
+  /**
+   * Draws the changed tile ranges after this frame, one tile per turn of the event loop so that
+   * no turn keeps the next frame waiting; the tiles show their new pixels together once all are
+   * drawn (a note across two tiles never shows half in its new colour).
+   */
   private _redrawSoon(cache: TileCache<Surface>, ratio: number): void {
     if (this._redraw !== null) return;
     const key = this._key;
-    this._redraw = setTimeout(() => {
+    const drawn: HTMLCanvasElement[] = [];
+    const present = () => {
+      for (const c of drawn.splice(0)) this.layer?.drawn(c);
+    };
+    const step = () => {
       this._redraw = null;
-      if (key !== this._key || cache !== this._cache || this._momentary()) return;
+      if (key !== this._key || cache !== this._cache || this._momentary()) return present();
       const started = performance.now();
+      let tile: Tile<Surface> | undefined;
+      for (const t of cache.all()) if (t.dirty.length > 0 && !(tile && tile.index < t.index)) tile = t;
       try {
-        for (const tile of [...cache.all()]) {
-          if (tile.dirty.length === 0) continue;
+        if (tile) {
           const before = this.tilesDrawn;
-          this._drawTile(tile, ratio);
+          this._drawTile(tile, ratio, false);
           this.tilesDrawnBetween += this.tilesDrawn - before;
+          drawn.push(tile.surface.canvas);
         }
       } catch (e) {
         log.info("绘制失败", e);
       }
       this.betweenMs += performance.now() - started;
-    }, 0);
+      if (tile && [...cache.all()].some((t) => t.dirty.length > 0)) this._redraw = setTimeout(step, 0);
+      else present();
+    };
+    this._redraw = setTimeout(step, 0);
   }
 
   private _later: ReturnType<typeof setTimeout> | null = null;
@@ -475,8 +537,11 @@ export class SheetTiles {
     return this._groups.get(id);
   }
 
-  /** Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block. */
-  private _drawTile(tile: Tile<Surface>, ratio: number): void {
+  /**
+   * Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block;
+   * with `present` its new pixels are handed to the layer at once.
+   */
+  private _drawTile(tile: Tile<Surface>, ratio: number, present = true): void {
     const r = this.render;
     const ctx = r.canvasContext;
     const tg = tile.surface.g;
@@ -508,7 +573,7 @@ export class SheetTiles {
         Object.assign(ctx, saved);
         this.tilesDrawn++;
       }
-      this.layer?.drawn(tile.surface.canvas);
+      if (present) this.layer?.drawn(tile.surface.canvas);
     } catch (e) {
       // Half a tile is no picture: the next frame starts from empty tiles.
       this._cache?.clear();
@@ -539,6 +604,13 @@ function rightmostShown(music: Music, t: number, width: number): number {
       }
     }
   }
+  return max;
+}
+
+/** The right end of the strip's last measure. */
+function stripEnd(music: Music): number {
+  let max = 0;
+  for (const part of music.parts) for (const stave of part.staves) for (const m of stave.measures) if (m.right > max) max = m.right;
   return max;
 }
 
