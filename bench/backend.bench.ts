@@ -68,12 +68,16 @@ async function pupils(s: TestServer): Promise<string[]> {
 /**
  * Median time of one committed insert at a time from this process: the floor under a write that is
  * answered only after its commit (on PostgreSQL the flush to disk, which one client cannot share).
+ * With `idleMs`, the database sits idle that long before each insert while this process stays busy,
+ * as PostgreSQL does while the server answers one client's request and reads its next one; on a
+ * virtual machine a process woken after an idle spell answers later than one kept busy.
  */
-async function commitTime(s: TestServer): Promise<number> {
+async function commitTime(s: TestServer, idleMs = 0): Promise<number> {
   const db = s.app.lirawen.db.kysely;
   const times: number[] = [];
   for (let i = 0; i < 300; i++) {
     const value = String(i);
+    for (const end = performance.now() + idleMs; performance.now() < end; );
     const start = performance.now();
     await db
       .insertInto("settings")
@@ -194,10 +198,17 @@ export default async function backendBench(): Promise<void> {
     const single = onPostgres.get("signed write timeLog@1");
     const singleSqlite = onSqlite.get("signed write timeLog@1");
     if (single && singleSqlite) {
-      const ms = (r: ClientResult) => (1000 / r.rps).toFixed(2);
+      const ms = (r: ClientResult) => 1000 / r.rps;
+      // The database waits idle for as long as SQLite's whole write between two writes of one client.
+      const afterIdle = await commitTime(postgres, ms(singleSqlite));
       console.log(
-        `postgres  one write at a time: ${ms(single)} ms a request (SQLite ${ms(singleSqlite)} ms), of which one committed insert ${commit.toFixed(2)} ms`,
+        `postgres  one write at a time: ${ms(single).toFixed(2)} ms a request (SQLite ${ms(singleSqlite).toFixed(2)} ms), of which one committed insert ` +
+          `${commit.toFixed(2)} ms back to back, ${afterIdle.toFixed(2)} ms after the database sat idle ${ms(singleSqlite).toFixed(2)} ms`,
       );
+      // What one write cannot go below: SQLite's whole request plus one commit after such an idle spell.
+      const floor = (ms(singleSqlite) + afterIdle) / ms(singleSqlite);
+      console.log(`postgres  floor at one connection: SQLite's write plus that commit is ${floor.toFixed(2)}× SQLite's write`);
+      report("postgres one committed insert after an idle spell", afterIdle, "ms");
     }
     for (const [key, r] of onPostgres) {
       const [name, connections] = key.split("@");
