@@ -4,7 +4,7 @@ import { RecordingCanvas } from "./canvas/RecordingCanvas";
 import { RhythmHelper } from "./metronome/RhythmHelper";
 import { renderXml, scoreXml } from "./draw/testing/drawTestKit";
 import type { FixedCanvas, PlacedTile, TileLayer } from "./DomTileLayer";
-import { SheetTiles, splitRanges, type ScreenContext } from "./SheetTiles";
+import { SheetTiles, type ScreenContext } from "./SheetTiles";
 import { MusicSheetPainter, type SheetCanvas } from "./MusicSheetPainter";
 
 const W = 844;
@@ -127,12 +127,12 @@ describe("SheetTiles on screen layers", () => {
 });
 
 describe("a colour change across two tiles", () => {
-  it("is drawn a slice per turn after the frame, and both tiles show it together", async () => {
+  it("is drawn one tile per turn after the frame, and both tiles show it together", async () => {
     const t = setUp(true);
     await firstTiledFrame(t.paint);
-    for (let i = 0; i < 40; i++) await turn();
-    const presented: unknown[][] = [];
-    t.tiles.layer = { ...t.tiles.layer!, drawn: (c) => void presented.at(-1)!.push(c) };
+    for (let i = 0; i < 3; i++) await turn();
+    const presented: unknown[] = [];
+    t.tiles.layer = { ...t.tiles.layer!, drawn: (c) => void presented.push(c) };
     const s = t.render.canvasContext.staveSpace;
     // a group whose redrawn range (its width and the room around it) crosses a tile edge
     const edge = (x: number) => Math.floor(x / 512);
@@ -140,60 +140,18 @@ describe("a colour change across two tiles", () => {
     expect(group).toBeDefined();
     t.nc.statusMap.set(group.id, -1);
     t.paint();
+    presented.length = 0;
     const before = t.tiles.tilesDrawnBetween;
-    const drawnPerTurn: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      presented.push([]);
-      const n = t.tiles.tilesDrawnBetween;
-      await turn();
-      drawnPerTurn.push(t.tiles.tilesDrawnBetween - n);
-    }
-    // more than one turn, each drawing at most a range of one tile
-    expect(drawnPerTurn.filter((n) => n > 0).length).toBeGreaterThan(1);
-    expect(Math.max(...drawnPerTurn)).toBeLessThanOrEqual(2);
-    expect(t.tiles.tilesDrawnBetween - before).toBeGreaterThanOrEqual(2);
-    // the two redrawn tiles are shown in one turn, after the last of their slices (a tile about
-    // to scroll in may be drawn and shown meanwhile)
-    const shownTogether = presented.findIndex((p) => p.length >= 2);
-    expect(shownTogether).toBeGreaterThan(0);
-    const together = new Set(presented[shownTogether]);
-    expect(together.size).toBeGreaterThanOrEqual(2);
-    expect(presented.slice(0, shownTogether).some((p) => p.some((c) => together.has(c)))).toBe(false);
-    expect(drawnPerTurn.slice(shownTogether + 1).every((n) => n === 0)).toBe(true);
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(1);
+    // (a tile about to scroll in may be drawn and shown meanwhile)
+    const earlier = presented.splice(0);
+    await turn();
+    expect(t.tiles.tilesDrawnBetween - before).toBe(2);
+    const together = new Set(presented);
+    expect(together.size).toBe(2);
+    for (const c of earlier) expect(together.has(c)).toBe(false);
   });
-});
-
-describe("splitRanges", () => {
-  it.each([
-    { ranges: [[0, 512]], budget: 128, now: [[0, 128]], rest: [[128, 512]] },
-    {
-      ranges: [
-        [0, 100],
-        [200, 300],
-      ],
-      budget: 128,
-      now: [
-        [0, 100],
-        [200, 228],
-      ],
-      rest: [[228, 300]],
-    },
-    {
-      ranges: [
-        [0, 128],
-        [200, 300],
-      ],
-      budget: 128,
-      now: [[0, 128]],
-      rest: [[200, 300]],
-    },
-    { ranges: [[10, 20]], budget: Infinity, now: [[10, 20]], rest: [] },
-  ] as Array<{ ranges: Array<[number, number]>; budget: number; now: Array<[number, number]>; rest: Array<[number, number]> }>)(
-    "takes $budget px of $ranges",
-    ({ ranges, budget, now, rest }) => {
-      expect(splitRanges(ranges, budget)).toEqual([now, rest]);
-    },
-  );
 });
 
 describe("a score waiting for its run", () => {
@@ -208,7 +166,7 @@ describe("a score waiting for its run", () => {
     await turn();
     expect(t.d.firstDrawPending).toBe(false);
     if (prepared) t.tiles.prepare(W, H, RATIO);
-    for (let i = 0; i < 60; i++) await turn();
+    for (let i = 0; i < 12; i++) await turn();
     // the run starts: its first set under the cursor
     const ctx = t.render.canvasContext;
     const first = t.nc.current ?? t.nc.playList[0]!;

@@ -39,11 +39,6 @@ interface Surface {
 const TILE_WIDTH = 512;
 /** Tiles kept beyond those on screen: one behind, two ahead. */
 const SPARE_TILES = 3;
-/**
- * Device px of a tile drawn in one turn of the event loop between frames: on a slow phone a whole
- * tile at once is a long task that delays the next frame.
- */
-const SLICE_WIDTH = 256;
 /** Distance left of the cursor where the fade starts, px (as the drawing's fade). */
 const FADE_BEFORE_CURSOR = 80;
 
@@ -87,8 +82,6 @@ export class SheetTiles {
   /** The screen's own canvas holds a direct paint that must go before the layers show. */
   private _screenDirty = true;
   private _redraw: ReturnType<typeof setTimeout> | null = null;
-  /** Tiles drawn whole since they were made (or reused): only those may be shown from their copy. */
-  private _complete = new WeakSet<Tile<Surface>>();
   /**
    * How far beyond the range a tile draws the strip would be seen through: marks stand out of
    * their measure (words, lyrics), and a measure is drawn or left out whole.
@@ -205,8 +198,8 @@ export class SheetTiles {
       const tile = cache.take(i, shown);
       if (tile.dirty.length === 0) continue;
       // On screen layers a changed range is drawn right after the frame and shows with the next
-      // picture; a tile not yet drawn whole (or copied onto the screen's canvas) is drawn now.
-      if (layered && this._complete.has(tile)) this._redrawSoon(cache, ratio);
+      // picture; a tile never drawn (or copied onto the screen's canvas) is drawn now.
+      if (layered && !cache.blank(tile)) this._redrawSoon(cache, ratio);
       else this._drawTile(tile, ratio);
     }
     // The tile about to scroll in is drawn between frames, not in the frame that shows it first.
@@ -373,9 +366,9 @@ export class SheetTiles {
   }
 
   /**
-   * Draws the changed tile ranges after this frame, a slice of one tile per turn of the event
-   * loop so that no turn keeps the next frame waiting; the tiles show their new pixels together
-   * once all are drawn (a note across two tiles never shows half in its new colour).
+   * Draws the changed tile ranges after this frame, one tile per turn of the event loop so that
+   * no turn keeps the next frame waiting; the tiles show their new pixels together once all are
+   * drawn (a note across two tiles never shows half in its new colour).
    */
   private _redrawSoon(cache: TileCache<Surface>, ratio: number): void {
     if (this._redraw !== null) return;
@@ -393,9 +386,9 @@ export class SheetTiles {
       try {
         if (tile) {
           const before = this.tilesDrawn;
-          this._drawTile(tile, ratio, false, SLICE_WIDTH);
+          this._drawTile(tile, ratio, false);
           this.tilesDrawnBetween += this.tilesDrawn - before;
-          if (tile.dirty.length === 0 && !drawn.includes(tile.surface.canvas)) drawn.push(tile.surface.canvas);
+          drawn.push(tile.surface.canvas);
         }
       } catch (e) {
         log.info("绘制失败", e);
@@ -409,20 +402,19 @@ export class SheetTiles {
 
   private _later: ReturnType<typeof setTimeout> | null = null;
 
-  /** Draws the given tiles a slice per turn of the event loop, as long as the layout stays the same. */
+  /** Draws the given tiles one per turn of the event loop, as long as the layout stays the same. */
   private _drawLater(cache: TileCache<Surface>, indices: number[], ratio: number, keep: readonly number[] = indices): void {
     if (this._later !== null) return;
     const key = this._key;
     const todo = [...indices];
     const step = () => {
       this._later = null;
-      const i = todo[0];
+      const i = todo.shift();
       if (i === undefined || key !== this._key || cache !== this._cache) return;
       // nothing of a moment (an error pause, heard-pitch circles) goes into a tile
       if (this._momentary()) return;
       const tile = cache.take(i, [...keep, ...indices]);
-      if (tile.dirty.length > 0) this._drawTile(tile, ratio, true, SLICE_WIDTH);
-      if (tile.dirty.length === 0) todo.shift();
+      if (tile.dirty.length > 0) this._drawTile(tile, ratio);
       if (todo.length > 0) this._later = setTimeout(step, 0);
     };
     this._later = setTimeout(step, 0);
@@ -546,11 +538,10 @@ export class SheetTiles {
   }
 
   /**
-   * Draws the dirty ranges of a tile, or the first `budget` device px of them: the strip's staves
-   * and notes, no fade, no fixed block; with `present` its new pixels are handed to the layer once
-   * nothing of it is left to draw.
+   * Draws the dirty ranges of a tile: the strip's staves and notes, no fade, no fixed block;
+   * with `present` its new pixels are handed to the layer at once.
    */
-  private _drawTile(tile: Tile<Surface>, ratio: number, present = true, budget = Infinity): void {
+  private _drawTile(tile: Tile<Surface>, ratio: number, present = true): void {
     const r = this.render;
     const ctx = r.canvasContext;
     const tg = tile.surface.g;
@@ -559,9 +550,8 @@ export class SheetTiles {
     const saved = { ...ctx };
     const margin = this._margin;
     const partX = r.conf.padding.left;
-    const [now, rest] = splitRanges(tile.dirty, budget);
     try {
-      for (const [a, b] of now) {
+      for (const [a, b] of tile.dirty) {
         tg.save();
         tg.setTransform(1, 0, 0, 1, 0, 0);
         tg.beginPath();
@@ -583,38 +573,16 @@ export class SheetTiles {
         Object.assign(ctx, saved);
         this.tilesDrawn++;
       }
-      if (rest.length === 0) {
-        this._complete.add(tile);
-        if (present) this.layer?.drawn(tile.surface.canvas);
-      }
+      if (present) this.layer?.drawn(tile.surface.canvas);
     } catch (e) {
       // Half a tile is no picture: the next frame starts from empty tiles.
       this._cache?.clear();
       throw e;
     } finally {
       Object.assign(ctx, saved);
-      tile.dirty = rest;
+      tile.dirty = [];
     }
   }
-}
-
-/** The first `budget` px of sorted ranges, and what is left of them. */
-export function splitRanges(ranges: ReadonlyArray<[number, number]>, budget: number): [Array<[number, number]>, Array<[number, number]>] {
-  const now: Array<[number, number]> = [];
-  const rest: Array<[number, number]> = [];
-  let left = budget;
-  for (const [a, b] of ranges) {
-    if (left <= 0) rest.push([a, b]);
-    else if (b - a <= left) {
-      now.push([a, b]);
-      left -= b - a;
-    } else {
-      now.push([a, a + left]);
-      rest.push([a + left, b]);
-      left = 0;
-    }
-  }
-  return [now, rest];
 }
 
 const musicIds = new WeakMap<Music, number>();
