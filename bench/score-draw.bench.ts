@@ -6,7 +6,9 @@
 // follows it (style, layout, paint and commit of the layers the paint moved or drew on), measured
 // from the start of that animation frame to a message posted in it. Each run checks that the
 // score on screen (a screenshot of the page, all layers composited) holds ink.
-// The reference is an empty canvas frame painted at the same size in the same page.
+// The reference is an empty canvas frame painted at the same size in the same page; beside it,
+// at phone size, the floor under the browser's part of a frame: its work for a picture that only
+// moves the tiles (and one that also draws a strip canvas), with no paint of ours.
 import type { Page } from "playwright-core";
 import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
 import type { PaintTimes } from "../app/src/gallery/paintTiming";
@@ -173,6 +175,91 @@ async function directP95(
   }
 }
 
+/**
+ * The browser's own work for a picture, ms, on a page with nothing but what a scrolling frame
+ * shows: seven tile copies on a layer moved each frame by a paused animation, as the score view
+ * moves them, and with `liveWidth` > 0 a 2D canvas of that width (and the tiles' height) cleared
+ * and drawn on each frame, as the fading strip is. No paint of ours is in it: it is the floor
+ * under the browser's part of a frame on this machine. Given as text: the page runs it as it is.
+ */
+const PICTURE_FLOOR = `async ([liveWidth, rows, frameCount]) => {
+  const ratio = devicePixelRatio;
+  document.body.style.margin = "0";
+  const host = document.createElement("div");
+  host.style.cssText = "position:absolute;inset:0;overflow:hidden";
+  const strip = document.createElement("div");
+  strip.style.cssText = "position:absolute;inset:0;clip-path:inset(0 0 0 200px)";
+  const mover = document.createElement("div");
+  mover.style.cssText = "position:absolute;left:0;top:0;will-change:transform";
+  strip.appendChild(mover);
+  host.appendChild(strip);
+  document.body.replaceChildren(host);
+  for (let i = 0; i < 7; i++) {
+    const src = new OffscreenCanvas(512, rows);
+    const g = src.getContext("2d");
+    for (let k = 0; k < 40; k++) g.fillRect((k * 37) % 512, (k * 53) % rows, 20, 8);
+    const view = document.createElement("canvas");
+    view.width = 512;
+    view.height = rows;
+    view.style.cssText = "position:absolute;top:0;left:" + (i * 512) / ratio + "px;width:" + 512 / ratio + "px;height:" + rows / ratio + "px";
+    view.getContext("bitmaprenderer").transferFromImageBitmap(src.transferToImageBitmap());
+    mover.appendChild(view);
+  }
+  let live = null;
+  if (liveWidth > 0) {
+    const c = document.createElement("canvas");
+    c.width = liveWidth;
+    c.height = rows;
+    c.style.cssText = "position:absolute;left:0;top:0;width:" + liveWidth / ratio + "px;height:" + rows / ratio + "px";
+    host.appendChild(c);
+    live = c.getContext("2d");
+  }
+  const slide = mover.animate([{ transform: "translateX(0px)" }, { transform: "translateX(" + -1e8 / ratio + "px)" }], { duration: 1e8, fill: "both" });
+  slide.pause();
+  const frames = [];
+  const channel = new MessageChannel();
+  let start = 0;
+  channel.port1.onmessage = () => frames.push(performance.now() - start);
+  let shift = 0;
+  await new Promise((done) => {
+    requestAnimationFrame(function frame() {
+      start = performance.now();
+      shift += 6;
+      slide.currentTime = shift;
+      if (live) {
+        live.clearRect(0, 0, liveWidth, rows);
+        live.fillStyle = "rgba(0,0,0,0.5)";
+        for (let k = 0; k < 30; k++) live.fillRect((k * 29 + shift) % liveWidth, (k * 41) % rows, 18, 6);
+      }
+      channel.port2.postMessage(0);
+      if (frames.length < frameCount) requestAnimationFrame(frame);
+      else done();
+    });
+  });
+  return frames;
+}`;
+
+/** The floor at phone size, unthrottled and at 4×: a frame that only moves the tiles, and one that also draws a strip canvas. */
+async function pictureFloor(browser: Awaited<ReturnType<typeof launchBrowser>>, size: (typeof SIZES)[number], rate: number): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: size.scale });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    // the fading strip's canvas of the phone-size runs: 704 × 732 device px
+    for (const liveWidth of [0, 704]) {
+      const frames = (await page.evaluate(`(${PICTURE_FLOOR})([${liveWidth}, 732, 600])`)) as number[];
+      const what = liveWidth > 0 ? `moved tiles and a ${liveWidth}-px strip canvas drawn` : "moved tiles only";
+      report(`picture floor, ${what}, ${rate}× cpu (reference)`, quantile(frames, 0.95), "ms");
+      console.log(
+        `${size.name}    ${rate}×  picture floor (no paint of ours), ${what}: p50 ${f(quantile(frames, 0.5))}  p95 ${f(quantile(frames, 0.95))}  max ${f(Math.max(...frames))}`,
+      );
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function scoreDraw(): Promise<void> {
   // The real server, for the sound fonts the player loads.
   const server = await startServer();
@@ -232,6 +319,7 @@ export default async function scoreDraw(): Promise<void> {
           report(`redraw p95 painted directly (reference), long-100 from 1, ${rate}× cpu`, p95, "ms");
           console.log(`long-100  phone    ${rate}×     1  painted the direct way (no tiles): redraw p95 ${f(p95)}`);
         }
+        for (const rate of [1, 4]) await pictureFloor(browser, size, rate);
       }
     }
     console.log(`score-draw: ${missed} phone-size runs over their target`);
