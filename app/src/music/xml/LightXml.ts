@@ -266,9 +266,10 @@ class TagNames extends SharedStrings {
   /** Every element filed, by tag name. */
   index(): Map<string, LightElement[]> {
     const out = new Map(this.others);
+    // (forEach passes over the slots and places never filled)
     this.elements.forEach((row, key) => {
       const names = this.table[key]!;
-      row.forEach((list, k) => out.set(names[k]!, list));
+      row?.forEach((list, k) => out.set(names[k]!, list));
     });
     return out;
   }
