@@ -153,6 +153,14 @@ export default async function scoreReference(): Promise<void> {
     console.log(
       "  (a first view counts to its picture: the script's work and the browser's work for the picture that shows it; the script's part alone is on each line's end)",
     );
+    // Both sides once, not counted, so that the first case measured does not pay for compiling the
+    // code the later cases find ready (each case's own first round only warms what it alone runs).
+    {
+      const text = generatedScore(100);
+      for (const mode of ["scroll", "page"] as const) await ours(page, text, mode, "placed");
+      await theirs(page, text, true, true);
+      await theirs(page, text, false, true);
+    }
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       for (const measures of [100, 400]) {
