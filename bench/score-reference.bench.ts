@@ -6,8 +6,14 @@
 // cheaper redraw). A first view counts until its picture: for both, the browser's own work for
 // the frame that shows it (our canvas rasterised, their SVG styled, laid out and painted). The
 // ratio is theirs over ours.
+// The headline follows the app: a score view opens before its score arrives over the network, so
+// the clock starts with the MusicXML text in hand and the view already on screen, waiting (our
+// canvas prepared and shown while "loading", their container in the page). The preparation's own
+// time is printed beside it, and the cold case (our canvas made anew with the read, their
+// container added with it) on a line of its own.
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
+import type { FirstCanvas } from "../app/src/gallery/firstViewBench";
 import type { GalleryHooks } from "../app/src/gallery/galleryHooks";
 import { launchBrowser } from "../e2e/harness";
 import { startGalleryServer } from "../tools/galleryServer";
@@ -33,6 +39,8 @@ interface Ours {
   frame?: number;
   /** A new canvas of the screen's size, painted once (part of every first paint). */
   canvas?: number;
+  /** A placed canvas: preparing it and its picture, before the clock starts. */
+  prepare?: number;
   /** The ink check: share of inked pixels of our first picture, pixels it lacks against the whole layout; the reference's drawn SVG elements. */
   ink: number;
   missing: number;
@@ -40,12 +48,15 @@ interface Ours {
 
 type Hooks = Required<GalleryHooks>;
 
-/** Our first view; with `kept` on a canvas kept from the view before (its pixels made before the read). */
-async function ours(page: Page, text: string, mode: "scroll" | "page", kept = false): Promise<Ours> {
+/**
+ * Our first view on a canvas `placed` as the score view places it (prepared and on screen before
+ * the text is in hand), `kept` (prepared off the page, put on it with the read) or `new`.
+ */
+async function ours(page: Page, text: string, mode: "scroll" | "page", canvas: FirstCanvas): Promise<Ours> {
   return page.evaluate(
-    async ([t, m, rounds, k]) => {
+    async ([t, m, rounds, c]) => {
       const h = (window as unknown as { lirawenGallery: Hooks }).lirawenGallery;
-      const size = { width: 844, height: 390, mode: m as "scroll" | "page", kept: k as boolean };
+      const size = { width: 844, height: 390, mode: m as "scroll" | "page", canvas: c as FirstCanvas };
       const runs: Awaited<ReturnType<Hooks["measureFirstView"]>>[] = [];
       // the first round warms up and is not counted
       for (let i = 0; i <= rounds; i++) runs.push(await h.measureFirstView(t, size));
@@ -61,21 +72,23 @@ async function ours(page: Page, text: string, mode: "scroll" | "page", kept = fa
         paint: best.paintMs,
         frame: best.frameMs,
         canvas: draws.newCanvasMs,
+        prepare: best.prepareMs,
         ink: Math.min(...runs.map((r) => r.ink)),
         missing: Math.max(...runs.map((r) => r.missing)),
       };
     },
-    [text, mode, ROUNDS, kept] as const,
+    [text, mode, ROUNDS, canvas] as const,
   );
 }
 
 /**
  * The reference renderer on the same text: the best first view of the rounds (load + render, and
- * the browser's work for the picture of its drawing, as ours counts its canvas), then one more render.
+ * the browser's work for the picture of its drawing, as ours counts its canvas), then one more
+ * render. With `placed` its container is on screen (shown once, empty) before the clock starts.
  */
-async function theirs(page: Page, text: string, horizontal: boolean): Promise<Ours> {
+async function theirs(page: Page, text: string, horizontal: boolean, placed: boolean): Promise<Ours> {
   return page.evaluate(
-    async ([t, h, rounds]) => {
+    async ([t, h, rounds, p]) => {
       const hooks = (window as unknown as { lirawenGallery: Hooks }).lirawenGallery;
       const lib = (
         window as unknown as {
@@ -92,6 +105,10 @@ async function theirs(page: Page, text: string, horizontal: boolean): Promise<Ou
         // on screen at the page's top left, as our canvas is
         Object.assign(box.style, { width: "844px", position: "fixed", left: "0", top: "0", zIndex: "10", background: "#fff" });
         document.body.appendChild(box);
+        if (p) {
+          await hooks.nextPictureWork();
+          await hooks.nextPictureWork();
+        }
         const osmd = new lib.OpenSheetMusicDisplay(box, { autoResize: false, backend: "svg", drawTitle: false, renderSingleHorizontalStaffline: h });
         const t0 = performance.now();
         await osmd.load(t as string);
@@ -114,7 +131,7 @@ async function theirs(page: Page, text: string, horizontal: boolean): Promise<Ou
       }
       return { first, script, redraw, frame, ink, missing: 0 };
     },
-    [text, horizontal, ROUNDS] as const,
+    [text, horizontal, ROUNDS, placed] as const,
   );
 }
 
@@ -136,19 +153,31 @@ export default async function scoreReference(): Promise<void> {
     console.log(
       "  (a first view counts to its picture: the script's work and the browser's work for the picture that shows it; the script's part alone is on each line's end)",
     );
+    // Both sides once, not counted, so that the first case measured does not pay for compiling the
+    // code the later cases find ready (each case's own first round only warms what it alone runs).
+    {
+      const text = generatedScore(100);
+      for (const mode of ["scroll", "page"] as const) await ours(page, text, mode, "placed");
+      await theirs(page, text, true, true);
+      await theirs(page, text, false, true);
+    }
     for (const rate of [1, 4]) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       for (const measures of [100, 400]) {
         const text = generatedScore(measures);
-        const scroll = await ours(page, text, "scroll");
-        const paged = await ours(page, text, "page");
-        const line = await theirs(page, text, true);
-        const pages = await theirs(page, text, false);
-        const kept = await ours(page, text, "scroll", true);
+        const scroll = await ours(page, text, "scroll", "placed");
+        const paged = await ours(page, text, "page", "placed");
+        const line = await theirs(page, text, true, true);
+        const pages = await theirs(page, text, false, true);
+        const cold = await ours(page, text, "scroll", "new");
+        const coldLine = await theirs(page, text, true, false);
+        const kept = await ours(page, text, "scroll", "kept");
         // The ink check: our first picture holds ink and everything a paint of the whole layout shows there; the reference drew its score.
         for (const [name, o] of [
           ["scroll", scroll],
           ["page", paged],
+          ["scroll on a new canvas", cold],
+          ["scroll on a kept canvas", kept],
         ] as const) {
           if (!(o.ink > 0.005) || o.missing > 0)
             throw new Error(`long-${measures} ${name}: the first picture is not whole (ink ${o.ink}, ${o.missing} pixels differ from the whole layout)`);
@@ -156,10 +185,12 @@ export default async function scoreReference(): Promise<void> {
         for (const [name, o] of [
           ["line", line],
           ["pages", pages],
+          ["line, container added with the text", coldLine],
         ] as const) {
           if (!(o.ink > measures)) throw new Error(`long-${measures} reference ${name}: drew ${o.ink} SVG elements`);
         }
         const ratio = line.first / scroll.first;
+        const coldRatio = coldLine.first / cold.first;
         const targets =
           rate === 1
             ? `first < ${TARGET_FIRST[measures]} ms: ${scroll.first < TARGET_FIRST[measures]! ? "met" : "NOT MET"}` +
@@ -168,20 +199,33 @@ export default async function scoreReference(): Promise<void> {
             : "-";
         if (rate === 1) {
           const target = TARGET_FIRST[measures]!;
-          report(`first view long-${measures}, scroll (read + first paint)`, scroll.first, "ms", `< ${target} ms`, scroll.first < target);
+          report(
+            `first view long-${measures}, scroll (read + first paint, the view open and waiting)`,
+            scroll.first,
+            "ms",
+            `< ${target} ms`,
+            scroll.first < target,
+          );
           if (measures === 100) report("first view long-100 against the reference", ratio, "×", "≥ 20×", ratio >= 20);
           report(`first view long-${measures}, page against scroll`, paged.first / scroll.first, "×", "≤ 2×", paged.first <= 2 * scroll.first);
-          report(`new 844×390 ×3 canvas painted once (part of every first paint)`, scroll.canvas ?? NaN, "ms");
-          report(`first view long-${measures}, scroll, on a kept canvas (the score view does not keep one yet)`, kept.first, "ms");
+          report(`long-${measures}: the waiting view's canvas prepared and shown (before the score is in hand)`, scroll.prepare ?? NaN, "ms");
+          report(`first view long-${measures}, scroll, cold (a new canvas with the read)`, cold.first, "ms");
+          if (measures === 100) report("first view long-100 cold against the reference's cold", coldRatio, "×");
+          report(`first view long-${measures}, scroll, on a canvas prepared off the page`, kept.first, "ms");
         }
         const parts = (o: Ours) =>
-          `${(o.read ?? 0).toFixed(1)} + ${(o.paint ?? 0).toFixed(1)} + picture ${(o.frame ?? 0).toFixed(1)} (new canvas alone ${(o.canvas ?? 0).toFixed(1)}; ink ${(100 * o.ink).toFixed(1)} %, ${o.missing} px short)`;
+          `${(o.read ?? 0).toFixed(1)} + ${(o.paint ?? 0).toFixed(1)} + picture ${(o.frame ?? 0).toFixed(1)} (ink ${(100 * o.ink).toFixed(1)} %, ${o.missing} px short)`;
         console.log(
           `long-${String(measures).padEnd(4)} ${rate}×  | ${f(scroll.first)} ${f(paged.first)} ${(paged.first / scroll.first).toFixed(2).padStart(8)}× ${f(scroll.redraw)} | ${f(line.first)} ${f(pages.first)} ${f(line.redraw)} | ` +
             `${ratio.toFixed(1).padStart(6)}× ${(pages.first / paged.first).toFixed(1).padStart(6)}× ${(line.redraw / Math.max(scroll.redraw, 0.01)).toFixed(0).padStart(8)}× | ${targets}` +
-            ` | read + paint: scroll ${parts(scroll)}, page ${parts(paged)}; reference picture line ${(line.frame ?? 0).toFixed(1)}, pages ${(pages.frame ?? 0).toFixed(1)}` +
-            ` | on a kept canvas ${kept.first.toFixed(1)} (${(line.first / kept.first).toFixed(1)}×)` +
+            ` | read + paint: scroll ${parts(scroll)}, page ${parts(paged)}; canvas prepared and shown while waiting ${(scroll.prepare ?? NaN).toFixed(1)} / ${(paged.prepare ?? NaN).toFixed(1)}` +
+            `; reference picture line ${(line.frame ?? 0).toFixed(1)}, pages ${(pages.frame ?? 0).toFixed(1)}` +
             ` | script alone: ours ${scroll.script.toFixed(1)} / ${paged.script.toFixed(1)}, reference ${line.script.toFixed(1)} / ${pages.script.toFixed(1)}, ratio ${(line.script / scroll.script).toFixed(1)}×`,
+        );
+        console.log(
+          `  cold     ${rate}×  | ${f(cold.first)}  (a new canvas with the read: ${parts(cold)}; a new canvas painted once ${(cold.canvas ?? 0).toFixed(1)})` +
+            ` | reference line, container added with the text ${f(coldLine.first)} (picture ${(coldLine.frame ?? 0).toFixed(1)}) | ratio ${coldRatio.toFixed(1)}× | no target` +
+            ` | on a canvas prepared off the page ${kept.first.toFixed(1)} (${parts(kept)})`,
         );
       }
     }

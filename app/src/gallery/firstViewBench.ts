@@ -10,6 +10,8 @@ export interface FirstViewTimes {
   paintMs: number;
   /** The browser's own work for the picture that shows it (style, layout, paint, commit), ms. */
   frameMs: number;
+  /** With a placed canvas: preparing it and the browser's picture of it, before the score is in hand, ms. */
+  prepareMs?: number;
   /** Share of the canvas's pixels with ink in the first picture. */
   ink: number;
   /** Pixels whose ink differs between the first picture and a paint of the whole layout. */
@@ -57,19 +59,41 @@ function onScreen(c: HTMLCanvasElement): HTMLCanvasElement {
 const screenCanvas = () => onScreen(document.createElement("canvas"));
 
 /**
- * Times a score's first view as a score view shows it: reading the text, the first paint on a new
- * canvas of `width` × `height` at the page's pixel ratio, and the browser's picture of it. With
- * `kept` the canvas is a kept one instead, its pixels made before the read (as a score view would
- * while its score downloads). Then checks the first picture is whole: a second painter paints the
- * completed layout on a canvas of its own, and the two are compared pixel by pixel (not timed).
+ * Where the first view's canvas comes from: `placed`, as the score view gets it, prepared at the
+ * screen's size while the score loads and on screen (shown once, transparent) before the text is
+ * in hand; `kept`, prepared but off the page until the read starts; `new`, made for the view.
+ */
+export type FirstCanvas = "placed" | "kept" | "new";
+
+/**
+ * Times a score's first view as a score view shows it: reading the text, the first paint on the
+ * canvas (`canvas`, of `width` × `height` at the page's pixel ratio), and the browser's picture of
+ * it. With `placed` the preparation is timed apart (`prepareMs`: the canvas prepared and put on
+ * screen, and the browser's picture of it), before the first view's clock starts. Then checks the
+ * first picture is whole: a second painter paints the completed layout on a canvas of its own, and
+ * the two are compared pixel by pixel (not timed).
  */
 export async function measureFirstView(
   text: string,
-  { width = 844, height = 390, mode = "scroll" as GalleryMode, kept = false, pictures = false } = {},
+  { width = 844, height = 390, mode = "scroll" as GalleryMode, canvas: from = "new" as FirstCanvas, pictures = false } = {},
 ): Promise<FirstViewTimes> {
   const ratio = globalThis.devicePixelRatio || 1;
-  if (kept) keeper.prepare(width * ratio, height * ratio);
-  const canvas = onScreen(kept ? keeper.take(width * ratio, height * ratio) : document.createElement("canvas"));
+  const kept = from !== "new";
+  let prepareMs: number | undefined;
+  let canvas: HTMLCanvasElement;
+  if (from === "placed") {
+    // the score view, open and waiting: its canvas shown before the score arrives
+    const t0 = performance.now();
+    keeper.prepare(width * ratio, height * ratio);
+    canvas = onScreen(keeper.take(width * ratio, height * ratio));
+    const script = performance.now() - t0;
+    prepareMs = script + (await nextPictureWork());
+    // a download takes longer than a frame or two
+    await nextPictureWork();
+  } else {
+    if (kept) keeper.prepare(width * ratio, height * ratio);
+    canvas = onScreen(kept ? keeper.take(width * ratio, height * ratio) : document.createElement("canvas"));
+  }
   let whole: HTMLCanvasElement | null = null;
   try {
     const { render, readMs } = timedRead(text, mode);
@@ -106,7 +130,7 @@ export async function measureFirstView(
     const shots = pictures ? { first: canvas.toDataURL(), whole: whole.toDataURL() } : undefined;
     painter.detach();
     direct.detach();
-    return { readMs, paintMs, frameMs, ink: ink / (first.length / 4), missing, missingBox: box, pictures: shots };
+    return { readMs, paintMs, frameMs, prepareMs, ink: ink / (first.length / 4), missing, missingBox: box, pictures: shots };
   } finally {
     if (kept) keeper.giveBack(canvas);
     else canvas.remove();

@@ -1,7 +1,7 @@
 import type { MusicController } from "../music/controller/MusicController";
 import type { DetectMode } from "../music/controller/StartOption";
 import type { DrawTimes } from "./drawBench";
-import type { FirstViewTimes } from "./firstViewBench";
+import type { FirstCanvas, FirstViewTimes } from "./firstViewBench";
 import type { GalleryMode } from "./galleryModes";
 import type { MetronomeRun } from "./metronomeBench";
 import type { PaintTiming } from "./paintTiming";
@@ -43,7 +43,7 @@ export interface GalleryHooks {
   /** Times a score's first view to its picture and checks the picture is whole (the first-view benchmark). */
   measureFirstView?: (
     text: string,
-    options?: { width?: number; height?: number; mode?: GalleryMode; kept?: boolean; pictures?: boolean },
+    options?: { width?: number; height?: number; mode?: GalleryMode; canvas?: FirstCanvas; pictures?: boolean },
   ) => Promise<FirstViewTimes>;
   /** The browser's own work for the next picture, ms (from the animation frame's start). */
   nextPictureWork?: () => Promise<number>;

@@ -7,6 +7,7 @@ import { MusicController } from "./controller/MusicController";
 import MusicView from "./MusicView.vue";
 import type { ScoreLoader } from "./MusicViewModel";
 import type { MusicRender } from "./draw/MusicRender";
+import { scoreCanvasKeeper } from "./draw/CanvasKeeper";
 
 describe("MusicView", () => {
   it.each([
@@ -41,5 +42,60 @@ describe("MusicView", () => {
     expect(w.find("canvas").exists()).toBe(true);
     expect(seen!.delegate).toBe(controller.delegate);
     w.unmount();
+  });
+
+  it("puts the kept canvas in place while the score loads, paints on it once read, and gives it back when it goes", async () => {
+    scoreCanvasKeeper.release();
+    const ratio = globalThis.devicePixelRatio;
+    let arrive = () => {};
+    const loader: ScoreLoader<MusicRender> = () => new Promise<void>((resolve) => (arrive = resolve));
+    const open = () => mount(MusicView, { props: { conf: new Conf(), src: "x.musicxml", controller: new MusicController(), loader }, attachTo: document.body });
+    try {
+      const first = open();
+      // still loading: the canvas is in the box, under the message, and not kept any more
+      const prepared = first.find("canvas").element as HTMLCanvasElement;
+      expect(first.find(".lw-music-wait").exists()).toBe(true);
+      expect(prepared.nextElementSibling?.classList.contains("lw-music-wait")).toBe(true);
+      expect(scoreCanvasKeeper.holding).toBe(false);
+      arrive();
+      await flushPromises();
+      expect(first.find(".lw-music-wait").exists()).toBe(false);
+      expect(first.findAll("canvas").map((c) => c.element)).toEqual([prepared]);
+      // the tiles show under it
+      expect(prepared.previousElementSibling?.classList.contains("lw-music-tiles")).toBe(true);
+      expect(prepared.width).toBeGreaterThan(0);
+      first.unmount();
+      expect(prepared.isConnected).toBe(false);
+      expect(scoreCanvasKeeper.holding).toBe(true);
+
+      // the next view of the same size takes that canvas while its own score loads
+      const second = open();
+      expect(second.find("canvas").element).toBe(prepared);
+      second.unmount();
+
+      // at another pixel ratio the size differs: a new canvas of that size
+      globalThis.devicePixelRatio = 2 * (ratio || 1);
+      const third = open();
+      const made = third.find("canvas").element as HTMLCanvasElement;
+      expect(made).not.toBe(prepared);
+      expect(made.height).toBe(prepared.height * 2);
+      third.unmount();
+      expect(scoreCanvasKeeper.take(made.width, made.height)).toBe(made);
+    } finally {
+      globalThis.devicePixelRatio = ratio;
+      scoreCanvasKeeper.release();
+    }
+  });
+
+  it("shows no canvas for a score that cannot be read, and keeps the canvas for the next view", async () => {
+    scoreCanvasKeeper.release();
+    const w = mount(MusicView, {
+      props: { conf: new Conf(), src: "x.musicxml", controller: new MusicController(), loader: () => Promise.reject(new Error("bad")) },
+    });
+    await flushPromises();
+    expect(w.find("canvas").exists()).toBe(false);
+    expect(scoreCanvasKeeper.holding).toBe(true);
+    w.unmount();
+    scoreCanvasKeeper.release();
   });
 });

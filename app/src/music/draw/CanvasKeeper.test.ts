@@ -6,10 +6,21 @@ class FakeCanvas implements KeptCanvas {
   width = 300;
   height = 150;
   strokes = 0;
+  cleared: number[][] = [];
   inPage = true;
   constructor(readonly id: number) {}
   getContext() {
-    return { fillRect: () => void this.strokes++, clearRect: () => undefined };
+    let transform = [1, 0, 0, 1, 0, 0];
+    const saved: number[][] = [];
+    return {
+      fillRect: () => void this.strokes++,
+      // what is cleared, in device px (the transform applied)
+      clearRect: (x: number, y: number, w: number, h: number) =>
+        void this.cleared.push([x * transform[0]! + transform[4]!, y * transform[3]! + transform[5]!, w * transform[0]!, h * transform[3]!]),
+      save: () => void saved.push(transform),
+      restore: () => void (transform = saved.pop() ?? transform),
+      setTransform: (...m: number[]) => void (transform = m),
+    };
   }
   remove(): void {
     this.inPage = false;
@@ -48,8 +59,11 @@ describe("CanvasKeeper", () => {
     expect(k.holding).toBe(true);
     other.width = 1170;
     other.height = 2532;
+    // a view's picture, drawn scaled, is cleared whole when the canvas comes back
+    other.getContext().setTransform(3, 0, 0, 3, 0, 0);
     k.giveBack(other);
     expect(other.inPage).toBe(false);
+    expect(other.cleared.at(-1)).toEqual([0, 0, 1170, 2532]);
     expect(k.take(1170, 2532)).toBe(other);
     // rounding as the painter rounds CSS px × the pixel ratio
     k.prepare(843.6, 390.2);

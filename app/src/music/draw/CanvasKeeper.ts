@@ -2,7 +2,13 @@
 export interface KeptCanvas {
   width: number;
   height: number;
-  getContext(kind: "2d"): { fillRect(x: number, y: number, w: number, h: number): void; clearRect(x: number, y: number, w: number, h: number): void } | null;
+  getContext(kind: "2d"): {
+    fillRect(x: number, y: number, w: number, h: number): void;
+    clearRect(x: number, y: number, w: number, h: number): void;
+    save(): void;
+    restore(): void;
+    setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  } | null;
   remove(): void;
 }
 
@@ -51,9 +57,19 @@ export class CanvasKeeper<C extends KeptCanvas> {
     return this._make();
   }
 
-  /** A score view's canvas when the view goes: out of the page and kept for the next one (a canvas kept before is let go). */
+  /**
+   * A score view's canvas when the view goes: out of the page, its picture cleared (the next view
+   * shows it while its own score loads), and kept for the next one (a canvas kept before is let go).
+   */
   giveBack(c: C): void {
     c.remove();
+    const g = c.getContext("2d");
+    if (g) {
+      g.save();
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.clearRect(0, 0, c.width, c.height);
+      g.restore();
+    }
     this._kept = c;
   }
 

@@ -122,4 +122,15 @@ describe("reading XML into the light tree", () => {
     expect(empty.hasAttribute("id")).toBe(false);
     expect(a.textContent).toBe("\n  \n  C\n  \n");
   });
+
+  it("finds every element by tag name from the document, also past the names the parser keeps once", () => {
+    // 24 names of one first letter and length (more than the shared table keeps per slot), nested and repeated
+    const names = Array.from({ length: 24 }, (_, i) => `n${String(i).padStart(2, "0")}`);
+    const inner = names.map((n, i) => `<${n} id="${i}a"><${names[(i + 5) % 24]} id="${i}b"/></${n}>`).join("");
+    const doc = parseLightXml(`<root>${inner}<n03 id="last"/></root>`);
+    const ids = (list: ArrayLike<Element>) => Array.from(list, (e) => e.getAttribute("id"));
+    for (const n of names) expect(ids(doc.getElementsByTagName(n)), n).toEqual(ids(doc.documentElement.getElementsByTagName(n)));
+    expect(ids(doc.getElementsByTagName("n03"))).toEqual(["3a", "22b", "last"]);
+    expect(ids(doc.getElementsByTagName("root"))).toEqual([null]);
+  });
 });

@@ -155,8 +155,11 @@ class LightDocument extends LightParent {
   readonly nodeType = DOCUMENT_NODE;
   readonly nodeName = "#document";
   documentElement: LightElement | null = null;
-  /** Every element by tag name, built on the first look-up: the reader asks the document several times. */
-  private byName: Map<string, LightElement[]> | null = null;
+  /**
+   * Every element by tag name, in document order: the reader asks the document several times. The
+   * parser files each element as it reads its tag; without that the index is built on first use.
+   */
+  byName: Map<string, LightElement[]> | null = null;
 
   override getElementsByTagName(name: string): LightElement[] {
     if (name === "*") return super.getElementsByTagName(name);
@@ -209,22 +212,66 @@ const SHARED_PER_SLOT = 16;
  */
 class SharedStrings {
   /** Strings by their first character and length (low bits of each). */
-  private readonly table: (string[] | undefined)[] = [];
+  protected readonly table: (string[] | undefined)[] = [];
+  /** Where the string `at` gave last is kept: its slot of the table and its place in it (slot -1: not kept). */
+  protected slot = -1;
+  protected place = 0;
 
   at(text: string, start: number, end: number): string {
     const len = end - start;
     const key = ((text.charCodeAt(start) & 127) << 6) | (len & 63);
     let list = this.table[key];
     if (list === undefined) this.table[key] = list = [];
+    this.slot = key;
     for (let k = 0; k < list.length; k++) {
       const name = list[k]!;
-      if (name.length === len && text.startsWith(name, start)) return name;
+      if (name.length === len && text.startsWith(name, start)) {
+        this.place = k;
+        return name;
+      }
     }
-    if (list.length >= SHARED_PER_SLOT) return text.slice(start, end);
+    if (list.length >= SHARED_PER_SLOT) {
+      this.slot = -1;
+      return text.slice(start, end);
+    }
     // A property key is internalised; reading it back gives that copy.
     const name = Object.keys({ [text.slice(start, end)]: 0 })[0]!;
+    this.place = list.length;
     list.push(name);
     return name;
+  }
+}
+
+/** The tag names of one document, with the elements of each name in document order. */
+class TagNames extends SharedStrings {
+  /** The elements of each kept name, at the name's slot and place. */
+  private readonly elements: (LightElement[][] | undefined)[] = [];
+  /** The elements of names the table had no room for. */
+  private readonly others = new Map<string, LightElement[]>();
+
+  /** Files an element under its name, which `at` gave last. */
+  file(el: LightElement): void {
+    if (this.slot < 0) {
+      const list = this.others.get(el.nodeName);
+      if (list) list.push(el);
+      else this.others.set(el.nodeName, [el]);
+      return;
+    }
+    const row = (this.elements[this.slot] ??= []);
+    const list = row[this.place];
+    if (list) list.push(el);
+    else row[this.place] = [el];
+  }
+
+  /** Every element filed, by tag name. */
+  index(): Map<string, LightElement[]> {
+    const out = new Map(this.others);
+    // (forEach passes over the slots and places never filled)
+    this.elements.forEach((row, key) => {
+      const names = this.table[key]!;
+      row?.forEach((list, k) => out.set(names[k]!, list));
+    });
+    return out;
   }
 }
 
@@ -241,7 +288,7 @@ export function parseLightXml(input: string): Document {
     if (parent.childNodes === NO_NODES) parent.childNodes = [node];
     else parent.childNodes.push(node);
   };
-  const names = new SharedStrings();
+  const names = new TagNames();
   const texts = new SharedStrings();
   const expectEnd = (marker: string, from: number, what: string): number => {
     const end = text.indexOf(marker, from);
@@ -317,6 +364,7 @@ export function parseLightXml(input: string): Document {
       if (name === "" || name.indexOf("<") >= 0) throw new XmlSyntaxError("bad tag name", lt);
       if (parent === doc && doc.documentElement !== null) throw new XmlSyntaxError("a second root element", lt);
       const el = new LightElement(name);
+      names.file(el);
       let selfClosing = false;
       for (;;) {
         while (j < n && text.charCodeAt(j) <= 32) j++;
@@ -362,6 +410,7 @@ export function parseLightXml(input: string): Document {
   }
   if (parent !== doc) throw new XmlSyntaxError(`<${(parent as LightElement).nodeName}> is not closed`, n);
   if (doc.documentElement === null) throw new XmlSyntaxError("no root element", 0);
+  doc.byName = names.index();
   // The score reader reads it through the DOM's Document type; only the calls listed above exist.
   return doc as unknown as Document;
 }
