@@ -42,8 +42,14 @@ function failedTests(report) {
 }
 
 function firstLine(text) {
-  // eslint-disable-next-line no-control-regex
-  return String(text ?? "").replace(/\u001b\[[0-9;]*m/g, "").split("\n").find((l) => l.trim()) ?? "";
+  return (
+    String(text ?? "")
+      // colour codes of the terminal reporter
+      // eslint-disable-next-line no-control-regex
+      .replace(/\u001b\[[0-9;]*m/g, "")
+      .split("\n")
+      .find((l) => l.trim()) ?? ""
+  );
 }
 
 step("lint", npx("eslint", ["."]));

@@ -80,6 +80,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.round(config.headersTimeoutMs / 4))) },
   });
   app.server.maxConnections = config.maxConnections;
+  // Closing waits for the responses in flight; a client that stops reading one (a phone gone
+  // off the network mid-download) would hold the shutdown for ever, so after a grace they go.
+  let graceTimer: NodeJS.Timeout | undefined;
+  app.addHook("preClose", async () => {
+    graceTimer = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs).unref();
+  });
+  app.addHook("onClose", async () => clearTimeout(graceTimer));
 
   const db =
     options.db ??

@@ -72,6 +72,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections beyond this are refused. */
   maxConnections: number;
+  /** On shutdown, responses still going out get this many milliseconds before their connections are closed. */
+  shutdownGraceMs: number;
   /** Log every request (development default); off in production unless asked for. */
   requestLogging: boolean;
 }
@@ -128,6 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: positive(env.LIRAWEN_REQUEST_TIMEOUT_MS, 120_000),
     keepAliveTimeoutMs: positive(env.LIRAWEN_KEEP_ALIVE_TIMEOUT_MS, 65_000),
     maxConnections: positive(env.LIRAWEN_MAX_CONNECTIONS, 2000),
+    shutdownGraceMs: positive(env.LIRAWEN_SHUTDOWN_GRACE_MS, 10_000),
     requestLogging: env.LIRAWEN_REQUEST_LOG ? env.LIRAWEN_REQUEST_LOG === "1" : !production,
   };
   if (config.s3) {

@@ -39,7 +39,7 @@ export class ContentPackStore {
     const dialect = this.db.dialect;
     await this.db.kysely.transaction().execute(async (trx) => {
       // Instances starting together load the pack one after the other.
-      if (dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(74120001)`.execute(trx);
+      if (dialect === "postgres") await sql`SELECT pg_advisory_xact_lock(74120001, hashtext(current_schema()))`.execute(trx);
       // Rows are checked by the pack schema; one writer serves every content table.
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const t = trx as unknown as Kysely<any>;

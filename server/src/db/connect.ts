@@ -23,8 +23,14 @@ export interface Db {
   close(): Promise<void>;
 }
 
-/** Advisory lock held while a schema is created, migrated or dropped. */
+/**
+ * Advisory locks around schema changes. Opening takes the shared one and, for its own schema, the
+ * schema one, so instances on one schema migrate one after the other while other schemas go on
+ * at the same time; dropping a schema takes the first one exclusively, so it waits for every
+ * migration in flight (a catalogue scan fails when a schema goes under it).
+ */
 const MIGRATION_LOCK = 74120000;
+const SCHEMA_LOCK = 74120002;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** Opens the database and brings its schema up to date. */
@@ -40,7 +46,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const lock = new pg.Client({ connectionString: options.databaseUrl });
   await lock.connect();
   try {
-    await lock.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
+    await lock.query("SELECT pg_advisory_lock_shared($1)", [MIGRATION_LOCK]);
+    await lock.query("SELECT pg_advisory_lock($1, hashtext($2))", [SCHEMA_LOCK, schema ?? ""]);
     if (schema) await lock.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
     const db = openPostgres(options.databaseUrl, schema, options.poolSize ?? 20);
     await migrate(db, schema);

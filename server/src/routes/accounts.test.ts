@@ -280,9 +280,9 @@ describe.each(testBackends())("accounts on %s", (backend) => {
       knownTimes.push(k.ms);
       unknownTimes.push(u.ms);
     }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
     // The password hash dominates both; an answer without it would take a tenth of the time.
-    expect(median(unknownTimes)).toBeGreaterThan(median(knownTimes) * 0.5);
+    // A busy machine only adds time, so each side's fastest answer is the one closest to its work.
+    expect(Math.min(...unknownTimes)).toBeGreaterThan(Math.min(...knownTimes) * 0.5);
   });
 
   it("signs in with WeChat, binds a phone and completes the profile", async () => {

@@ -147,6 +147,7 @@ describe.each(testBackends())("gateway on %s", (backend) => {
     });
     expect(pre.headers.get("access-control-allow-headers")).toContain("if-none-match");
     const first = await fetch(file, { headers: { origin: "capacitor://localhost" } });
+    await first.arrayBuffer();
     expect(first.headers.get("access-control-expose-headers")).toContain("etag");
     const etag = first.headers.get("etag");
     expect(etag).toBeTruthy();
@@ -293,5 +294,15 @@ describe("slow and idle clients", () => {
     expect(ms).not.toBeNull();
     await new Promise((r) => setTimeout(r, 100));
     expect((await fetch(`${s.url}/health`)).status).toBe(200);
+  });
+
+  it("shuts down within its grace while a client has stopped reading a download", async () => {
+    const server = await startTestServer({ env: { LIRAWEN_SHUTDOWN_GRACE_MS: "300" } });
+    const stalled = await Promise.all([1, 2, 3].map(() => fetch(`${server.url}/files/scores/jasmine.musicxml`)));
+    const t0 = performance.now();
+    const closed = await Promise.race([server.close().then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 10_000))]);
+    expect(closed).toBe(true);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(250);
+    expect(stalled).toHaveLength(3);
   });
 });
