@@ -41,5 +41,6 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)("several instances on PostgreSQL
     } finally {
       await dropSchema(url, schema);
     }
-  });
+    // Three starts on one schema wait on each other and behind every schema the other test files drop.
+  }, 60_000);
 });
