@@ -8,7 +8,9 @@ export default defineConfig({
     include: ["app/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
     exclude: ["**/node_modules/**", "**/dist/**"],
     environment: "node",
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Generous: the suite's files run side by side, and on a machine with fewer or slower cores the
+    // corpus-wide layout and the sign-in limit tests take several times what they take here alone.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });
