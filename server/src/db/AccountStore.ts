@@ -63,8 +63,7 @@ export class AccountStore {
 
   /** The user of an open session, in one read (kept a few seconds for the requests that follow). */
   async sessionUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
-    let hit = this.sessions.get(tokenHash);
-    if (!hit) {
+    const hit = await this.sessions.through(tokenHash, async () => {
       const row = await this.db
         .selectFrom("sessions as s")
         .innerJoin("users as u", "u.id", "s.user_id")
@@ -74,10 +73,9 @@ export class AccountStore {
         .executeTakeFirst();
       if (!row) return undefined;
       const { session_expires_at: expiresAt, ...user } = row;
-      hit = { expiresAt: Number(expiresAt), user };
-      this.sessions.set(tokenHash, hit);
-    }
-    return hit.expiresAt > now ? hit.user : undefined;
+      return { expiresAt: Number(expiresAt), user };
+    });
+    return hit && hit.expiresAt > now ? hit.user : undefined;
   }
 
   async endSessions(userId: number, keepTokenHash: string | null): Promise<void> {
