@@ -248,6 +248,8 @@ class TagNames extends SharedStrings {
   private readonly elements: (LightElement[][] | undefined)[] = [];
   /** The elements of names the table had no room for. */
   private readonly others = new Map<string, LightElement[]>();
+  /** The slot and place of each name filed, in the order first filed (slot × 64 + place). */
+  private readonly filled: number[] = [];
 
   /** Files an element under its name, which `at` gave last. */
   file(el: LightElement): void {
@@ -260,17 +262,20 @@ class TagNames extends SharedStrings {
     const row = (this.elements[this.slot] ??= []);
     const list = row[this.place];
     if (list) list.push(el);
-    else row[this.place] = [el];
+    else {
+      row[this.place] = [el];
+      this.filled.push(this.slot * 64 + this.place);
+    }
   }
 
   /** Every element filed, by tag name. */
   index(): Map<string, LightElement[]> {
     const out = new Map(this.others);
-    // (forEach passes over the slots and places never filled)
-    this.elements.forEach((row, key) => {
-      const names = this.table[key]!;
-      row?.forEach((list, k) => out.set(names[k]!, list));
-    });
+    for (const at of this.filled) {
+      const slot = at >> 6;
+      const place = at & 63;
+      out.set(this.table[slot]![place]!, this.elements[slot]![place]!);
+    }
     return out;
   }
 }
