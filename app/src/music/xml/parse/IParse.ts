@@ -115,6 +115,18 @@ export abstract class IParse {
   }
 
   static toInt(text: string): number {
+    // Most numbers in a score are a few plain digits: read those without trimming or a pattern.
+    const len = text.length;
+    if (len > 0 && len <= 9) {
+      let n = 0;
+      let i = 0;
+      for (; i < len; i++) {
+        const d = text.charCodeAt(i) - 48;
+        if (d < 0 || d > 9) break;
+        n = n * 10 + d;
+      }
+      if (i === len) return n;
+    }
     const t = text.trim();
     return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
   }
