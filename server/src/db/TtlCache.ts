@@ -45,7 +45,8 @@ export class TtlCache<V> {
     const pending = this.loading.get(key);
     if (pending) return pending;
     const generation = this.generation;
-    const read = load()
+    // (a load that throws at once fails its callers the same way as one whose read fails)
+    const read = new Promise<V | undefined>((resolve) => resolve(load()))
       .then((value) => {
         if (value !== undefined && generation === this.generation) this.set(key, value);
         return value;
