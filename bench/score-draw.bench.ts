@@ -4,7 +4,7 @@
 // in Chromium, unthrottled and with 4× CPU throttling. A frame's time is the paint the main loop
 // asks for (its pixels read back, so rasterised) plus the browser's own work for the picture that
 // follows it (style, layout, paint and commit of the layers the paint moved or drew on), measured
-// from the start of that animation frame to a message posted in it. Each run checks that the
+// from the start of that animation frame to the first task after its work. Each run checks that the
 // score on screen (a screenshot of the page, all layers composited) holds ink.
 // The reference is an empty canvas frame painted at the same size in the same page; beside it,
 // at phone size, the floor under the browser's part of a frame: its work for a picture that only
@@ -52,9 +52,28 @@ async function showScore(page: Page, text: string): Promise<void> {
 }
 
 /**
+ * Runs a callback once the browser's work for the picture of the current animation frame is done
+ * (called inside the frame callback). A task of the highest priority runs as soon as the frame's
+ * style, layout, paint and commit are over, ahead of the tasks already queued: a message posted
+ * instead would wait behind them, and a paint of the main loop queued before the frame would
+ * count once as its own paint and again in the picture after the one before it. Given as text:
+ * the page runs it as it is (a message channel where the page has no task scheduler).
+ */
+const AFTER_PICTURE = `(() => {
+  if (globalThis.scheduler && typeof scheduler.postTask === "function") return (done) => void scheduler.postTask(done, { priority: "user-blocking" });
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()();
+  return (done) => {
+    waiting.push(done);
+    channel.port2.postMessage(0);
+  };
+})()`;
+
+/**
  * Watches the page's pictures: when each paint's pixels were read back (the end of a paint, as
  * the paint timer reads one pixel), and for every animation frame how long the browser took
- * from its start to a message posted in it — the frame callbacks, style, layout, paint and
+ * from its start to the first task after it — the frame callbacks, style, layout, paint and
  * commit of that picture. Given as text: the page runs it as it is.
  */
 const WATCH_PICTURES = `(() => {
@@ -67,13 +86,11 @@ const WATCH_PICTURES = `(() => {
     if (sw === 1 && sh === 1 && watch.on) watch.paintEnds.push(performance.now());
     return out;
   };
-  const channel = new MessageChannel();
-  let start = 0;
-  channel.port1.onmessage = () => watch.frames.push([start, performance.now() - start]);
+  const after = ${AFTER_PICTURE};
   requestAnimationFrame(function frame() {
     if (!watch.on) return;
-    start = performance.now();
-    channel.port2.postMessage(0);
+    const start = performance.now();
+    after(() => watch.frames.push([start, performance.now() - start]));
     requestAnimationFrame(frame);
   });
 })()`;
@@ -217,13 +234,11 @@ const PICTURE_FLOOR = `async ([liveWidth, rows, frameCount]) => {
   const slide = mover.animate([{ transform: "translateX(0px)" }, { transform: "translateX(" + -1e8 / ratio + "px)" }], { duration: 1e8, fill: "both" });
   slide.pause();
   const frames = [];
-  const channel = new MessageChannel();
-  let start = 0;
-  channel.port1.onmessage = () => frames.push(performance.now() - start);
+  const after = ${AFTER_PICTURE};
   let shift = 0;
   await new Promise((done) => {
     requestAnimationFrame(function frame() {
-      start = performance.now();
+      const start = performance.now();
       shift += 6;
       slide.currentTime = shift;
       if (live) {
@@ -231,7 +246,7 @@ const PICTURE_FLOOR = `async ([liveWidth, rows, frameCount]) => {
         live.fillStyle = "rgba(0,0,0,0.5)";
         for (let k = 0; k < 30; k++) live.fillRect((k * 29 + shift) % liveWidth, (k * 41) % rows, 18, 6);
       }
-      channel.port2.postMessage(0);
+      after(() => frames.push(performance.now() - start));
       if (frames.length < frameCount) requestAnimationFrame(frame);
       else done();
     });
